@@ -1,0 +1,26 @@
+const through = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?', '@expo(nent)?/.*', '@expo-google-fonts/.*', 'expo-.*',
+  'react-navigation', '@react-navigation/.*', 'react-native-.*',
+  '@native-html', '@jsamr', 'stringify-entities', 'character-entities-.*',
+  '@reduxjs/toolkit', 'react-redux', 'immer', 'redux',
+].join('|');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/after-env.ts'],
+      transformIgnorePatterns: [`node_modules/(?!(${through})/)`],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+    },
+  ],
+};

@@ -1,0 +1,2 @@
+// Screens log through console in development; keep test output readable.
+export {};

@@ -1,0 +1,43 @@
+import type { TextStyle } from 'react-native';
+
+export const Colors = {
+  THEME_COLOR: '#6152BE',
+  THEME_LIGHT_COLOR: '#705EDC40',
+  THEME_MEDIUM_COLOR: '#705EDC',
+  THEME_DARK_COLOR: '#654AA6',
+  HEADER_COLOR: '#5A37DC',
+  WHITE_COLOR: '#FFF',
+  RED_COLOR: '#D93934',
+  GRAY_LIGHT_BG: '#EBEEF0',
+  YELLOW: '#C4B635',
+  ORANGE: '#EC9D34',
+  GREEN_COLOR: '#22B327',
+} as const;
+
+// Family names under which the four font files are registered.
+export const FontFamilies = {
+  light: 'Muli-Light',
+  regular: 'Muli',
+  semiBold: 'Muli-SemiBold',
+  bold: 'Muli-Bold',
+} as const;
+
+export const Fonts = {
+  FONT_LIGHT: { fontFamily: FontFamilies.light },
+  FONT_MEDIUM: { fontFamily: FontFamilies.regular },
+  FONT_SEMI_BOLD: { fontFamily: FontFamilies.semiBold },
+  FONT_BOLD: { fontFamily: FontFamilies.bold },
+} as const satisfies Record<string, TextStyle>;
+
+export const HEADER_TITLE_STYLE = {
+  headerTitleStyle: { ...Fonts.FONT_BOLD, fontSize: 17.5, color: '#CCCCCC' },
+} as const;
+
+export const Theme = { ...Colors, ...Fonts, HEADER_TITLE_STYLE } as const;
+
+/** Colour of a ticket status: 1 pending, 2 processing, anything else completed. */
+export function statusColor(status: unknown): string {
+  if (status === 1) return Colors.RED_COLOR;
+  if (status === 2) return Colors.ORANGE;
+  return Colors.GREEN_COLOR;
+}
