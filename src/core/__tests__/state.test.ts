@@ -1,0 +1,174 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import {
+  commonReducer,
+  createAppState,
+  initialCommon,
+  ROOT_KEY,
+  saveMetaList,
+  saveUserAuth,
+  TOKEN_KEY,
+} from '../AppState';
+import { NotificationRelayClass, NotificationRelay } from '../NotificationRelay';
+import { Session, SessionHolder } from '../Session';
+
+const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+
+const user = { id: 7, name: 'Ann', phone: '555', email: 'ann@example.com', devices: [], extra: 'kept' };
+const meta = { faults: [{ id: 1, fault_type: 'No picture' }], issues: [{ id: 2, issue_with: 'VOD' }] };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureItems.clear();
+});
+
+describe('transitions of common', () => {
+  it('STORE_TOKEN replaces token, user and device token together', () => {
+    const s1 = commonReducer(initialCommon, saveUserAuth({ token: 'abc', user, registerToken: 'dev-1' }));
+    expect(s1).toEqual({ token: 'abc', meta: null, user, deviceToken: 'dev-1' });
+    // Logout: token none, empty user, device token absent.
+    const s2 = commonReducer({ ...s1, meta }, saveUserAuth({ token: null, user: {}, registerToken: null }));
+    expect(s2).toEqual({ token: null, meta, user: {} });
+    expect('deviceToken' in s2).toBe(false);
+  });
+
+  it('keeps an empty device token from a sign-in without push', () => {
+    expect(commonReducer(initialCommon, saveUserAuth({ token: 't', user, registerToken: '' })).deviceToken).toBe('');
+  });
+
+  it('SAVE_META stores the record, and none clears it', () => {
+    const s1 = commonReducer(initialCommon, saveMetaList(meta));
+    expect(s1.meta).toEqual(meta);
+    expect(commonReducer(s1, saveMetaList(null)).meta).toBeNull();
+  });
+
+  it('any other action returns the very same record', () => {
+    const s = commonReducer(initialCommon, saveMetaList(meta));
+    expect(commonReducer(s, { type: 'SOMETHING_ELSE' })).toBe(s);
+    expect(saveUserAuth({}).type).toBe('STORE_TOKEN');
+    expect(saveMetaList(null).type).toBe('SAVE_META');
+  });
+});
+
+describe('persistence', () => {
+  it('starts from the initial slice when nothing is stored', async () => {
+    const app = createAppState();
+    await app.restore;
+    expect(app.store.getState().common).toEqual({ token: null, meta: null });
+  });
+
+  it('writes every change, keeps the token out of "root", and restores all of it', async () => {
+    const app = createAppState();
+    await app.restore;
+    app.store.dispatch(saveUserAuth({ token: 'secret-bearer', user, registerToken: 'dev-1' }));
+    app.store.dispatch(saveMetaList(meta));
+    await app.flush();
+
+    const stored = (await AsyncStorage.getItem(ROOT_KEY)) ?? '';
+    expect(stored).not.toContain('secret-bearer');
+    expect(JSON.parse(stored)).toEqual({ v: 1, common: { meta, user, deviceToken: 'dev-1' } });
+    expect(secureItems.get(TOKEN_KEY)).toBe('secret-bearer');
+
+    const again = createAppState();
+    await again.restore;
+    expect(again.store.getState().common).toEqual({ token: 'secret-bearer', meta, user, deviceToken: 'dev-1' });
+  });
+
+  it('logout clears the stored token and the next start is signed out', async () => {
+    const app = createAppState();
+    await app.restore;
+    app.store.dispatch(saveUserAuth({ token: 'secret-bearer', user, registerToken: 'dev-1' }));
+    await app.flush();
+    app.store.dispatch(saveUserAuth({ token: null, user: {}, registerToken: null }));
+    await app.flush();
+    expect(secureItems.has(TOKEN_KEY)).toBe(false);
+
+    const again = createAppState();
+    await again.restore;
+    expect(again.store.getState().common).toEqual({ token: null, meta: null, user: {} });
+  });
+
+  it('an unknown action writes nothing', async () => {
+    const app = createAppState();
+    await app.restore;
+    const spy = jest.spyOn(AsyncStorage, 'setItem');
+    spy.mockClear();
+    app.store.dispatch({ type: 'SOMETHING_ELSE' });
+    await app.flush();
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+
+  it.each([
+    ['not JSON', '{"v":1,"common":'],
+    ['wrong shape', '["a"]'],
+    ['unknown version', '{"v":99,"common":{}}'],
+    ['user not a record', '{"v":1,"common":{"user":"x","meta":null}}'],
+    ['meta without lists', '{"v":1,"common":{"user":{},"meta":{"faults":3}}}'],
+    ['devices not a list', '{"v":1,"common":{"user":{"devices":{}},"meta":null}}'],
+  ])('a stored copy that is %s starts signed out', async (_name, text) => {
+    await AsyncStorage.setItem(ROOT_KEY, text);
+    secureItems.set(TOKEN_KEY, 'stale');
+    const app = createAppState();
+    await app.restore;
+    expect(app.store.getState().common).toEqual({ token: null, meta: null });
+  });
+
+  it('storage that throws on read starts signed out', async () => {
+    const spy = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    const app = createAppState();
+    await app.restore;
+    expect(app.store.getState().common).toEqual({ token: null, meta: null });
+    spy.mockRestore();
+  });
+});
+
+describe('single instances', () => {
+  it('creating Session or the relay again yields the same instance', () => {
+    expect(new SessionHolder()).toBe(Session);
+    expect(new NotificationRelayClass()).toBe(NotificationRelay);
+  });
+});
+
+describe('NotificationRelay', () => {
+  const relay = NotificationRelay;
+  beforeEach(() => {
+    relay.token = '';
+    relay.config(null, null);
+  });
+
+  it('hands the token to a handler registered before it arrives', () => {
+    const handler = jest.fn();
+    relay.config(handler, null);
+    expect(handler).not.toHaveBeenCalled();
+    relay.setToken('dev-9');
+    expect(handler).toHaveBeenCalledWith('dev-9');
+  });
+
+  it('hands a known token at once, during config', () => {
+    relay.setToken('dev-9');
+    const handler = jest.fn();
+    relay.config(handler, null);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(handler).toHaveBeenCalledWith('dev-9');
+  });
+
+  it('the last config wins and clears the other handler', () => {
+    const tokenHandler = jest.fn();
+    const openHandler = jest.fn();
+    relay.config(tokenHandler, null);
+    relay.config(null, openHandler);
+    relay.setToken('dev-2');
+    expect(tokenHandler).not.toHaveBeenCalled();
+    relay.onUserOpneNotification({ data: { type: '0' } });
+    expect(openHandler).toHaveBeenCalledWith({ data: { type: '0' } });
+  });
+
+  it('drops a notification opened while nobody listens', () => {
+    relay.onUserOpneNotification({ data: { type: '0' } });
+    const openHandler = jest.fn();
+    relay.config(null, openHandler);
+    expect(openHandler).not.toHaveBeenCalled();
+  });
+});
