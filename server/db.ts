@@ -1,0 +1,131 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export type DB = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE subscribers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  phone TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE devices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  subscriber_id INTEGER NOT NULL REFERENCES subscribers(id),
+  mac_number TEXT NOT NULL,
+  mac_key TEXT NOT NULL UNIQUE,
+  box_type TEXT NOT NULL,
+  box_model TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX devices_subscriber ON devices(subscriber_id);
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  subscriber_id INTEGER NOT NULL REFERENCES subscribers(id),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE device_tokens (
+  token TEXT PRIMARY KEY,
+  subscriber_id INTEGER NOT NULL REFERENCES subscribers(id),
+  device TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE password_resets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  subscriber_id INTEGER NOT NULL REFERENCES subscribers(id),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE fault_types (id INTEGER PRIMARY KEY, fault_type TEXT NOT NULL);
+CREATE TABLE issue_kinds (id INTEGER PRIMARY KEY, issue_with TEXT NOT NULL);
+CREATE TABLE tickets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL CHECK (kind IN ('fault', 'request', 'password')),
+  subscriber_id INTEGER NOT NULL REFERENCES subscribers(id),
+  device_id INTEGER NOT NULL REFERENCES devices(id),
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+  created_at TEXT NOT NULL,
+  fault_type_id INTEGER REFERENCES fault_types(id),
+  issue_with_id INTEGER REFERENCES issue_kinds(id),
+  channel TEXT,
+  internet_provider TEXT,
+  download_speed TEXT,
+  upload_speed TEXT,
+  latency TEXT,
+  jitter TEXT,
+  reboot_router INTEGER,
+  comments TEXT,
+  comment TEXT,
+  username TEXT,
+  password TEXT
+);
+CREATE INDEX tickets_owner ON tickets(subscriber_id, kind, id);
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ticket_id INTEGER NOT NULL REFERENCES tickets(id),
+  author_id INTEGER REFERENCES subscribers(id),
+  comment TEXT NOT NULL,
+  attachment_name TEXT REFERENCES uploads(name),
+  attachment_type TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX messages_ticket ON messages(ticket_id, id);
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  subscriber_id INTEGER REFERENCES subscribers(id),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE servers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  address TEXT NOT NULL
+);
+CREATE TABLE streaming_accounts (
+  subscriber_id INTEGER PRIMARY KEY REFERENCES subscribers(id),
+  username TEXT NOT NULL,
+  password TEXT NOT NULL
+);
+`;
+
+export const DATABASE_FILE = 'support.sqlite';
+
+export interface OpenedDatabase {
+  db: DB;
+  /** True when the file did not exist and the schema was just created. */
+  fresh: boolean;
+  dataDir: string;
+}
+
+export function openDatabase(dataDir: string): OpenedDatabase {
+  mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, DATABASE_FILE);
+  const existed = existsSync(file);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // The staff tool writes while the server runs.
+  db.pragma('busy_timeout = 5000');
+  const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'subscribers'").get();
+  if (!hasSchema) db.exec(SCHEMA);
+  return { db, fresh: !existed || !hasSchema, dataDir };
+}
+
+export function nowText(): string {
+  return new Date().toISOString();
+}
+
+/** MAC codes are unique and matched without regard to case. */
+export function macKey(mac: string): string {
+  return mac.toUpperCase();
+}

@@ -1,0 +1,374 @@
+import { macKey, nowText, type DB } from './db';
+
+export type Kind = 'fault' | 'request' | 'password';
+export const KINDS: readonly Kind[] = ['fault', 'request', 'password'];
+
+/** Staff messages carry this author id; subscriber ids start at 1. */
+export const STAFF_ID = 0;
+
+export interface SubscriberRow {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface DeviceRecord {
+  id: number;
+  mac_number: string;
+  box_type: string;
+  box_model: string;
+}
+
+export interface UserRecord {
+  id: number;
+  name: string;
+  phone: string;
+  email: string;
+  devices: DeviceRecord[];
+}
+
+export function findSubscriberById(db: DB, id: number): SubscriberRow | undefined {
+  return db.prepare('SELECT * FROM subscribers WHERE id = ?').get(id) as SubscriberRow | undefined;
+}
+
+export function findSubscriberByEmail(db: DB, email: string): SubscriberRow | undefined {
+  return db.prepare('SELECT * FROM subscribers WHERE email = ?').get(email) as SubscriberRow | undefined;
+}
+
+/** Sign-in accepts the account's email or the MAC code of any of its boxes. */
+export function findSubscriberByLogin(db: DB, login: string): SubscriberRow | undefined {
+  return (
+    findSubscriberByEmail(db, login) ??
+    (db
+      .prepare('SELECT s.* FROM subscribers s JOIN devices d ON d.subscriber_id = s.id WHERE d.mac_key = ?')
+      .get(macKey(login)) as SubscriberRow | undefined)
+  );
+}
+
+export function macTaken(db: DB, mac: string): boolean {
+  return db.prepare('SELECT 1 FROM devices WHERE mac_key = ?').get(macKey(mac)) !== undefined;
+}
+
+export function devicesOf(db: DB, subscriberId: number): DeviceRecord[] {
+  return db
+    .prepare('SELECT id, mac_number, box_type, box_model FROM devices WHERE subscriber_id = ? ORDER BY id')
+    .all(subscriberId) as DeviceRecord[];
+}
+
+export function userRecord(db: DB, row: SubscriberRow): UserRecord {
+  return { id: row.id, name: row.name, phone: row.phone, email: row.email, devices: devicesOf(db, row.id) };
+}
+
+export function insertDevice(db: DB, subscriberId: number, mac: string, boxType: string, boxModel: string): DeviceRecord {
+  const info = db
+    .prepare('INSERT INTO devices (subscriber_id, mac_number, mac_key, box_type, box_model, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(subscriberId, mac, macKey(mac), boxType, boxModel, nowText());
+  return { id: Number(info.lastInsertRowid), mac_number: mac, box_type: boxType, box_model: boxModel };
+}
+
+export interface NewSubscriber {
+  name: string;
+  email: string;
+  phone: string;
+  passwordHash: string;
+  mac: string;
+  boxType: string;
+  boxModel: string;
+}
+
+export function insertSubscriber(db: DB, s: NewSubscriber): number {
+  return db.transaction(() => {
+    const info = db
+      .prepare('INSERT INTO subscribers (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(s.name, s.email, s.phone, s.passwordHash, nowText());
+    const id = Number(info.lastInsertRowid);
+    insertDevice(db, id, s.mac, s.boxType, s.boxModel);
+    return id;
+  })();
+}
+
+export function recordDeviceToken(db: DB, subscriberId: number, token: string, device: string): void {
+  db.prepare(
+    `INSERT INTO device_tokens (token, subscriber_id, device, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT(token) DO UPDATE SET subscriber_id = excluded.subscriber_id, device = excluded.device, updated_at = excluded.updated_at`,
+  ).run(token, subscriberId, device, nowText());
+}
+
+// ---- tickets
+
+interface TicketRow {
+  id: number;
+  kind: Kind;
+  subscriber_id: number;
+  device_id: number;
+  status: number;
+  created_at: string;
+  fault_type_id: number | null;
+  issue_with_id: number | null;
+  channel: string | null;
+  internet_provider: string | null;
+  download_speed: string | null;
+  upload_speed: string | null;
+  latency: string | null;
+  jitter: string | null;
+  reboot_router: number | null;
+  comments: string | null;
+  comment: string | null;
+  username: string | null;
+  password: string | null;
+  mac_number: string;
+  box_type: string;
+  box_model: string;
+  fault_type_name: string | null;
+  issue_with_name: string | null;
+  email: string;
+}
+
+const TICKET_SELECT = `
+  SELECT t.*, d.mac_number, d.box_type, d.box_model, s.email,
+         f.fault_type AS fault_type_name, i.issue_with AS issue_with_name
+  FROM tickets t
+  JOIN devices d ON d.id = t.device_id
+  JOIN subscribers s ON s.id = t.subscriber_id
+  LEFT JOIN fault_types f ON f.id = t.fault_type_id
+  LEFT JOIN issue_kinds i ON i.id = t.issue_with_id`;
+
+export type TicketRecord = Record<string, unknown> & { id: number; status: number };
+
+function ticketRecord(row: TicketRow): TicketRecord {
+  const common = {
+    id: row.id,
+    status: row.status,
+    device_id: row.device_id,
+    mac_number: row.mac_number,
+    box_type: row.box_type,
+    box_model: row.box_model,
+  };
+  switch (row.kind) {
+    case 'fault':
+      return {
+        ...common,
+        date_time: row.created_at,
+        fault_type: row.fault_type_id === null ? null : { id: row.fault_type_id, fault_type: row.fault_type_name ?? '' },
+        issue_with: row.issue_with_id === null ? null : { id: row.issue_with_id, issue_with: row.issue_with_name ?? '' },
+        channel: row.channel ?? '',
+        internet_provider: row.internet_provider ?? '',
+        download_speed: row.download_speed ?? '',
+        upload_speed: row.upload_speed ?? '',
+        latency: row.latency ?? '',
+        jitter: row.jitter ?? '',
+        reboot_router: row.reboot_router === 1,
+        comments: row.comments ?? '',
+        created_at: row.created_at,
+      };
+    case 'request':
+      return { ...common, created_at: row.created_at, comment: row.comment ?? '' };
+    case 'password':
+      return {
+        ...common,
+        created_at: row.created_at,
+        username: row.username ?? '',
+        password: row.password ?? '',
+        comments: row.comments ?? '',
+      };
+  }
+}
+
+export const MAX_PAGE = 50;
+
+/** Newest first; `before` 0 is the first page, otherwise the id of the last ticket shown. */
+export function ticketPage(db: DB, subscriberId: number, kind: Kind, limit: number, before: number): TicketRecord[] {
+  const rows =
+    before > 0
+      ? db
+          .prepare(`${TICKET_SELECT} WHERE t.subscriber_id = ? AND t.kind = ? AND t.id < ? ORDER BY t.id DESC LIMIT ?`)
+          .all(subscriberId, kind, before, limit)
+      : db
+          .prepare(`${TICKET_SELECT} WHERE t.subscriber_id = ? AND t.kind = ? ORDER BY t.id DESC LIMIT ?`)
+          .all(subscriberId, kind, limit);
+  return (rows as TicketRow[]).map(ticketRecord);
+}
+
+/** The ticket only when it is of this kind and, given an owner, belongs to them. */
+export function findTicket(db: DB, kind: Kind, id: number, subscriberId?: number): TicketRecord | undefined {
+  const row = db.prepare(`${TICKET_SELECT} WHERE t.id = ? AND t.kind = ?`).get(id, kind) as TicketRow | undefined;
+  if (!row || (subscriberId !== undefined && row.subscriber_id !== subscriberId)) return undefined;
+  return ticketRecord(row);
+}
+
+export interface TicketSummary {
+  kind: Kind;
+  id: number;
+  status: number;
+  email: string;
+  mac_number: string;
+  created_at: string;
+  summary: string;
+  password: string;
+}
+
+export function allTickets(db: DB, email?: string): TicketSummary[] {
+  const rows = (
+    email === undefined
+      ? db.prepare(`${TICKET_SELECT} ORDER BY t.id`).all()
+      : db.prepare(`${TICKET_SELECT} WHERE s.email = ? ORDER BY t.id`).all(email)
+  ) as TicketRow[];
+  return rows.map((row) => ({
+    kind: row.kind,
+    id: row.id,
+    status: row.status,
+    email: row.email,
+    mac_number: row.mac_number,
+    created_at: row.created_at,
+    summary:
+      row.kind === 'fault'
+        ? `${row.fault_type_name ?? ''} / ${row.issue_with_name ?? ''}: ${row.channel ?? ''}`
+        : row.kind === 'request'
+          ? (row.comment ?? '')
+          : `user name ${row.username ?? ''}`,
+    password: row.password ?? '',
+  }));
+}
+
+export function ownedDevice(db: DB, subscriberId: number, deviceId: number): boolean {
+  return db.prepare('SELECT 1 FROM devices WHERE id = ? AND subscriber_id = ?').get(deviceId, subscriberId) !== undefined;
+}
+
+export interface FaultFields {
+  fault_type_id: number;
+  issue_with_id: number;
+  channel: string;
+  internet_provider: string;
+  download_speed: string;
+  upload_speed: string;
+  latency: string;
+  jitter: string;
+  reboot_router: boolean;
+  comments: string;
+}
+
+export type NewTicket =
+  | ({ kind: 'fault' } & FaultFields)
+  | { kind: 'request'; comment: string }
+  | { kind: 'password'; username: string; comments: string };
+
+export function insertTicket(db: DB, subscriberId: number, deviceId: number, t: NewTicket, createdAt = nowText()): number {
+  const columns: Record<string, unknown> = { kind: t.kind, subscriber_id: subscriberId, device_id: deviceId, status: 1, created_at: createdAt };
+  if (t.kind === 'fault') {
+    Object.assign(columns, {
+      fault_type_id: t.fault_type_id,
+      issue_with_id: t.issue_with_id,
+      channel: t.channel,
+      internet_provider: t.internet_provider,
+      download_speed: t.download_speed,
+      upload_speed: t.upload_speed,
+      latency: t.latency,
+      jitter: t.jitter,
+      reboot_router: t.reboot_router ? 1 : 0,
+      comments: t.comments,
+    });
+  } else if (t.kind === 'request') {
+    columns.comment = t.comment;
+  } else {
+    Object.assign(columns, { username: t.username, comments: t.comments, password: '' });
+  }
+  // Column names come from the fixed lists above, never from a request.
+  const names = Object.keys(columns);
+  const info = db
+    .prepare(`INSERT INTO tickets (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
+    .run(...names.map((n) => columns[n]));
+  return Number(info.lastInsertRowid);
+}
+
+export function setTicketStatus(db: DB, kind: Kind, id: number, status: 1 | 2 | 3): boolean {
+  return db.prepare('UPDATE tickets SET status = ? WHERE id = ? AND kind = ?').run(status, id, kind).changes === 1;
+}
+
+export function setTicketPassword(db: DB, id: number, password: string): boolean {
+  return db.prepare("UPDATE tickets SET password = ? WHERE id = ? AND kind = 'password'").run(password, id).changes === 1;
+}
+
+export function faultTypeExists(db: DB, id: number): boolean {
+  return db.prepare('SELECT 1 FROM fault_types WHERE id = ?').get(id) !== undefined;
+}
+
+export function issueKindExists(db: DB, id: number): boolean {
+  return db.prepare('SELECT 1 FROM issue_kinds WHERE id = ?').get(id) !== undefined;
+}
+
+// ---- messages
+
+interface MessageRow {
+  id: number;
+  author_id: number | null;
+  comment: string;
+  attachment_name: string | null;
+  attachment_type: string | null;
+  created_at: string;
+}
+
+export interface MessageRecord {
+  id: number;
+  comment: string;
+  comment_by: number;
+  created_at: string;
+  attachment: { attachment: string; type: string } | null;
+}
+
+function messageRecord(row: MessageRow): MessageRecord {
+  return {
+    id: row.id,
+    comment: row.comment,
+    comment_by: row.author_id ?? STAFF_ID,
+    created_at: row.created_at,
+    attachment: row.attachment_name ? { attachment: row.attachment_name, type: row.attachment_type ?? 'document' } : null,
+  };
+}
+
+/** Oldest first, as the conversation shows them. */
+export function messagesOf(db: DB, ticketId: number): MessageRecord[] {
+  return (db.prepare('SELECT * FROM messages WHERE ticket_id = ? ORDER BY id').all(ticketId) as MessageRow[]).map(messageRecord);
+}
+
+export interface NewMessage {
+  ticketId: number;
+  /** Subscriber id, or undefined for staff. */
+  authorId?: number;
+  comment: string;
+  attachment?: { name: string; type: string };
+  createdAt?: string;
+}
+
+export function insertMessage(db: DB, m: NewMessage): MessageRecord {
+  const info = db
+    .prepare('INSERT INTO messages (ticket_id, author_id, comment, attachment_name, attachment_type, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(m.ticketId, m.authorId ?? null, m.comment, m.attachment?.name ?? null, m.attachment?.type ?? null, m.createdAt ?? nowText());
+  return messageRecord(db.prepare('SELECT * FROM messages WHERE id = ?').get(Number(info.lastInsertRowid)) as MessageRow);
+}
+
+// ---- the rest
+
+export function notificationsOf(db: DB, subscriberId: number): { id: number; title: string; content: string; created_at: string }[] {
+  return db
+    .prepare(
+      'SELECT id, title, content, created_at FROM notifications WHERE subscriber_id = ? OR subscriber_id IS NULL ORDER BY created_at DESC, id DESC',
+    )
+    .all(subscriberId) as { id: number; title: string; content: string; created_at: string }[];
+}
+
+export function insertNotification(db: DB, subscriberId: number | null, title: string, content: string, createdAt = nowText()): number {
+  const info = db
+    .prepare('INSERT INTO notifications (subscriber_id, title, content, created_at) VALUES (?, ?, ?, ?)')
+    .run(subscriberId, title, content, createdAt);
+  return Number(info.lastInsertRowid);
+}
+
+export function setStreamingAccount(db: DB, subscriberId: number, username: string, password: string): void {
+  db.prepare(
+    `INSERT INTO streaming_accounts (subscriber_id, username, password) VALUES (?, ?, ?)
+     ON CONFLICT(subscriber_id) DO UPDATE SET username = excluded.username, password = excluded.password`,
+  ).run(subscriberId, username, password);
+}

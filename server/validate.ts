@@ -1,0 +1,72 @@
+import { badRequest } from './errors';
+
+export type Body = Record<string, unknown>;
+
+/** The JSON body as an object; anything else is refused. */
+export function objectBody(raw: unknown): Body {
+  if (raw === undefined || raw === null) return {};
+  if (typeof raw !== 'object' || Array.isArray(raw)) {
+    throw badRequest('The request body must be a JSON object');
+  }
+  return raw as Body;
+}
+
+interface TextRule {
+  /** Refusal text when the member is missing or empty. */
+  missing: string;
+  /** Accept the empty text (the member must still be a text). */
+  allowEmpty?: boolean;
+  /** Absent member reads as "". */
+  optional?: boolean;
+  max?: number;
+}
+
+/** A text member, as sent: never trimmed or changed. */
+export function text(body: Body, name: string, rule: TextRule): string {
+  const value = body[name];
+  if (value === undefined || value === null) {
+    if (rule.optional) return '';
+    throw badRequest(rule.missing);
+  }
+  if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
+  if (value === '' && !rule.allowEmpty && !rule.optional) throw badRequest(rule.missing);
+  const max = rule.max ?? 255;
+  if (value.length > max) throw badRequest(`${name} is too long (at most ${max} characters)`);
+  return value;
+}
+
+/** A positive whole number, sent as a JSON number or as decimal text. */
+export function id(body: Body, name: string, missing: string): number {
+  const value = body[name];
+  if (value === undefined || value === null || value === '') throw badRequest(missing);
+  const parsed = parseId(value);
+  if (parsed === undefined) throw badRequest(`${name} must be a whole number`);
+  return parsed;
+}
+
+export function parseId(value: unknown): number | undefined {
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  }
+  if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value)) {
+    const n = Number(value);
+    return n > 0 ? n : undefined;
+  }
+  return undefined;
+}
+
+export function flag(body: Body, name: string): boolean {
+  const value = body[name];
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'boolean') return value;
+  // Form posts and older clients send 0/1 or "true"/"false".
+  if (value === 1 || value === '1' || value === 'true') return true;
+  if (value === 0 || value === '0' || value === 'false') return false;
+  throw badRequest(`${name} must be true or false`);
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL.test(value);
+}
