@@ -1,0 +1,52 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { PickedAttachment } from '../../core/types';
+import { Images } from '../Images';
+import { Colors, Fonts } from '../Theme';
+
+// Only these exact types get a preview of the picture itself.
+const PREVIEW_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/jpg'];
+
+export interface AttachmentChipProps {
+  attachment: PickedAttachment;
+  onDelete: () => void;
+}
+
+export function AttachmentChip({ attachment, onDelete }: AttachmentChipProps) {
+  const preview = attachment.type != null && PREVIEW_TYPES.includes(attachment.type);
+  return (
+    <View style={styles.row}>
+      <Text style={styles.name} numberOfLines={1}>
+        {attachment.name ?? ''}
+      </Text>
+      {preview ? (
+        <Image testID="attachment-thumbnail" source={{ uri: attachment.uri }} style={styles.thumbnail} />
+      ) : (
+        <Image
+          testID="attachment-thumbnail"
+          source={Images.file}
+          style={[styles.thumbnail, styles.fileIcon]}
+          resizeMode="contain"
+        />
+      )}
+      <TouchableOpacity
+        style={styles.delete}
+        onPress={() => onDelete()}
+        accessibilityRole="button"
+        accessibilityLabel="Remove attachment"
+        hitSlop={8}
+      >
+        <Image source={Images.delete} style={styles.deleteIcon} resizeMode="contain" />
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 8 },
+  name: { ...Fonts.FONT_MEDIUM, flex: 1, fontSize: 16, color: '#000' },
+  thumbnail: { width: 36, height: 36, borderRadius: 4, marginLeft: 8 },
+  fileIcon: { tintColor: Colors.THEME_COLOR },
+  delete: { marginLeft: 10, padding: 2 },
+  deleteIcon: { width: 22, height: 22, tintColor: Colors.RED_COLOR },
+});

@@ -1,0 +1,45 @@
+import {
+  Image,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  type ColorValue,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Images } from '../Images';
+import { Colors, Fonts } from '../Theme';
+import { FIELD_FRAME } from './OrviaInput';
+
+export interface ButtonWithDropDownProps {
+  iconSource: ImageSourcePropType;
+  onPress: () => void;
+  title: string;
+  style?: StyleProp<ViewStyle>;
+  color?: ColorValue;
+}
+
+export function ButtonWithDropDown({ iconSource, onPress, title, style, color }: ButtonWithDropDownProps) {
+  return (
+    <TouchableOpacity
+      style={[FIELD_FRAME, style]}
+      onPress={() => onPress()}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
+      <Image source={iconSource} style={styles.icon} resizeMode="contain" />
+      <Text style={[styles.title, color != null && { color }]} numberOfLines={1}>
+        {title}
+      </Text>
+      <Image source={Images['drop-down']} style={styles.arrow} resizeMode="contain" />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { width: 20, height: 20, tintColor: Colors.THEME_COLOR },
+  title: { ...Fonts.FONT_MEDIUM, flex: 1, marginHorizontal: 10, fontSize: 14 },
+  arrow: { width: 16, height: 16, tintColor: Colors.THEME_COLOR },
+});

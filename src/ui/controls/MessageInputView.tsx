@@ -1,0 +1,93 @@
+import { Animated, Image, Platform, StyleSheet, TextInput, TouchableOpacity, View, type TextStyle } from 'react-native';
+
+import type { PickedAttachment } from '../../core/types';
+import { Images } from '../Images';
+import { TextTable } from '../TextTable';
+import { Colors, Fonts } from '../Theme';
+import { AttachmentChip } from './AttachmentChip';
+
+export const COMPOSER_MIN_HEIGHT = 34;
+export const COMPOSER_MAX_HEIGHT = 120;
+
+export interface MessageInputViewProps {
+  attachment?: PickedAttachment | null;
+  message: string;
+  keyboardBottom: Animated.Value;
+  onChangeText: (text: string) => void;
+  onPressAttachment: () => void;
+  onPressSend: () => void;
+  onPressDeleteFile: () => void;
+}
+
+export function MessageInputView({
+  attachment,
+  message,
+  keyboardBottom,
+  onChangeText,
+  onPressAttachment,
+  onPressSend,
+  onPressDeleteFile,
+}: MessageInputViewProps) {
+  return (
+    <Animated.View style={[styles.bar, { marginBottom: keyboardBottom }]}>
+      {attachment ? <AttachmentChip attachment={attachment} onDelete={onPressDeleteFile} /> : null}
+      <View style={styles.row}>
+        <TouchableOpacity
+          onPress={() => onPressAttachment()}
+          accessibilityRole="button"
+          accessibilityLabel="Attach file"
+          hitSlop={8}
+        >
+          <Image source={Images.attachment} style={styles.icon} resizeMode="contain" />
+        </TouchableOpacity>
+        <TextInput
+          style={[styles.field, webGrow]}
+          multiline
+          value={message}
+          placeholder={TextTable.TYPE_HERE}
+          accessibilityLabel={TextTable.TYPE_HERE}
+          underlineColorAndroid="transparent"
+          onChangeText={(text) => onChangeText(text)}
+        />
+        <TouchableOpacity onPress={() => onPressSend()} accessibilityRole="button" accessibilityLabel="Send" hitSlop={8}>
+          <Image source={Images.send} style={styles.icon} resizeMode="contain" />
+        </TouchableOpacity>
+      </View>
+    </Animated.View>
+  );
+}
+
+// Phones grow a multi-line field between its min and max height by themselves;
+// a browser's textarea needs field-sizing for that.
+const webGrow = Platform.select<TextStyle>({ web: { fieldSizing: 'content' } as TextStyle, default: {} });
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: Colors.WHITE_COLOR,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 24, height: 24, marginHorizontal: 6, tintColor: Colors.THEME_COLOR },
+  field: {
+    ...Fonts.FONT_MEDIUM,
+    flex: 1,
+    minHeight: COMPOSER_MIN_HEIGHT,
+    maxHeight: COMPOSER_MAX_HEIGHT,
+    marginHorizontal: 4,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 8,
+    borderWidth: 1,
+    borderColor: Colors.THEME_COLOR,
+    borderRadius: 17,
+    fontSize: 14,
+    textAlignVertical: 'top',
+    outlineWidth: 0,
+  },
+});

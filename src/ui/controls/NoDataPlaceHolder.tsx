@@ -1,0 +1,31 @@
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { Fonts } from '../Theme';
+
+const GREY = '#999999';
+
+export interface NoDataPlaceHolderProps {
+  source: ImageSourcePropType;
+  message: string;
+}
+
+// Drawn beneath a list, so it must never catch the list's touches.
+export function NoDataPlaceHolder({ source, message }: NoDataPlaceHolderProps) {
+  return (
+    <View style={styles.layer}>
+      <Image source={source} style={styles.icon} resizeMode="contain" />
+      <Text style={styles.message}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  icon: { width: 70, height: 70, tintColor: GREY },
+  message: { ...Fonts.FONT_BOLD, marginTop: 12, fontSize: 19, color: GREY, textAlign: 'center' },
+});

@@ -1,0 +1,15 @@
+export { Images, type IconName } from './Images';
+export { useAppFonts } from './fonts';
+export type { InputItem, AlertButton, AlertOptions } from './types';
+export { showAlert, AlertHost } from './alert';
+export { TextTable } from './TextTable';
+export { Colors, Fonts, FontFamilies, Theme, HEADER_TITLE_STYLE, statusColor } from './Theme';
+export { OrviaInput, type OrviaInputProps } from './controls/OrviaInput';
+export { OrviaButton, type OrviaButtonProps } from './controls/OrviaButton';
+export { ButtonWithImage, type ButtonWithImageProps } from './controls/ButtonWithImage';
+export { ButtonWithDropDown, type ButtonWithDropDownProps } from './controls/ButtonWithDropDown';
+export { NoDataPlaceHolder, type NoDataPlaceHolderProps } from './controls/NoDataPlaceHolder';
+export { AttachmentChip, type AttachmentChipProps } from './controls/AttachmentChip';
+export { MessageInputView, type MessageInputViewProps } from './controls/MessageInputView';
+export { AlertMessage, type AlertMessageProps } from './controls/AlertMessage';
+export { Loader } from './controls/Loader';
