@@ -1,0 +1,219 @@
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { openDatabase, type DB } from './db';
+import { seedDemo } from './seed';
+import {
+  allTickets,
+  findSubscriberByEmail,
+  findTicket,
+  insertMessage,
+  insertNotification,
+  KINDS,
+  setStreamingAccount,
+  setTicketPassword,
+  setTicketStatus,
+  type Kind,
+} from './store';
+import { MAX_UPLOAD_BYTES, messageType, storeBytes, TOO_LARGE, typeFromName } from './uploads';
+import { parseId } from './validate';
+
+export const USAGE = `Staff tool of the local support server (works on the database in DATA_DIR, default ./data).
+
+Usage: npm run staff -- <command> [arguments]
+
+  tickets [--email E]                      list tickets of all kinds, optionally of one subscriber
+  reply <kind> <ticketId> "text" [--file path]
+                                           add a staff message, optionally with a file (at most 5 MB)
+  status <kind> <ticketId> <1|2|3>         set a ticket's status: 1 pending, 2 processing, 3 completed
+  notify <email> "title" "<html content>"  send a notification; {{BASE_URL}} in the HTML becomes the server address
+  password <ticketId> <streamingPassword>  answer a password request with the streaming password
+  streaming <email> <username> <password>  set a subscriber's streaming credentials
+  tokens                                   list the recorded push device tokens
+
+  <kind> is fault, request or password.
+
+Push messages are not sent from here: delivery needs the platforms' push services,
+so the server only records device tokens.`;
+
+export interface StaffIo {
+  dataDir: string;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+class UsageError extends Error {}
+class Failure extends Error {}
+
+interface Parsed {
+  positional: string[];
+  options: Record<string, string>;
+}
+
+function parseArgs(args: string[], allowed: string[]): Parsed {
+  const positional: string[] = [];
+  const options: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg.startsWith('--')) {
+      const name = arg.slice(2);
+      if (!allowed.includes(name)) throw new UsageError(`Unknown option ${arg}`);
+      const value = args[++i];
+      if (value === undefined) throw new UsageError(`${arg} needs a value`);
+      options[name] = value;
+    } else {
+      positional.push(arg);
+    }
+  }
+  return { positional, options };
+}
+
+function expectCount(p: Parsed, count: number, what: string): string[] {
+  if (p.positional.length !== count) throw new UsageError(`Expected ${what}`);
+  return p.positional;
+}
+
+function kindOf(text: string): Kind {
+  if (!(KINDS as readonly string[]).includes(text)) throw new UsageError(`Unknown kind "${text}": use fault, request or password`);
+  return text as Kind;
+}
+
+function ticketIdOf(text: string): number {
+  const id = parseId(text);
+  if (id === undefined) throw new UsageError(`"${text}" is not a ticket id`);
+  return id;
+}
+
+function subscriberIdOf(db: DB, email: string): number {
+  const row = findSubscriberByEmail(db, email);
+  if (!row) throw new Failure(`No subscriber with the email ${email}`);
+  return row.id;
+}
+
+const STATUS_TEXT: Record<number, string> = { 1: 'pending', 2: 'processing', 3: 'completed' };
+
+function table(rows: string[][]): string[] {
+  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => (r[c] ?? '').length)));
+  return rows.map((r) => r.map((cell, c) => cell.padEnd(widths[c]!)).join('  ').trimEnd());
+}
+
+function run(db: DB, dataDir: string, command: string, args: string[], out: (line: string) => void): void {
+  switch (command) {
+    case 'tickets': {
+      const p = parseArgs(args, ['email']);
+      expectCount(p, 0, 'no arguments besides --email');
+      const list = allTickets(db, p.options.email);
+      if (list.length === 0) {
+        out('No tickets.');
+        return;
+      }
+      const rows = [['KIND', 'ID', 'STATUS', 'SUBSCRIBER', 'MAC', 'CREATED', 'SUMMARY']];
+      for (const t of list) {
+        const summary = t.kind === 'password' && t.password ? `${t.summary} (answered)` : t.summary;
+        rows.push([t.kind, String(t.id), `${t.status} ${STATUS_TEXT[t.status] ?? ''}`, t.email, t.mac_number, t.created_at, summary.slice(0, 60)]);
+      }
+      table(rows).forEach((line) => out(line));
+      return;
+    }
+    case 'reply': {
+      const p = parseArgs(args, ['file']);
+      const [kindText, idText, comment] = expectCount(p, 3, 'reply <kind> <ticketId> "text" [--file path]');
+      const kind = kindOf(kindText!);
+      const ticket = findTicket(db, kind, ticketIdOf(idText!));
+      if (!ticket) throw new Failure(`No ${kind} ticket ${idText}`);
+      let attachment: { name: string; type: string } | undefined;
+      const file = p.options.file;
+      if (file !== undefined) {
+        let size: number;
+        try {
+          size = statSync(file).size;
+        } catch {
+          throw new Failure(`Cannot read the file ${file}`);
+        }
+        if (size > MAX_UPLOAD_BYTES) throw new Failure(TOO_LARGE);
+        if (size === 0) throw new Failure('The file is empty');
+        const contentType = typeFromName(file);
+        const name = storeBytes(db, dataDir, readFileSync(file), path.basename(file), contentType);
+        attachment = { name, type: messageType(contentType) };
+      }
+      if (comment === '' && !attachment) throw new UsageError('Give a text or a --file');
+      const message = insertMessage(db, { ticketId: ticket.id, comment: comment!, attachment });
+      out(`Added staff message ${message.id} to ${kind} ticket ${ticket.id}${attachment ? ` with ${attachment.name}` : ''}.`);
+      return;
+    }
+    case 'status': {
+      const [kindText, idText, statusText] = expectCount(parseArgs(args, []), 3, 'status <kind> <ticketId> <1|2|3>');
+      const kind = kindOf(kindText!);
+      const id = ticketIdOf(idText!);
+      if (statusText !== '1' && statusText !== '2' && statusText !== '3') throw new UsageError('The status is 1, 2 or 3');
+      const status = Number(statusText) as 1 | 2 | 3;
+      if (!setTicketStatus(db, kind, id, status)) throw new Failure(`No ${kind} ticket ${id}`);
+      out(`${kind} ticket ${id} is now ${STATUS_TEXT[status]}.`);
+      return;
+    }
+    case 'notify': {
+      const [email, title, content] = expectCount(parseArgs(args, []), 3, 'notify <email> "title" "<html content>"');
+      if (!title || !content) throw new UsageError('The title and the content must not be empty');
+      const id = insertNotification(db, subscriberIdOf(db, email!), title, content);
+      out(`Notification ${id} added for ${email}.`);
+      return;
+    }
+    case 'password': {
+      const [idText, password] = expectCount(parseArgs(args, []), 2, 'password <ticketId> <streamingPassword>');
+      const id = ticketIdOf(idText!);
+      if (!password) throw new UsageError('The password must not be empty');
+      if (!setTicketPassword(db, id, password)) throw new Failure(`No password request ${id}`);
+      out(`Password request ${id} now carries the streaming password.`);
+      return;
+    }
+    case 'streaming': {
+      const [email, username, password] = expectCount(parseArgs(args, []), 3, 'streaming <email> <username> <password>');
+      if (!username || !password) throw new UsageError('The user name and the password must not be empty');
+      setStreamingAccount(db, subscriberIdOf(db, email!), username, password);
+      out(`Streaming credentials set for ${email}.`);
+      return;
+    }
+    case 'tokens': {
+      expectCount(parseArgs(args, []), 0, 'no arguments');
+      const list = db
+        .prepare('SELECT s.email, t.device, t.updated_at, t.token FROM device_tokens t JOIN subscribers s ON s.id = t.subscriber_id ORDER BY t.updated_at')
+        .all() as { email: string; device: string; updated_at: string; token: string }[];
+      if (list.length === 0) out('No device tokens recorded.');
+      else table([['SUBSCRIBER', 'DEVICE', 'UPDATED', 'TOKEN'], ...list.map((t) => [t.email, t.device, t.updated_at, t.token])]).forEach((l) => out(l));
+      out('(Push delivery needs the platforms\' push services; this server only records the tokens.)');
+      return;
+    }
+    default:
+      throw new UsageError(`Unknown command "${command}"`);
+  }
+}
+
+/** Runs one staff command; returns the exit code (0 done, 1 failed, 2 bad usage). */
+export async function runStaff(argv: string[], io: StaffIo): Promise<number> {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help' || command === '-h') {
+    (command ? io.out : io.err)(USAGE);
+    return command ? 0 : 2;
+  }
+  const opened = openDatabase(io.dataDir);
+  try {
+    if (opened.fresh) {
+      await seedDemo(opened.db, path.resolve(io.dataDir));
+      io.err(`No database was in ${io.dataDir}: created one with the demo data.`);
+    }
+    run(opened.db, path.resolve(io.dataDir), command, args, io.out);
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.err(`${err.message}\n\n${USAGE}`);
+      return 2;
+    }
+    if (err instanceof Failure) {
+      io.err(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    opened.db.close();
+  }
+}
