@@ -75,6 +75,7 @@ export function AlertHost() {
         <View
           key={dialog.key}
           style={styles.card}
+          accessible
           role="alertdialog"
           aria-modal
           aria-labelledby={titleId}

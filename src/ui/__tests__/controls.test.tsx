@@ -1,0 +1,173 @@
+import { useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { PickedAttachment } from '../../core/types';
+import { AlertMessage, AttachmentChip, Images, Loader, MessageInputView, OrviaButton, OrviaInput, type InputItem } from '..';
+
+function field(over: Partial<InputItem>): InputItem {
+  return { id: 3, placeholder: 'Field', value: '', icon: Images.user, ...over };
+}
+
+describe('OrviaInput', () => {
+  it.each([
+    ['email-address', { type: 'email-address' }, 'none', 'email-address'],
+    ['default', {}, 'sentences', 'default'],
+    ['empty type', { type: '' }, 'sentences', 'default'],
+    ['phone-pad', { type: 'phone-pad' }, 'sentences', 'phone-pad'],
+    ['password', { secureTextEntry: true }, 'sentences', 'default'],
+  ] as const)('%s field capitalises %s', (_name, over, autoCapitalize, keyboardType) => {
+    render(<OrviaInput item={field(over)} onChangeText={() => {}} />);
+    const input = screen.getByLabelText('Field');
+    expect(input.props.autoCapitalize).toBe(autoCapitalize);
+    expect(input.props.keyboardType).toBe(keyboardType);
+    expect(input.props.secureTextEntry).toBe('secureTextEntry' in over);
+  });
+
+  it('reports (id, whole text) and shows only the value it is given', () => {
+    const onChangeText = jest.fn();
+    render(<OrviaInput item={field({ value: 'old' })} onChangeText={onChangeText} />);
+    fireEvent.changeText(screen.getByLabelText('Field'), 'old and new');
+    expect(onChangeText).toHaveBeenCalledWith(3, 'old and new');
+    // The screen did not store the text: the field still shows the old value.
+    expect(screen.getByLabelText('Field').props.value).toBe('old');
+  });
+
+  it('shows the new text once the screen stores it', () => {
+    function Form() {
+      const [items, setItems] = useState([field({ id: 0, placeholder: 'Name' }), field({ id: 1, placeholder: 'Email' })]);
+      const onChange = (id: number, text: string) =>
+        setItems((list) => list.map((item, i) => (i === id ? { ...item, value: text } : item)));
+      return items.map((item) => <OrviaInput key={item.id} item={item} onChangeText={onChange} />);
+    }
+    render(<Form />);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.c');
+    expect(screen.getByLabelText('Email').props.value).toBe('a@b.c');
+    expect(screen.getByLabelText('Name').props.value).toBe('');
+  });
+});
+
+describe('AttachmentChip', () => {
+  it.each([
+    ['image/jpeg', 'picture'],
+    ['image/png', 'picture'],
+    ['image/jpg', 'picture'],
+    ['image/gif', 'file icon'],
+    ['IMAGE/JPEG', 'file icon'],
+    ['application/pdf', 'file icon'],
+    [undefined, 'file icon'],
+  ])('type %s shows the %s', (type, shown) => {
+    const attachment: PickedAttachment = { uri: 'file:///tmp/pick.bin', type, name: 'pick.bin' };
+    render(<AttachmentChip attachment={attachment} onDelete={() => {}} />);
+    const expected = shown === 'picture' ? { uri: 'file:///tmp/pick.bin' } : Images.file;
+    expect(screen.getByTestId('attachment-thumbnail').props.source).toEqual(expected);
+    expect(screen.getByText('pick.bin')).toBeTruthy();
+  });
+
+  it('calls the delete callback with no argument', () => {
+    const onDelete = jest.fn();
+    render(<AttachmentChip attachment={{ uri: 'file:///a.pdf', name: 'a.pdf' }} onDelete={onDelete} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Remove attachment' }));
+    expect(onDelete).toHaveBeenCalledWith();
+  });
+});
+
+describe('MessageInputView', () => {
+  function renderComposer(attachment?: PickedAttachment) {
+    const handlers = {
+      onChangeText: jest.fn(),
+      onPressAttachment: jest.fn(),
+      onPressSend: jest.fn(),
+      onPressDeleteFile: jest.fn(),
+    };
+    render(<MessageInputView attachment={attachment} message="Hello" keyboardBottom={new Animated.Value(0)} {...handlers} />);
+    return handlers;
+  }
+
+  it('has a field that grows from 34 to 120 and reports text and taps', () => {
+    const h = renderComposer();
+    const input = screen.getByLabelText('Type here...');
+    const style = StyleSheet.flatten(input.props.style);
+    expect(style.minHeight).toBe(34);
+    expect(style.maxHeight).toBe(120);
+    expect(input.props.multiline).toBe(true);
+    expect(input.props.value).toBe('Hello');
+    expect(input.props.underlineColorAndroid).toBe('transparent');
+
+    fireEvent.changeText(input, 'Hello there');
+    fireEvent.press(screen.getByRole('button', { name: 'Attach file' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(h.onChangeText).toHaveBeenCalledWith('Hello there');
+    expect(h.onPressAttachment).toHaveBeenCalledWith();
+    expect(h.onPressSend).toHaveBeenCalledWith();
+    expect(screen.queryByRole('button', { name: 'Remove attachment' })).toBeNull();
+  });
+
+  it('shows the chip while an attachment is set, wired to onPressDeleteFile', () => {
+    const h = renderComposer({ uri: 'file:///photo.jpg', type: 'image/jpeg', name: 'photo.jpg' });
+    expect(screen.getByText('photo.jpg')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove attachment' }));
+    expect(h.onPressDeleteFile).toHaveBeenCalledWith();
+  });
+});
+
+describe('AlertMessage', () => {
+  it('with no options shows title and message, and any tap cancels', () => {
+    const onPress = jest.fn();
+    const onCancel = jest.fn();
+    render(<AlertMessage title="Select Attachmnet" message="Choose" options={[]} modalVisible onPress={onPress} onCancel={onCancel} />);
+    fireEvent.press(screen.getByText('Select Attachmnet'));
+    fireEvent.press(screen.getByText('Choose'));
+    expect(onCancel).toHaveBeenCalledTimes(2);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('reports the tapped option by index and stays until the screen hides it', () => {
+    const onPress = jest.fn();
+    const onCancel = jest.fn();
+    const options = ['Take Photo', 'Select from files', 'Cancel'];
+    const { rerender } = render(
+      <AlertMessage title="Pick" options={options} modalVisible onPress={onPress} onCancel={onCancel} />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Select from files' }));
+    expect(onPress).toHaveBeenCalledWith(1);
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(screen.getByText('Pick')).toBeTruthy();
+
+    rerender(<AlertMessage title="Pick" options={options} modalVisible={false} onPress={onPress} onCancel={onCancel} />);
+    expect(screen.queryByText('Pick')).toBeNull();
+  });
+
+  it('ignores taps when no handlers are given', () => {
+    render(<AlertMessage title="Pick" options={['One']} modalVisible />);
+    fireEvent.press(screen.getByRole('button', { name: 'One' }));
+    fireEvent.press(screen.getByText('Pick'));
+    expect(screen.getByText('Pick')).toBeTruthy();
+  });
+});
+
+describe('Loader', () => {
+  function Screen({ loading, onSave }: { loading: boolean; onSave: () => void }) {
+    return (
+      <View>
+        <OrviaButton title="Save" onPress={onSave} />
+        {loading ? <Loader /> : null}
+      </View>
+    );
+  }
+
+  it('takes every touch, so the button beneath cannot be reached', () => {
+    const onSave = jest.fn();
+    const { rerender } = render(<Screen loading onSave={onSave} />);
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    const layer = screen.getByTestId('loader');
+    expect(layer.props.onStartShouldSetResponder()).toBe(true);
+    expect(StyleSheet.flatten(layer.props.style)).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 });
+    fireEvent.press(layer);
+    expect(onSave).not.toHaveBeenCalled();
+
+    rerender(<Screen loading={false} onSave={onSave} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(onSave).toHaveBeenCalledTimes(1);
+  });
+});
