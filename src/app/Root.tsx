@@ -1,6 +1,66 @@
-import React from 'react';
-import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
-export default function Root() {
-  return <Text>Support</Text>;
+import { createAppState, type AppStateContainer } from '../core/AppState';
+import { pushService } from '../core/push';
+import { AlertHost } from '../ui/alert';
+import { useAppFonts } from '../ui/fonts';
+import { navigationRef } from './navigation';
+import Navigator from './Navigator';
+import { type PushHandles, setUpPush } from './pushSetup';
+
+interface RootProps {
+  /** Tests hand in their own container; the app makes one. */
+  appState?: AppStateContainer;
 }
+
+export default function Root({ appState }: RootProps) {
+  const [container] = useState(() => appState ?? createAppState());
+  const [restored, setRestored] = useState(container.isRestored());
+  const fontsReady = useAppFonts();
+
+  useEffect(() => {
+    let live = true;
+    container.restore.then(() => live && setRestored(true));
+    return () => {
+      live = false;
+    };
+  }, [container]);
+
+  useEffect(() => {
+    const handles: PushHandles = {};
+    void setUpPush(pushService, handles);
+    return () => {
+      handles.received?.remove();
+      handles.opened?.remove();
+    };
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <Provider store={container.store}>
+          <StatusBar style="light" />
+          {/* Until the stored state is back the screen stays empty. */}
+          <View style={styles.fill}>
+            {restored && fontsReady ? (
+              <NavigationContainer ref={navigationRef}>
+                <Navigator />
+              </NavigationContainer>
+            ) : null}
+          </View>
+          <AlertHost />
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,29 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { RootState } from '../core/AppState';
+import type { SwitchParams } from './routes';
+
+type Props = StackScreenProps<SwitchParams, 'AuthLoading'>;
+
+// Decides the start route on the restored state.
+export default function AuthLoading({ navigation }: Props) {
+  const store = useStore<RootState>();
+  useEffect(() => {
+    const token = store.getState().common.token;
+    const route = typeof token === 'string' && token !== '' ? 'App' : 'Auth';
+    // Its own handle: the container may not report ready yet during the first effects.
+    navigation.reset({ index: 0, routes: [{ name: route }] });
+  }, [store, navigation]);
+  return (
+    <View style={styles.root}>
+      <ActivityIndicator size="large" color="#000" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});

@@ -1,0 +1,161 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import React from 'react';
+import type { ImageSourcePropType } from 'react-native';
+
+import ChangePassword from '../screens/account/ChangePassword';
+import ForgotPassword from '../screens/account/ForgotPassword';
+import Login from '../screens/account/Login';
+import Register from '../screens/account/Register';
+import AddDevice from '../screens/devices/AddDevice';
+import DevicesScreen from '../screens/devices/DevicesScreen';
+import StreamingDetails from '../screens/devices/StreamingDetails';
+import Dashboard from '../screens/tickets/Dashboard';
+import { Images } from '../ui/Images';
+import AuthLoading from './AuthLoading';
+import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
+import Placeholder from './Placeholder';
+import type { AuthStackParams, DrawerParams, MainStackParams, SwitchParams } from './routes';
+import SideMenu from './SideMenu';
+import { mainStackTransition } from './transitions';
+
+type ScreenComponent = React.ComponentType<object>;
+// Each screen declares its own route's props; the tables below hold them side by side.
+const asScreen = <P,>(c: React.ComponentType<P>) => c as unknown as ScreenComponent;
+
+interface RouteSpec {
+  component: ScreenComponent;
+  title: string;
+  header: HeaderOptions;
+}
+
+const back: HeaderOptions = { isBackButton: true };
+const right = (icon: ImageSourcePropType, key: string, label: string): HeaderOptions => ({
+  isBackButton: true,
+  isRightButton: true,
+  rightButtonIcon: icon,
+  rightButtonAction: key,
+  rightButtonLabel: label,
+});
+
+const authRoutes: Record<keyof AuthStackParams, RouteSpec> = {
+  Login: { component: asScreen(Login), title: 'LOGIN', header: {} },
+  Register: { component: asScreen(Register), title: 'REGISTER', header: {} },
+  ForgotPassword: { component: asScreen(ForgotPassword), title: 'FORGOT PASSWORD', header: back },
+};
+
+const mainRoutes: Record<keyof MainStackParams, RouteSpec> = {
+  Dashboard: { component: asScreen(Dashboard), title: 'HOME', header: {} }, // left button needs the drawer; set below
+  ReportListScreen: { component: asScreen(Placeholder), title: 'REPORT', header: right(Images.plus, 'Contactus', 'New report') },
+  RequestListScreen: { component: asScreen(Placeholder), title: 'REQUEST', header: right(Images.plus, 'Request', 'New request') },
+  RequestPasswordList: {
+    component: asScreen(Placeholder),
+    title: 'REQUEST PASSWORD',
+    header: right(Images.plus, 'RequestPassword', 'New password request'),
+  },
+  DevicesScreen: { component: asScreen(DevicesScreen), title: 'DEVICES', header: right(Images.add, 'AddDevice', 'Add device') },
+  MessageScreen: {
+    component: asScreen(Placeholder),
+    title: 'MESSAGE',
+    header: right(Images.refresh, 'refreshMessageList', 'Reload messages'),
+  },
+  NotificationScreen: { component: asScreen(Placeholder), title: 'NOTIFICATION', header: back },
+  ChangePassword: { component: asScreen(ChangePassword), title: 'CHANGE PASSWORD', header: back },
+  StreamingDetails: { component: asScreen(StreamingDetails), title: 'USER/PASSWORD', header: back },
+  Contactus: { component: asScreen(Placeholder), title: 'CONTACT US', header: back },
+  Request: { component: asScreen(Placeholder), title: 'Make A Request', header: back },
+  RequestPassword: { component: asScreen(Placeholder), title: 'Request Password', header: back },
+  ServerStatus: { component: asScreen(Placeholder), title: 'SERVER STATUS', header: back },
+  AddDevice: { component: asScreen(AddDevice), title: 'ADD DEVICE', header: back },
+};
+
+const Switch = createStackNavigator<SwitchParams>();
+const AuthStack = createStackNavigator<AuthStackParams>();
+const MainStack = createStackNavigator<MainStackParams>();
+const Drawer = createDrawerNavigator<DrawerParams>();
+
+type OptionsArgs = {
+  navigation: { goBack(): void; openDrawer?: () => void } & object;
+  route: { name: string; params?: object };
+};
+
+function optionsFor(table: Record<string, RouteSpec>, withTransition: boolean) {
+  return ({ navigation, route }: OptionsArgs): StackNavigationOptions => {
+    const spec = table[route.name];
+    if (!spec) return {};
+    let header = spec.header;
+    if (route.name === 'Dashboard') {
+      header = {
+        isLeftButton: true,
+        leftButtonIcon: Images.menu,
+        leftButtonLabel: 'Menu',
+        // The main stack sits inside the drawer, which its parent handle opens.
+        leftButtonAction: () =>
+          (navigation as unknown as { getParent(): { openDrawer(): void } | undefined }).getParent()?.openDrawer(),
+        isRightButton: true,
+        rightButtonIcon: Images.notification,
+        rightButtonAction: 'NotificationScreen',
+        rightButtonLabel: 'Notifications',
+      };
+    }
+    return {
+      ...buildHeader(navigation, route, spec.title, header),
+      title: spec.title,
+      ...(withTransition ? mainStackTransition(route.params) : {}),
+    };
+  };
+}
+
+const authOptions = optionsFor(authRoutes, false);
+const mainOptions = optionsFor(mainRoutes, true);
+
+function AuthNavigator() {
+  return (
+    <AuthStack.Navigator initialRouteName="Login" screenOptions={sharedHeaderOptions}>
+      {(Object.keys(authRoutes) as (keyof AuthStackParams)[]).map((name) => (
+        <AuthStack.Screen
+          key={name}
+          name={name}
+          component={authRoutes[name].component}
+          options={authOptions as (a: { route: unknown; navigation: unknown }) => StackNavigationOptions}
+        />
+      ))}
+    </AuthStack.Navigator>
+  );
+}
+
+function AppNavigator() {
+  return (
+    <MainStack.Navigator initialRouteName="Dashboard" screenOptions={sharedHeaderOptions}>
+      {(Object.keys(mainRoutes) as (keyof MainStackParams)[]).map((name) => (
+        <MainStack.Screen
+          key={name}
+          name={name}
+          component={mainRoutes[name].component}
+          options={mainOptions as (a: { route: unknown; navigation: unknown }) => StackNavigationOptions}
+        />
+      ))}
+    </MainStack.Navigator>
+  );
+}
+
+function DrawerNavigator() {
+  return (
+    <Drawer.Navigator
+      drawerContent={(props) => <SideMenu navigation={props.navigation} />}
+      screenOptions={{ headerShown: false, swipeEnabled: true, drawerType: 'front' }}
+    >
+      <Drawer.Screen name="AppNavigator" component={AppNavigator} />
+    </Drawer.Navigator>
+  );
+}
+
+export default function Navigator() {
+  return (
+    <Switch.Navigator initialRouteName="AuthLoading" screenOptions={{ headerShown: false, animation: 'none', cardStyle: { flex: 1 } }}>
+      <Switch.Screen name="AuthLoading" component={AuthLoading} />
+      <Switch.Screen name="Auth" component={AuthNavigator} />
+      <Switch.Screen name="App" component={DrawerNavigator} />
+    </Switch.Navigator>
+  );
+}

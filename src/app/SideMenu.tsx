@@ -1,0 +1,107 @@
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import React from 'react';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { saveUserAuth, useCommon } from '../core/AppState';
+import * as SupportApi from '../core/SupportApi';
+import { showAlert } from '../ui/alert';
+import { Images } from '../ui/Images';
+import { Colors, Fonts } from '../ui/Theme';
+import { switchTo } from './navigation';
+import type { MainStackParams } from './routes';
+
+type Props = Pick<DrawerContentComponentProps, 'navigation'>;
+
+interface Entry {
+  icon: ImageSourcePropType;
+  caption: string;
+  route?: keyof MainStackParams;
+}
+
+const entries: Entry[] = [
+  { icon: Images.box, caption: 'Devices', route: 'DevicesScreen' },
+  { icon: Images.username, caption: 'Streaming User/Password', route: 'StreamingDetails' },
+  { icon: Images.lock, caption: 'Change Password', route: 'ChangePassword' },
+  { icon: Images.logout, caption: 'Logout' },
+];
+
+export function logoutBody(deviceToken: string | undefined): string {
+  return deviceToken ? JSON.stringify({ token: deviceToken }) : '{}';
+}
+
+export default function SideMenu({ navigation }: Props) {
+  const { user, deviceToken } = useCommon();
+  const dispatch = useDispatch();
+
+  const logout = () => {
+    // The device token as the menu read it, before the state is cleared.
+    const body = logoutBody(deviceToken);
+    dispatch(saveUserAuth({ token: null, user: {}, registerToken: null }));
+    switchTo('Auth');
+    SupportApi.logout(body, () => {});
+  };
+
+  const onPress = (entry: Entry) => {
+    if (entry.route) {
+      navigation.closeDrawer();
+      navigation.navigate('AppNavigator', { screen: entry.route });
+      return;
+    }
+    showAlert(
+      'Logout',
+      'Are you sure you want to logout?',
+      [{ text: 'No', style: 'cancel' }, { text: 'Yes', onPress: logout }],
+      { cancelable: false },
+    );
+  };
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      <View style={styles.panel}>
+        <Text style={styles.name}>{user?.name ?? ''}</Text>
+        <Text style={styles.phone}>{user?.phone ?? ''}</Text>
+        <Text style={styles.email}>{user?.email ?? ''}</Text>
+      </View>
+      {entries.map((entry) => (
+        <Pressable
+          key={entry.caption}
+          accessibilityRole="button"
+          accessibilityLabel={entry.caption}
+          onPress={() => onPress(entry)}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        >
+          <Image source={entry.icon} style={styles.icon} />
+          <Text style={styles.caption}>{entry.caption}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingBottom: 20 },
+  panel: {
+    height: 200,
+    width: '100%',
+    backgroundColor: Colors.THEME_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  name: { ...Fonts.FONT_BOLD, fontSize: 18, color: '#fff', textAlign: 'center' },
+  phone: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: '#fff', textAlign: 'center', marginTop: 6 },
+  email: { ...Fonts.FONT_LIGHT, fontSize: 15, color: '#fff', textAlign: 'center', marginTop: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  pressed: { opacity: 0.6 },
+  icon: { width: 20, height: 20, tintColor: Colors.THEME_COLOR, marginRight: 16 },
+  caption: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: '#000' },
+});

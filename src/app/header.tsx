@@ -1,0 +1,107 @@
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
+import React from 'react';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Fonts } from '../ui/Theme';
+import { Images } from '../ui/Images';
+
+export interface HeaderOptions {
+  isBackButton?: boolean;
+  isLeftButton?: boolean;
+  leftButtonIcon?: ImageSourcePropType;
+  leftButtonAction?: () => void;
+  leftButtonLabel?: string;
+  isRightButton?: boolean;
+  rightButtonIcon?: ImageSourcePropType;
+  rightButtonAction?: string;
+  rightButtonLabel?: string;
+}
+
+type Nav = Pick<StackNavigationProp<ParamListBase>, 'goBack'>;
+type Route = Pick<RouteProp<ParamListBase>, 'params'>;
+
+/** Calls the operation the screen stored under `key` in its route parameters, if it has stored one. */
+export function callStoredOperation(params: unknown, key: string | undefined): void {
+  if (!key || typeof params !== 'object' || params === null) return;
+  const op = (params as Record<string, unknown>)[key];
+  if (typeof op === 'function') op();
+}
+
+/** Left, right and title elements of a stacked screen's header. */
+export function buildHeader(
+  navigation: Nav,
+  route: Route,
+  title: string,
+  options: HeaderOptions = {},
+): Pick<StackNavigationOptions, 'headerLeft' | 'headerRight' | 'headerTitle'> {
+  const left =
+    options.isBackButton || options.isLeftButton
+      ? () => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={options.isLeftButton ? (options.leftButtonLabel ?? 'Menu') : 'Back'}
+            onPress={options.isLeftButton ? options.leftButtonAction : () => navigation.goBack()}
+            hitSlop={10}
+            style={styles.side}
+          >
+            <Image
+              source={options.isLeftButton && options.leftButtonIcon ? options.leftButtonIcon : Images.back}
+              style={[styles.leftIcon, { tintColor: Colors.WHITE_COLOR }]}
+            />
+          </Pressable>
+        )
+      : () => <View style={styles.empty} />;
+
+  const right =
+    options.isRightButton && options.rightButtonIcon
+      ? () => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={options.rightButtonLabel ?? title}
+            // Read the parameters as they are at the moment of the press.
+            onPress={() => callStoredOperation(route.params, options.rightButtonAction)}
+            hitSlop={10}
+            style={styles.side}
+          >
+            <Image source={options.rightButtonIcon} style={[styles.rightIcon, { tintColor: Colors.WHITE_COLOR }]} />
+          </Pressable>
+        )
+      : () => <View style={styles.empty} />;
+
+  return {
+    headerLeft: left,
+    headerRight: right,
+    headerTitle: () => (
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+    ),
+  };
+}
+
+export const sharedHeaderOptions: StackNavigationOptions = {
+  headerStyle: {
+    backgroundColor: Colors.HEADER_COLOR,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.7,
+    shadowRadius: 2,
+    elevation: 4,
+  },
+  headerTintColor: '#fff',
+  headerTitleAlign: 'center',
+  headerTitleStyle: { ...Fonts.FONT_BOLD },
+  headerLeftContainerStyle: { paddingLeft: 10 },
+  headerRightContainerStyle: { paddingRight: 10 },
+  // Without it a stacked screen on the web grows past the window and never scrolls.
+  cardStyle: { flex: 1 },
+};
+
+const styles = StyleSheet.create({
+  side: { width: 35, height: 35, alignItems: 'center', justifyContent: 'center' },
+  empty: { width: 35, height: 35 },
+  leftIcon: { width: 25, height: 25 },
+  rightIcon: { width: 23, height: 23 },
+  title: { ...Fonts.FONT_BOLD, fontSize: 17, color: '#fff', textAlign: 'center' },
+});

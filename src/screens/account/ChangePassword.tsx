@@ -1,0 +1,54 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useState } from 'react';
+
+import type { MainStackParams } from '../../app/routes';
+import * as SupportApi from '../../core/SupportApi';
+import { Images, OrviaButton, OrviaInput, showAlert } from '../../ui';
+import { TextTable } from '../../ui/TextTable';
+import { onAnswer } from '../common/answer';
+import FormScreen from '../common/FormScreen';
+import { useInputs, valueAt } from '../common/useInputs';
+
+type Props = StackScreenProps<MainStackParams, 'ChangePassword'>;
+
+export function checkPasswordChange(old: string, next: string, confirm: string): string | undefined {
+  if (old === '') return TextTable.PLZ_ENTER_OLD_PASS;
+  if (next === '') return TextTable.PLZ_ENTER_NEW_PASS;
+  if (next === old) return TextTable.PLZ_DIFF_PASS;
+  if (confirm === '') return TextTable.PLZ_ENTER_C_PASS;
+  if (confirm !== next) return TextTable.PASS_UNMATHCED;
+  return undefined;
+}
+
+export default function ChangePassword({ navigation }: Props) {
+  const [textInputArray, onChangeFirstText] = useInputs(() => [
+    { id: 0, placeholder: TextTable.OLD_PASS, value: '', icon: Images.lock, secureTextEntry: true },
+    { id: 1, placeholder: TextTable.NEW_PASS, value: '', icon: Images.lock, secureTextEntry: true },
+    { id: 2, placeholder: TextTable.C_PASS, value: '', icon: Images.lock, secureTextEntry: true },
+  ]);
+  const [loading, setLoading] = useState(false);
+
+  const onPressSubmit = () => {
+    const old = valueAt(textInputArray, 0);
+    const next = valueAt(textInputArray, 1);
+    const problem = checkPasswordChange(old, next, valueAt(textInputArray, 2));
+    if (problem) return showAlert(problem, '');
+    setLoading(true);
+    SupportApi.changePassword(old, next, (answer, failure) => {
+      setLoading(false);
+      onAnswer(answer, failure, () => {
+        navigation.goBack();
+        showAlert(TextTable.P_CHANGED, TextTable.P_CHANGE_SUCCESS);
+      });
+    });
+  };
+
+  return (
+    <FormScreen loading={loading}>
+      {textInputArray.map((item) => (
+        <OrviaInput key={item.id} item={item} onChangeText={onChangeFirstText} />
+      ))}
+      <OrviaButton title={TextTable.CONTINUE} onPress={onPressSubmit} />
+    </FormScreen>
+  );
+}

@@ -1,0 +1,99 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { switchTo } from '../../app/navigation';
+import type { AuthStackParams } from '../../app/routes';
+import { saveUserAuth } from '../../core/AppState';
+import { NotificationRelay } from '../../core/NotificationRelay';
+import * as SupportApi from '../../core/SupportApi';
+import { Images, OrviaButton, OrviaInput, showAlert } from '../../ui';
+import { TextTable } from '../../ui/TextTable';
+import { Fonts } from '../../ui/Theme';
+import { onAnswer } from '../common/answer';
+import FormScreen from '../common/FormScreen';
+import { useInputs, valueAt } from '../common/useInputs';
+
+type Props = StackScreenProps<AuthStackParams, 'Login'>;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export default function Login({ navigation }: Props) {
+  const [inputs, onChangeText] = useInputs(() => [
+    { id: 0, placeholder: TextTable.MAC_EMAIL, value: '', icon: Images.user, type: 'email-address' },
+    { id: 1, placeholder: TextTable.PASS, value: '', icon: Images.lock, secureTextEntry: true },
+  ]);
+  const [loading, setLoading] = useState(false);
+  const registerToken = useRef('');
+  const dispatch = useDispatch();
+
+  useEffect(() => {
+    let live = true;
+    NotificationRelay.config((token) => {
+      if (!live) return;
+      registerToken.current = token;
+    }, null);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onPressContinue = () => {
+    const email = valueAt(inputs, 0);
+    const password = valueAt(inputs, 1);
+    const deviceToken = registerToken.current;
+    if (email === '') return showAlert(TextTable.PLZ_ENTER_USERNAME, '');
+    if (password === '') return showAlert(TextTable.PLZ_ENTER_PASS, '');
+    setLoading(true);
+    SupportApi.login(email, password, deviceToken, (answer, failure) => {
+      setLoading(false);
+      onAnswer(answer, failure, (ok) => {
+        // A session without a token or a user record would be unusable.
+        if (typeof ok.token !== 'string' || ok.token === '' || !isRecord(ok.user)) {
+          return showAlert(TextTable.SOMETHING_WRONG, '');
+        }
+        dispatch(saveUserAuth({ token: ok.token, user: ok.user, registerToken: deviceToken }));
+        switchTo('App');
+      });
+    });
+  };
+
+  return (
+    <FormScreen loading={loading}>
+      {inputs.map((item) => (
+        <OrviaInput key={item.id} item={item} onChangeText={onChangeText} />
+      ))}
+      <View style={styles.forgotRow}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Forgot Password?"
+          onPress={() => navigation.navigate('ForgotPassword')}
+          hitSlop={8}
+        >
+          <Text style={styles.forgot}>Forgot Password?</Text>
+        </Pressable>
+      </View>
+      <OrviaButton title={TextTable.CONTINUE} onPress={onPressContinue} />
+      <View style={styles.registerRow}>
+        <Text style={styles.line}>{'Dont have an account? '}</Text>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Register"
+          onPress={() => navigation.navigate('Register')}
+          hitSlop={8}
+        >
+          <Text style={[styles.line, styles.bold]}>Register</Text>
+        </Pressable>
+      </View>
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgotRow: { width: '85%', alignItems: 'flex-end' },
+  forgot: { ...Fonts.FONT_BOLD, fontSize: 14, color: '#7a7a7a' },
+  registerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  line: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: '#000' },
+  bold: { ...Fonts.FONT_BOLD },
+});

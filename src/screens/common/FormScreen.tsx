@@ -1,0 +1,44 @@
+import React from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { Loader } from '../../ui';
+
+interface Props {
+  loading: boolean;
+  children: React.ReactNode;
+  background?: string;
+  contentStyle?: ViewStyle;
+}
+
+// Centred form in a scroll view that keeps the focused field above the keyboard;
+// a tap outside the fields hides the keyboard (the scroll view's own rule for
+// taps that no child handles).
+export default function FormScreen({ loading, children, background = '#fff', contentStyle }: Props) {
+  return (
+    <View style={[styles.root, { backgroundColor: background }]}>
+      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={[styles.content, contentStyle]}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        >
+          <View style={styles.inner}>{children}</View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {loading ? <Loader /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
+  inner: { width: '100%', maxWidth: 520, alignSelf: 'center', alignItems: 'center', gap: 16 },
+});

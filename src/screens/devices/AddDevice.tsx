@@ -1,0 +1,71 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useState } from 'react';
+import { useDispatch, useStore } from 'react-redux';
+
+import type { MainStackParams } from '../../app/routes';
+import { type RootState, saveUserAuth } from '../../core/AppState';
+import * as SupportApi from '../../core/SupportApi';
+import type { Device } from '../../core/types';
+import { Images, OrviaButton, OrviaInput, showAlert } from '../../ui';
+import { TextTable } from '../../ui/TextTable';
+import { onAnswer } from '../common/answer';
+import FormScreen from '../common/FormScreen';
+import { useInputs, valueAt } from '../common/useInputs';
+
+type Props = StackScreenProps<MainStackParams, 'AddDevice'>;
+
+export function checkDevice(mac: string, boxType: string, boxModel: string): string | undefined {
+  if (mac === '') return TextTable.ENTER_MAC;
+  if (boxType === '') return TextTable.ENTER_B_TYPE;
+  if (boxModel === '') return TextTable.ENTER_B_MODEL;
+  return undefined;
+}
+
+const isDevice = (v: unknown): v is Device =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && 'id' in v;
+
+export default function AddDevice({ navigation }: Props) {
+  const [inputs, onChangeFirstText] = useInputs(() => [
+    { id: 0, placeholder: TextTable.MAC_NO, value: '', icon: Images.username },
+    { id: 1, placeholder: TextTable.BOX_TYPE, value: '', icon: Images.box },
+    { id: 2, placeholder: TextTable.BOX_MODEL, value: '', icon: Images.box },
+  ]);
+  const [loading, setLoading] = useState(false);
+  const dispatch = useDispatch();
+  const store = useStore<RootState>();
+
+  const onPressAddDevice = () => {
+    const mac = valueAt(inputs, 0);
+    const boxType = valueAt(inputs, 1);
+    const boxModel = valueAt(inputs, 2);
+    const problem = checkDevice(mac, boxType, boxModel);
+    if (problem) return showAlert(problem, '');
+    setLoading(true);
+    SupportApi.addDevice(mac, boxType, boxModel, (answer, failure) => {
+      setLoading(false);
+      onAnswer(answer, failure, (ok) => {
+        if (!isDevice(ok.response)) return showAlert(TextTable.SOMETHING_WRONG, '');
+        // Read the state as it is now: only the user record changes.
+        const { token, user, deviceToken } = store.getState().common;
+        const devices = Array.isArray(user?.devices) ? user.devices : [];
+        dispatch(
+          saveUserAuth({
+            token,
+            user: { ...(user ?? {}), devices: [...devices, ok.response] },
+            registerToken: deviceToken,
+          }),
+        );
+        navigation.goBack();
+      });
+    });
+  };
+
+  return (
+    <FormScreen loading={loading}>
+      {inputs.map((item) => (
+        <OrviaInput key={item.id} item={item} onChangeText={onChangeFirstText} />
+      ))}
+      <OrviaButton title={TextTable.CONTINUE} onPress={onPressAddDevice} />
+    </FormScreen>
+  );
+}

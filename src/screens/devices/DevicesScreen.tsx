@@ -1,0 +1,101 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useEffect } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MainStackParams } from '../../app/routes';
+import { useCommon } from '../../core/AppState';
+import type { Device } from '../../core/types';
+import { Images } from '../../ui';
+import { Colors, Fonts } from '../../ui/Theme';
+
+type Props = StackScreenProps<MainStackParams, 'DevicesScreen'>;
+
+const isDevice = (v: unknown): v is Device => typeof v === 'object' && v !== null;
+
+function Line({ label, value }: { label: string; value: unknown }) {
+  return (
+    <Text style={styles.line} numberOfLines={2}>
+      <Text style={styles.label}>{label} </Text>
+      <Text style={styles.value}>{value === undefined || value === null ? '' : String(value)}</Text>
+    </Text>
+  );
+}
+
+export default function DevicesScreen({ navigation, route }: Props) {
+  const { user } = useCommon();
+  const deviceList = Array.isArray(user?.devices) ? user.devices.filter(isDevice) : [];
+  const selectable = route.params?.selectable === true;
+  const onSelectdevice = route.params?.onSelectdevice;
+
+  useEffect(() => {
+    navigation.setParams({ AddDevice: () => navigation.navigate('AddDevice') });
+  }, [navigation]);
+
+  const onSelectItem = (device: Device) => {
+    if (!selectable) return;
+    onSelectdevice?.(device);
+    navigation.goBack();
+  };
+
+  const renderItem = ({ item }: { item: Device }) => {
+    const body = (
+      <>
+        <Image source={Images.device} style={styles.icon} />
+        <View style={styles.divider} />
+        <View style={styles.lines}>
+          <Line label="MAC number:" value={item.mac_number} />
+          <Line label="Box type:" value={item.box_type} />
+          <Line label="Box model:" value={item.box_model} />
+        </View>
+      </>
+    );
+    return selectable ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Select ${String(item.mac_number ?? '')}`}
+        onPress={() => onSelectItem(item)}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        {body}
+      </Pressable>
+    ) : (
+      <View style={styles.card}>{body}</View>
+    );
+  };
+
+  return (
+    <View style={styles.root}>
+      <FlatList
+        data={deviceList}
+        keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
+  list: { padding: 12, gap: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  pressed: { opacity: 0.7 },
+  icon: { width: 36, height: 36, tintColor: Colors.THEME_COLOR },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: '#ddd', marginHorizontal: 14 },
+  lines: { flex: 1, gap: 4 },
+  line: { fontSize: 14, color: '#000' },
+  label: { ...Fonts.FONT_LIGHT, color: '#555' },
+  value: { ...Fonts.FONT_MEDIUM, color: '#000' },
+});
