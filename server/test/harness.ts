@@ -1,0 +1,123 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildServer, type ServerOptions } from '../app';
+
+export interface Running {
+  base: string;
+  dataDir: string;
+  close: () => Promise<void>;
+}
+
+/** A fresh server with the demo data, on a free port of 127.0.0.1. */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<Running> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'support-server-'));
+  const app = await buildServer({ dataDir, ...options });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    dataDir,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked member by member
+export type Json = any;
+
+export interface Answer {
+  status: number;
+  body: Json;
+  headers: Headers;
+}
+
+interface CallOptions {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** One request with the headers the app sends. */
+export async function call(base: string, method: string, url: string, options: CallOptions = {}): Promise<Answer> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${options.token ?? ''}`,
+    ...options.headers,
+  };
+  const res = await fetch(base + url, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
+  });
+  const textBody = await res.text();
+  let body: Json;
+  try {
+    body = JSON.parse(textBody);
+  } catch {
+    body = textBody;
+  }
+  return { status: res.status, body, headers: res.headers };
+}
+
+export const DEMO = { email: 'demo@example.com', password: 'demo1234' };
+
+export async function signIn(base: string, email = DEMO.email, password = DEMO.password, deviceToken = ''): Promise<string> {
+  const answer = await call(base, 'POST', '/api/login', {
+    body: { email, password, user_type: 3, device: 'android', device_token: deviceToken },
+  });
+  if (answer.status !== 200 || typeof answer.body.token !== 'string') {
+    throw new Error(`sign-in failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  }
+  return answer.body.token;
+}
+
+let counter = 0;
+
+/** Registers a new subscriber with one box and signs in. */
+export async function newSubscriber(base: string) {
+  counter += 1;
+  const stamp = `${process.pid}-${counter}`;
+  const account = {
+    name: `Tester ${stamp}`,
+    email: `tester-${stamp}@example.com`,
+    phone: '555 0199',
+    box_type: 'MAG',
+    box_model: 'MAG 520',
+    mac_number: `AA:BB:CC:${stamp}`,
+    password: 'tester-pass',
+  };
+  const answer = await call(base, 'POST', '/api/register', { body: account });
+  if (answer.status !== 201) throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
+  const login = await call(base, 'POST', '/api/login', {
+    body: { email: account.email, password: account.password, user_type: 3, device: 'android', device_token: '' },
+  });
+  return { ...account, token: login.body.token as string, user: login.body.user as Json };
+}
+
+/** A multipart reply as the app builds it. */
+export function replyForm(idField: string, ticketId: number | string, comment: string, file?: { bytes: Uint8Array; name: string; type: string }) {
+  const form = new FormData();
+  form.append(idField, String(ticketId));
+  form.append('comment', comment);
+  if (file) form.append('attachment', new Blob([file.bytes], { type: file.type }), file.name);
+  form.append('height', '0');
+  form.append('width', '0');
+  form.append('type', file ? file.type.split('/')[0]! : 'text');
+  return form;
+}
+
+export async function postForm(base: string, url: string, token: string, form: FormData): Promise<Answer> {
+  const res = await fetch(base + url, {
+    method: 'POST',
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const textBody = await res.text();
+  return { status: res.status, body: JSON.parse(textBody), headers: res.headers };
+}
