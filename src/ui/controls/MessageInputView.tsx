@@ -5,6 +5,7 @@ import { Images } from '../Images';
 import { TextTable } from '../TextTable';
 import { Colors, Fonts } from '../Theme';
 import { AttachmentChip } from './AttachmentChip';
+import { PLACEHOLDER_COLOR, WEB_FIELD } from './OrviaInput';
 
 export const COMPOSER_MIN_HEIGHT = 34;
 export const COMPOSER_MAX_HEIGHT = 120;
@@ -41,10 +42,11 @@ export function MessageInputView({
           <Image source={Images.attachment} style={styles.icon} resizeMode="contain" />
         </TouchableOpacity>
         <TextInput
-          style={[styles.field, webGrow]}
+          style={[styles.field, WEB_FIELD, webGrow]}
           multiline
           value={message}
           placeholder={TextTable.TYPE_HERE}
+          placeholderTextColor={PLACEHOLDER_COLOR}
           accessibilityLabel={TextTable.TYPE_HERE}
           underlineColorAndroid="transparent"
           onChangeText={(text) => onChangeText(text)}
@@ -81,13 +83,12 @@ const styles = StyleSheet.create({
     maxHeight: COMPOSER_MAX_HEIGHT,
     marginHorizontal: 4,
     paddingHorizontal: 12,
-    paddingTop: 8,
-    paddingBottom: 8,
+    paddingTop: 7,
+    paddingBottom: 7,
     borderWidth: 1,
     borderColor: Colors.THEME_COLOR,
     borderRadius: 17,
     fontSize: 14,
     textAlignVertical: 'top',
-    outlineWidth: 0,
   },
 });

@@ -1,4 +1,13 @@
-import { Image, StyleSheet, TextInput, View, type KeyboardTypeOptions, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { Colors, Fonts } from '../Theme';
 import type { InputItem } from '../types';
@@ -16,6 +25,11 @@ export const FIELD_FRAME: ViewStyle = {
   paddingHorizontal: 14,
 };
 
+// The pill is the field's frame: no browser focus ring drawn over it.
+export const WEB_FIELD = Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} });
+
+export const PLACEHOLDER_COLOR = '#8A8A8A';
+
 export interface OrviaInputProps {
   item: InputItem;
   onChangeText: (id: number, text: string) => void;
@@ -30,9 +44,10 @@ export function OrviaInput({ item, onChangeText }: OrviaInputProps) {
     <View style={FIELD_FRAME}>
       <Image source={item.icon} style={styles.icon} resizeMode="contain" />
       <TextInput
-        style={styles.field}
+        style={[styles.field, WEB_FIELD]}
         value={item.value}
         placeholder={item.placeholder}
+        placeholderTextColor={PLACEHOLDER_COLOR}
         accessibilityLabel={item.placeholder}
         secureTextEntry={item.secureTextEntry === true}
         keyboardType={keyboardFor(item.type)}
@@ -53,7 +68,5 @@ const styles = StyleSheet.create({
     marginLeft: 10,
     fontSize: 14,
     paddingVertical: 0,
-    // The pill is the field's frame; no browser focus ring on top of it.
-    outlineWidth: 0,
   },
 });
