@@ -13,7 +13,7 @@ afterAll(() => server.close());
 
 const LIMIT = 5_242_880;
 const stored = () => readdirSync(path.join(server.dataDir, 'uploads')).sort();
-const send = (bytes: Uint8Array, name: string, type: string, comment = '') =>
+const send = (bytes: Uint8Array<ArrayBuffer>, name: string, type: string, comment = '') =>
   postForm(server.base, '/api/fault/reply', token, replyForm('fault_log_id', 1, comment, { bytes, name, type }));
 
 describe('attachment size', () => {

@@ -101,7 +101,7 @@ export async function newSubscriber(base: string) {
 }
 
 /** A multipart reply as the app builds it. */
-export function replyForm(idField: string, ticketId: number | string, comment: string, file?: { bytes: Uint8Array; name: string; type: string }) {
+export function replyForm(idField: string, ticketId: number | string, comment: string, file?: { bytes: Uint8Array<ArrayBuffer>; name: string; type: string }) {
   const form = new FormData();
   form.append(idField, String(ticketId));
   form.append('comment', comment);
