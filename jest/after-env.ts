@@ -1,2 +1,4 @@
-// Screens log through console in development; keep test output readable.
-export {};
+import { setLogSink } from '../src/core/log';
+
+// The debug log is for developers; tests that read it install their own sink.
+setLogSink(() => {});

@@ -8,17 +8,9 @@ import { TextTable } from '../../ui/TextTable';
 import { onAnswer } from '../common/answer';
 import FormScreen from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
+import { checkPasswordChange } from './checks';
 
 type Props = StackScreenProps<MainStackParams, 'ChangePassword'>;
-
-export function checkPasswordChange(old: string, next: string, confirm: string): string | undefined {
-  if (old === '') return TextTable.PLZ_ENTER_OLD_PASS;
-  if (next === '') return TextTable.PLZ_ENTER_NEW_PASS;
-  if (next === old) return TextTable.PLZ_DIFF_PASS;
-  if (confirm === '') return TextTable.PLZ_ENTER_C_PASS;
-  if (confirm !== next) return TextTable.PASS_UNMATHCED;
-  return undefined;
-}
 
 export default function ChangePassword({ navigation }: Props) {
   const [textInputArray, onChangeFirstText] = useInputs(() => [

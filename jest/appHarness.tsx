@@ -1,0 +1,109 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import React from 'react';
+import { Alert } from 'react-native';
+
+import Root from '../src/app/Root';
+import { type AppStateContainer, createAppState, ROOT_KEY, TOKEN_KEY } from '../src/core/AppState';
+import { setBaseUrl } from '../src/core/config';
+import { setRequestTimeout } from '../src/core/SupportApi';
+import type { User } from '../src/core/types';
+import { json, type ScriptedServer, startScriptedServer, useNodeFetch } from './scriptedServer';
+
+export { json };
+
+export const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+
+export const demoUser: User = {
+  id: 7,
+  name: 'Ann Smith',
+  phone: '555 0100',
+  email: 'ann@example.com',
+  devices: [
+    { id: 11, mac_number: '00:1A:79:00:00:01', box_type: 'MAG', box_model: '524' },
+    { id: 12, mac_number: '00:1A:79:00:00:02', box_type: 'Formuler', box_model: 'Z11' },
+  ],
+};
+
+export interface AlertCall {
+  title: string;
+  message: string;
+  buttons: { text: string; onPress?: () => void }[];
+  cancelable: boolean;
+}
+
+/** Native alerts, as the screens asked for them. */
+export function watchAlerts(): AlertCall[] {
+  const calls: AlertCall[] = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
+    calls.push({
+      title,
+      message: message ?? '',
+      buttons: (buttons ?? []).map((b) => ({ text: b.text ?? '', onPress: b.onPress })),
+      cancelable: options?.cancelable ?? true,
+    });
+  });
+  return calls;
+}
+
+export async function pressAlertButton(call: AlertCall | undefined, text: string): Promise<void> {
+  const button = call?.buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no alert button "${text}"`);
+  await act(async () => button.onPress?.());
+}
+
+export interface Stored {
+  token?: string;
+  user?: User;
+  deviceToken?: string;
+}
+
+export async function seedStorage(stored?: Stored): Promise<void> {
+  await AsyncStorage.clear();
+  secureItems.clear();
+  if (!stored) return;
+  const { token, ...rest } = stored;
+  await AsyncStorage.setItem(ROOT_KEY, JSON.stringify({ v: 1, common: { meta: null, ...rest } }));
+  if (token) secureItems.set(TOKEN_KEY, token);
+}
+
+export interface App {
+  server: ScriptedServer;
+  state: AppStateContainer;
+  alerts: AlertCall[];
+  unmount(): void;
+}
+
+let server: ScriptedServer | undefined;
+
+export async function startServer(): Promise<ScriptedServer> {
+  useNodeFetch();
+  server = await startScriptedServer();
+  setBaseUrl(server.base);
+  setRequestTimeout(2000);
+  return server;
+}
+
+export async function stopServer(): Promise<void> {
+  await server?.close();
+  server = undefined;
+}
+
+/** Renders the whole app on the stored state, as a start of the phone would. */
+export async function startApp(stored?: Stored): Promise<Omit<App, 'server'>> {
+  await seedStorage(stored);
+  const alerts = watchAlerts();
+  const state = createAppState();
+  const view = render(<Root appState={state} />);
+  await act(async () => {
+    await state.restore;
+  });
+  await waitFor(() => expect(screen.queryByText(stored?.token ? 'HOME' : 'LOGIN')).toBeTruthy());
+  return { state, alerts, unmount: view.unmount };
+}
+
+/** Requests whose path starts with the given one. */
+export function requestsTo(s: ScriptedServer, path: string) {
+  return s.requests.filter((r) => r.url.startsWith(path));
+}
