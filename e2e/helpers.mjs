@@ -1,0 +1,138 @@
+// Shared pieces of the browser journeys: the browser, the app's address, sign-in, screenshots.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const ARTIFACTS = path.join(root, 'e2e', 'artifacts');
+
+export const DEMO = { email: 'demo@example.com', password: 'demo1234' };
+
+export function baseUrl() {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys with "npm run e2e"');
+  return url.replace(/\/+$/, '');
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * A browser with a fresh profile of its own. Returns { context, close }; each browser is a
+ * separate phone, so two of them hold two independent sessions.
+ */
+export async function launchBrowser() {
+  const profile = mkdtempSync(path.join(tmpdir(), 'support-e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: FLAGS,
+    viewport: { width: 412, height: 860 },
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A page that records the app's console errors, for the messages of failed journeys. */
+export async function newPage(context) {
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.setDefaultTimeout(15_000);
+  const errors = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.appErrors = errors;
+  return page;
+}
+
+export async function openApp(page, route = '/') {
+  await page.goto(baseUrl() + route, { waitUntil: 'load' });
+}
+
+/** Fills the Login screen and presses CONTINUE. */
+export async function signIn(page, email = DEMO.email, password = DEMO.password) {
+  await page.getByPlaceholder('Email/MAC Code').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByText('CONTINUE', { exact: true }).click();
+}
+
+/** Saves a PNG under e2e/artifacts/ and returns its path. */
+export async function screenshot(page, name) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name.replace(/[^A-Za-z0-9_-]+/g, '-')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+/** Runs a journey step; on failure saves a screenshot and adds the app's errors to the message. */
+export async function step(page, name, fn) {
+  try {
+    return await fn();
+  } catch (err) {
+    const shot = await screenshot(page, `failed-${name}`).catch(() => undefined);
+    const extra = [shot && `screenshot: ${shot}`, page.appErrors?.length && `app errors: ${page.appErrors.join(' | ')}`]
+      .filter(Boolean)
+      .join('\n');
+    if (err instanceof Error && extra) err.message += `\n${extra}`;
+    throw err;
+  }
+}
+
+/** A staff command on the journeys' server database, as "npm run staff" runs it. */
+export function staff(...args) {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys with "npm run e2e"');
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/staff.ts', ...args], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir },
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`staff ${args.join(' ')} failed: ${err || out}`))));
+  });
+}
+
+/** A JSON request to the server, as the app sends it. */
+export async function api(method, url, { token = '', body } = {}) {
+  const res = await fetch(baseUrl() + url, {
+    method,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}

@@ -1,0 +1,108 @@
+// npm run e2e: export the web app for a free port, serve it with a fresh support server,
+// run the browser journeys in e2e/ and stop the server. Exits with the test runner's code.
+// Arguments after "--" are journey files to run instead of all of them.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { exportWeb } from './webExport.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(address, server, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`the support server exited with code ${server.exitCode}`);
+    try {
+      const res = await fetch(`${address}/api/meta`);
+      if (res.status === 401) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`the support server did not answer at ${address} within ${timeoutMs / 1000} s`);
+}
+
+function run(command, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', (err) => {
+      console.error(err.message);
+      resolve(1);
+    });
+  });
+}
+
+const work = mkdtempSync(path.join(tmpdir(), 'support-e2e-'));
+const webDir = path.join(work, 'web');
+const dataDir = path.join(work, 'data');
+let server;
+let code = 1;
+
+const stopServer = () => {
+  // The server runs in its own process group (tsx starts a child): end that group only.
+  if (server && server.exitCode === null && server.pid) {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+};
+process.on('SIGINT', () => {
+  stopServer();
+  process.exit(130);
+});
+
+try {
+  const port = await freePort();
+  const address = `http://127.0.0.1:${port}`;
+  console.log(`e2e: exporting the web app for ${address} ...`);
+  await exportWeb({ baseUrl: address, outputDir: webDir, cwd: root, quiet: true });
+
+  server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: webDir, LOG_LEVEL: 'warn' },
+  });
+  await waitForServer(address, server, 30_000);
+  console.log(`e2e: support server at ${address}, data in ${dataDir}`);
+
+  const chosen = process.argv.slice(2);
+  const files = chosen.length
+    ? chosen
+    : readdirSync(path.join(root, 'e2e'))
+        .filter((f) => f.endsWith('.test.mjs'))
+        .sort()
+        .map((f) => path.join('e2e', f));
+  code = await run(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+    ...process.env,
+    E2E_BASE_URL: address,
+    E2E_DATA_DIR: dataDir,
+  });
+} catch (err) {
+  console.error(`e2e: ${err instanceof Error ? err.message : err}`);
+  code = 1;
+} finally {
+  stopServer();
+  await new Promise((r) => setTimeout(r, 300));
+  rmSync(work, { recursive: true, force: true });
+}
+process.exit(code);
