@@ -9,7 +9,7 @@ import { type AppStateContainer, createAppState, ROOT_KEY, TOKEN_KEY } from '../
 import { setBaseUrl } from '../src/core/config';
 import { setRequestTimeout } from '../src/core/SupportApi';
 import type { User } from '../src/core/types';
-import { json, type ScriptedServer, startScriptedServer, useNodeFetch } from './scriptedServer';
+import { json, type ScriptedServer, startScriptedServer, useNodeFetch as restoreNodeFetch } from './scriptedServer';
 
 export { json };
 
@@ -78,7 +78,7 @@ export interface App {
 let server: ScriptedServer | undefined;
 
 export async function startServer(): Promise<ScriptedServer> {
-  useNodeFetch();
+  restoreNodeFetch();
   server = await startScriptedServer();
   setBaseUrl(server.base);
   setRequestTimeout(2000);
@@ -91,15 +91,16 @@ export async function stopServer(): Promise<void> {
 }
 
 /** Renders the whole app on the stored state, as a start of the phone would. */
-export async function startApp(stored?: Stored): Promise<Omit<App, 'server'>> {
-  await seedStorage(stored);
+export async function startApp(stored?: Stored | 'as stored'): Promise<Omit<App, 'server'>> {
+  if (stored !== 'as stored') await seedStorage(stored);
   const alerts = watchAlerts();
   const state = createAppState();
   const view = render(<Root appState={state} />);
   await act(async () => {
     await state.restore;
   });
-  await waitFor(() => expect(screen.queryByText(stored?.token ? 'HOME' : 'LOGIN')).toBeTruthy());
+  const signedIn = typeof state.store.getState().common.token === 'string';
+  await waitFor(() => expect(screen.queryByText(signedIn ? 'HOME' : 'LOGIN')).toBeTruthy());
   return { state, alerts, unmount: view.unmount };
 }
 

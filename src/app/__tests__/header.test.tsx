@@ -1,0 +1,78 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { callStoredOperation } from '../header';
+import { navigationRef } from '../navigation';
+import { easeOutQuart, mainStackTransition } from '../transitions';
+import { demoUser, startApp, startServer, stopServer } from '../../../jest/appHarness';
+
+beforeAll(startServer);
+afterAll(stopServer);
+afterEach(() => jest.restoreAllMocks());
+
+describe('right header buttons', () => {
+  it.each([
+    ['no parameters', undefined, 'AddDevice'],
+    ['the key missing', { other: () => {} }, 'AddDevice'],
+    ['a value that is no operation', { AddDevice: 'x' }, 'AddDevice'],
+    ['no key given', { AddDevice: () => {} }, undefined],
+  ])('do nothing with %s', (_n, params, key) => {
+    expect(() => callStoredOperation(params, key)).not.toThrow();
+  });
+
+  it('call the stored operation', () => {
+    const op = jest.fn();
+    callStoredOperation({ AddDevice: op }, 'AddDevice');
+    expect(op).toHaveBeenCalledTimes(1);
+  });
+
+  it('the home screen bell opens the notification list; Login and Register have no back button', async () => {
+    const first = await startApp();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    fireEvent.press(screen.getByText('Register'));
+    await waitFor(() => expect(screen.getByText('REGISTER')).toBeTruthy());
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    first.unmount();
+
+    const second = await startApp({ token: 't', user: demoUser });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toHaveProperty('NotificationScreen'));
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('NotificationScreen'));
+    act(() => navigationRef.goBack());
+    second.unmount();
+  });
+});
+
+describe('Android transition', () => {
+  it('eases out with power 4', () => {
+    expect([0, 0.5, 1].map(easeOutQuart)).toEqual([0, 0.9375, 1]);
+  });
+
+  it('lasts 350 ms on Android and leaves other platforms alone', () => {
+    expect(mainStackTransition(undefined, 'ios')).toEqual({});
+    const android = mainStackTransition(undefined, 'android');
+    expect(android.transitionSpec?.open).toMatchObject({ animation: 'timing', config: { duration: 350 } });
+    expect(mainStackTransition({ transition: 'unknown' }, 'android')).toEqual(android);
+  });
+
+  it('slides the pushed screen in from the right edge; the screen below stays', () => {
+    const progress = new Animated.Value(0);
+    const style = mainStackTransition(undefined, 'android').cardStyleInterpolator?.({
+      current: { progress },
+      next: undefined,
+      index: 1,
+      closing: new Animated.Value(0),
+      swiping: new Animated.Value(0),
+      inverted: new Animated.Value(1),
+      layouts: { screen: { width: 400, height: 800 } },
+      insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    } as never);
+    const translate = (style?.cardStyle as { transform: { translateX: Animated.AnimatedInterpolation<number> }[] })
+      .transform[0]?.translateX;
+    const at = (p: number) => {
+      progress.setValue(p);
+      return (translate as unknown as { __getValue(): number }).__getValue();
+    };
+    expect([at(0), at(0.5), at(1), at(2)]).toEqual([400, 200, 0, 0]);
+  });
+});

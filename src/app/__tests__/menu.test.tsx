@@ -1,0 +1,93 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Session } from '../../core/Session';
+import { ROOT_KEY, TOKEN_KEY } from '../../core/AppState';
+import { navigationRef } from '../navigation';
+import {
+  demoUser,
+  pressAlertButton,
+  requestsTo,
+  secureItems,
+  startApp,
+  startServer,
+  stopServer,
+} from '../../../jest/appHarness';
+import type { ScriptedServer } from '../../../jest/scriptedServer';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(stopServer);
+beforeEach(() => {
+  server.requests.length = 0;
+});
+afterEach(() => jest.restoreAllMocks());
+
+const openMenuAndLogout = () => {
+  fireEvent.press(screen.getByLabelText('Menu'));
+  fireEvent.press(screen.getByText('Logout'));
+};
+
+describe('side menu', () => {
+  it('shows the stored subscriber', async () => {
+    const { unmount } = await startApp({ token: 'tok-old', user: demoUser, deviceToken: 'dev-1' });
+    expect(screen.getByText('Ann Smith')).toBeTruthy();
+    expect(screen.getByText('555 0100')).toBeTruthy();
+    expect(screen.getByText('ann@example.com')).toBeTruthy();
+    unmount();
+  });
+
+  it('"No" keeps the session and the stored copy', async () => {
+    const { state, alerts, unmount } = await startApp({ token: 'tok-old', user: demoUser, deviceToken: 'dev-1' });
+    // The home screen's metadata refresh lands first.
+    await waitFor(() => expect(state.store.getState().common.meta).not.toBeNull());
+    await act(() => state.flush());
+    const before = await AsyncStorage.getItem(ROOT_KEY);
+    openMenuAndLogout();
+    expect(alerts[0]).toMatchObject({ title: 'Logout', message: 'Are you sure you want to logout?', cancelable: false });
+    expect(alerts[0]?.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+    await pressAlertButton(alerts[0], 'No');
+    await act(() => state.flush());
+    expect(state.store.getState().common.token).toBe('tok-old');
+    expect(await AsyncStorage.getItem(ROOT_KEY)).toBe(before);
+    expect(requestsTo(server, '/api/logout')).toHaveLength(0);
+    unmount();
+  });
+
+  it.each([
+    ['with a device token', 'dev-1', JSON.stringify({ token: 'dev-1' })],
+    ['without one', undefined, '{}'],
+  ])('"Yes" %s: signed out at once, the request carries the old bearer token', async (_n, deviceToken, body) => {
+    const { state, alerts, unmount } = await startApp({ token: 'tok-old', user: demoUser, deviceToken });
+    openMenuAndLogout();
+    await pressAlertButton(alerts[0], 'Yes');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+    const common = state.store.getState().common;
+    // Logout leaves the metadata alone.
+    expect(common).toMatchObject({ token: null, user: {} });
+    expect('deviceToken' in common).toBe(false);
+    await waitFor(() => expect(requestsTo(server, '/api/logout')).toHaveLength(1));
+    const request = requestsTo(server, '/api/logout')[0];
+    expect(request?.body.toString()).toBe(body);
+    expect(request?.headers.authorization).toBe('Bearer tok-old');
+    expect(Session.getToken()).toBe('tok-old');
+    await act(() => state.flush());
+    expect(secureItems.has(TOKEN_KEY)).toBe(false);
+    unmount();
+  });
+
+  it('after logout a restart opens the Login screen', async () => {
+    const first = await startApp({ token: 'tok-old', user: demoUser, deviceToken: 'dev-1' });
+    openMenuAndLogout();
+    await pressAlertButton(first.alerts[0], 'Yes');
+    await act(() => first.state.flush());
+    first.unmount();
+    expect(await AsyncStorage.getItem(ROOT_KEY)).not.toContain('tok-old');
+    const again = await startApp('as stored');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+    expect(again.state.store.getState().common).toMatchObject({ token: null, user: {} });
+    again.unmount();
+  });
+});
