@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 export type DB = Database.Database;
@@ -102,7 +102,7 @@ export const DATABASE_FILE = 'support.sqlite';
 
 export interface OpenedDatabase {
   db: DB;
-  /** True when the file did not exist and the schema was just created. */
+  /** True until the demo data has been written (a new file, or one whose seeding never finished). */
   fresh: boolean;
   dataDir: string;
 }
@@ -110,7 +110,6 @@ export interface OpenedDatabase {
 export function openDatabase(dataDir: string): OpenedDatabase {
   mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, DATABASE_FILE);
-  const existed = existsSync(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -118,8 +117,11 @@ export function openDatabase(dataDir: string): OpenedDatabase {
   db.pragma('busy_timeout = 5000');
   const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'subscribers'").get();
   if (!hasSchema) db.exec(SCHEMA);
-  return { db, fresh: !existed || !hasSchema, dataDir };
+  return { db, fresh: db.pragma('user_version', { simple: true }) === 0, dataDir };
 }
+
+/** Written with the demo data, in the same transaction. */
+export const SEEDED_VERSION = 1;
 
 export function nowText(): string {
   return new Date().toISOString();

@@ -11,10 +11,11 @@ export interface Running {
   close: () => Promise<void>;
 }
 
-/** A fresh server with the demo data, on a free port of 127.0.0.1. */
-export async function startServer(options: Partial<ServerOptions> = {}): Promise<Running> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'support-server-'));
-  const app = await buildServer({ dataDir, ...options });
+/** A server on a free port of 127.0.0.1; by default on a fresh data folder, removed on close. */
+export async function startServer(options: Partial<ServerOptions> & { keepData?: boolean } = {}): Promise<Running> {
+  const { keepData, ...rest } = options;
+  const dataDir = rest.dataDir ?? mkdtempSync(path.join(tmpdir(), 'support-server-'));
+  const app = await buildServer({ ...rest, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -22,7 +23,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     dataDir,
     close: async () => {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
