@@ -65,7 +65,7 @@ export async function launchBrowser() {
 
 /** A page that records the app's console errors, for the messages of failed journeys. */
 export async function newPage(context) {
-  const page = context.pages()[0] ?? (await context.newPage());
+  const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const errors = [];
   page.on('pageerror', (err) => errors.push(err.message));

@@ -67,6 +67,7 @@ const stopServer = () => {
 };
 process.on('SIGINT', () => {
   stopServer();
+  rmSync(work, { recursive: true, force: true });
   process.exit(130);
 });
 
