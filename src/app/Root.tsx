@@ -12,7 +12,7 @@ import { AlertHost } from '../ui/alert';
 import { useAppFonts } from '../ui/fonts';
 import { navigationRef } from './navigation';
 import Navigator from './Navigator';
-import { type PushHandles, setUpPush } from './pushSetup';
+import { detachPush, type PushHandles, setUpPush } from './pushSetup';
 
 interface RootProps {
   /** Tests hand in their own container; the app makes one. */
@@ -35,10 +35,7 @@ export default function Root({ appState }: RootProps) {
   useEffect(() => {
     const handles: PushHandles = {};
     void setUpPush(pushService, handles);
-    return () => {
-      handles.received?.remove();
-      handles.opened?.remove();
-    };
+    return () => detachPush(handles);
   }, []);
 
   return (

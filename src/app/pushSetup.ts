@@ -4,6 +4,14 @@ import type { PushService, Subscription } from '../core/push.types';
 export interface PushHandles {
   received?: Subscription;
   opened?: Subscription;
+  /** Set when the root is gone: listeners that come later are detached at once. */
+  closed?: boolean;
+}
+
+export function detachPush(handles: PushHandles): void {
+  handles.closed = true;
+  handles.received?.remove();
+  handles.opened?.remove();
 }
 
 /**
@@ -17,6 +25,10 @@ export async function setUpPush(service: PushService, handles: PushHandles): Pro
     NotificationRelay.setToken(token);
     handles.received = service.onReceived((n) => NotificationRelay.onInAppNotification(n));
     handles.opened = service.onOpened((n) => NotificationRelay.onUserOpneNotification(n));
+    if (handles.closed) {
+      detachPush(handles);
+      return;
+    }
     service
       .getLaunchNotification()
       .then((n) => {
