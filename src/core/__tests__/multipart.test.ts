@@ -1,0 +1,190 @@
+import { Blob as NodeBlob } from 'node:buffer';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL, URL as NodeURL } from 'node:url';
+
+import { json, parseMultipart, startScriptedServer, useNodeFetch } from '../../../jest/scriptedServer';
+import type { ScriptedServer } from '../../../jest/scriptedServer';
+import { TextTable } from '../../ui/TextTable';
+import { setBaseUrl } from '../config';
+import { setLogSink } from '../log';
+import { appendFilePart as appendWeb } from '../multipart.web';
+import { Session } from '../Session';
+import { sendMessage } from '../SupportApi';
+import type { ApiAnswer, PickedAttachment } from '../types';
+
+// Send through the browser's file part, which Node can encode for real. (Under the
+// phone preset "../multipart" is the native file itself, so that one is taken as it is.)
+jest.mock('../multipart', () => jest.requireActual('../multipart.web'));
+const { appendFilePart: appendNative } = jest.requireActual<typeof import('../multipart.native')>('../multipart.native');
+
+// The phone's file system is native; here a file is read from the disk.
+jest.mock('expo-file-system', () => {
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const url = jest.requireActual<typeof import('node:url')>('node:url');
+  return {
+    File: class {
+      location: string;
+      constructor(location: string) {
+        this.location = location;
+      }
+      async bytes(): Promise<Uint8Array> {
+        return new Uint8Array(fs.readFileSync(url.fileURLToPath(this.location)));
+      }
+    },
+  };
+});
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x10]);
+const PNG_DATA_URI = `data:image/png;base64,${PNG.toString('base64')}`;
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  useNodeFetch();
+  setLogSink(() => undefined);
+  server = await startScriptedServer();
+});
+
+afterAll(async () => {
+  setLogSink();
+  await server.close();
+});
+
+beforeEach(() => {
+  setBaseUrl(server.base);
+  Session.storeData('bearer-1', {});
+  server.requests.length = 0;
+});
+
+describe('native file part', () => {
+  it.each([
+    [
+      'the picker name',
+      { uri: 'file:///data/photo.jpg', name: 'Ab12photo.jpg', fileName: 'photo.jpg', type: 'image/jpeg' },
+      { uri: 'file:///data/photo.jpg', name: 'Ab12photo.jpg', type: 'image/jpeg' },
+    ],
+    [
+      'the other name field',
+      { uri: 'file:///data/x', fileName: 'scan.pdf', type: 'application/pdf' },
+      { uri: 'file:///data/x', name: 'scan.pdf', type: 'application/pdf' },
+    ],
+    [
+      'the last segment of the location, and a generic type',
+      { uri: 'content://docs/folder/notes.txt' },
+      { uri: 'content://docs/folder/notes.txt', name: 'notes.txt', type: 'application/octet-stream' },
+    ],
+  ] as [string, PickedAttachment, object][])('appends the file object with %s', async (_name, file, expected) => {
+    const append = jest.fn();
+    await appendNative({ append } as unknown as FormData, 'attachment', file);
+    expect(append.mock.calls).toEqual([['attachment', expected]]);
+    // What React Native's own encoder copies from the part: exactly these members.
+    expect({ ...append.mock.calls[0][1] }).toStrictEqual(expected);
+  });
+
+  it("is encoded by Expo's fetch with the file's bytes, name and type", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'upload-'));
+    const path = join(dir, 'IMG_0001.png');
+    writeFileSync(path, PNG);
+    try {
+      // Expo's FormData keeps appended values as they are; its fetch encodes the entries.
+      const entries: [string, unknown][] = [];
+      const form = { append: (name: string, value: unknown) => entries.push([name, value]), entries: () => entries };
+      form.append('comment', 'hi');
+      await appendNative(form as unknown as FormData, 'attachment', {
+        uri: pathToFileURL(path).href,
+        name: 'Ab12IMG_0001.png',
+        type: 'image/png',
+      });
+      const { convertFormDataAsync } = jest.requireActual<typeof import('expo/src/winter/fetch/convertFormData')>(
+        'expo/src/winter/fetch/convertFormData',
+      );
+      const { body, boundary } = await convertFormDataAsync(form as unknown as FormData, 'b0undary');
+      const parts = parseMultipart(Buffer.from(body), `multipart/form-data; boundary=${boundary}`);
+      expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([
+        ['comment', undefined, undefined],
+        ['attachment', 'Ab12IMG_0001.png', 'image/png'],
+      ]);
+      expect(parts[1]!.data).toEqual(PNG);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('web file part', () => {
+  async function partOf(file: PickedAttachment): Promise<File> {
+    const form = new FormData();
+    await appendWeb(form, 'attachment', file);
+    return form.get('attachment') as File;
+  }
+
+  it('reads a data: address into a file with the picked name and type', async () => {
+    const part = await partOf({ uri: PNG_DATA_URI, name: 'Zz09pic.png', type: 'image/png' });
+    expect(part.name).toBe('Zz09pic.png');
+    expect(part.type).toBe('image/png');
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(PNG);
+  });
+
+  it('reads a blob: address, and the picked type wins over the stored one', async () => {
+    const uri = NodeURL.createObjectURL(new NodeBlob([PNG], { type: 'application/octet-stream' }));
+    try {
+      const part = await partOf({ uri, name: 'doc.png', type: 'image/png' });
+      expect([part.name, part.type]).toEqual(['doc.png', 'image/png']);
+      expect(Buffer.from(await part.arrayBuffer())).toEqual(PNG);
+    } finally {
+      NodeURL.revokeObjectURL(uri);
+    }
+  });
+
+  it('refuses any other address', async () => {
+    await expect(partOf({ uri: `${server.base}/secret.txt`, name: 'x.txt', type: 'text/plain' })).rejects.toThrow(
+      'attachment is not a local blob or data address',
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('sendMessage with an attachment', () => {
+  function send(file: PickedAttachment): Promise<[ApiAnswer | undefined, string | undefined]> {
+    return new Promise((resolve) =>
+      sendMessage(12, TextTable.CONTACT_US, file, 'see picture', 0, 0, 'image', (a, f) => resolve([a, f])),
+    );
+  }
+
+  it('puts the file part between comment and height, with its name, type and bytes', async () => {
+    server.next(json({ success: true, message: 'sent', response: { id: 9, comment: 'see picture', comment_by: 1 } }));
+    const [answer, failure] = await send({ uri: PNG_DATA_URI, name: 'Q7kPphoto.png', type: 'image/png', size: 11 });
+    expect(failure).toBeUndefined();
+    expect(answer?.message).toBe('sent');
+
+    const req = server.requests[0]!;
+    expect([req.method, req.url]).toEqual(['POST', '/api/fault/reply']);
+    const parts = parseMultipart(req.body, req.headers['content-type']);
+    expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([
+      ['fault_log_id', undefined, undefined],
+      ['comment', undefined, undefined],
+      ['attachment', 'Q7kPphoto.png', 'image/png'],
+      ['height', undefined, undefined],
+      ['width', undefined, undefined],
+      ['type', undefined, undefined],
+    ]);
+    expect(parts.map((p) => (p.filename ? p.data : p.data.toString('utf8')))).toEqual([
+      '12',
+      'see picture',
+      PNG,
+      '0',
+      '0',
+      'image',
+    ]);
+  });
+
+  it('reports the failure and sends nothing when the file cannot be read', async () => {
+    expect(await send({ uri: 'https://elsewhere.example/a.png', name: 'a.png', type: 'image/png' })).toEqual([
+      undefined,
+      'Something went wrong',
+    ]);
+    expect(server.requests).toHaveLength(0);
+  });
+});
