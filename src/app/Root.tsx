@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { LogBox, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -13,6 +13,9 @@ import { useAppFonts } from '../ui/fonts';
 import { navigationRef } from './navigation';
 import Navigator from './Navigator';
 import { detachPush, type PushHandles, setUpPush } from './pushSetup';
+
+// Screens hand each other operations through route parameters on purpose.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 interface RootProps {
   /** Tests hand in their own container; the app makes one. */

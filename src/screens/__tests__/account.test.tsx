@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../app/navigation';
 import { checkPasswordChange } from '../account/checks';
@@ -148,7 +148,9 @@ describe('ChangePassword', () => {
 
   const open = async () => {
     const app = await startApp({ token: 'tok-1', user: demoUser });
-    navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'ChangePassword' } });
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'ChangePassword' } });
+    });
     await waitFor(() => expect(screen.getByText('CHANGE PASSWORD')).toBeTruthy());
     fill({ 'Old Password': 'old', 'New password': 'new', 'Confirm password': 'new' });
     press('CONTINUE');
