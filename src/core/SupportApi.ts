@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { TextTable } from '../ui/TextTable';
 import { API_URL, type ApiUrlKey } from './ApiUrls';
-import { debugLog, redact } from './log';
+import { debugLog, redact, SECRET_KEYS } from './log';
 import { appendFilePart } from './multipart';
 import { Session } from './Session';
 import type {
@@ -112,17 +112,6 @@ function part(value: number | string): string {
 
 // ---- Keeping secrets out of the log -----------------------------------------
 
-const SECRET_KEYS = new Set([
-  'password',
-  'current_password',
-  'new_password',
-  'confirm_password',
-  'token',
-  'streaming_username',
-  'streaming_password',
-  'authorization',
-  'Authorization',
-]);
 
 /**
  * The secret values seen in one exchange. redact() drops secret members of logged

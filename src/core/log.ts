@@ -6,7 +6,7 @@ const defaultSink: Sink = (line) => console.log(line);
 let sink: Sink = defaultSink;
 
 /** Members whose values never reach the log, at any depth. */
-const SECRET_KEYS = new Set([
+export const SECRET_KEYS: ReadonlySet<string> = new Set([
   'password',
   'current_password',
   'new_password',

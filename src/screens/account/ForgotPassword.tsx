@@ -4,10 +4,10 @@ import React, { useState } from 'react';
 import type { AuthStackParams } from '../../app/routes';
 import { isValidEmail } from '../../core/helpers';
 import * as SupportApi from '../../core/SupportApi';
-import { Images, OrviaButton, OrviaInput, showAlert } from '../../ui';
+import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
 import { onAnswer } from '../common/answer';
-import FormScreen from '../common/FormScreen';
+import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
 
 type Props = StackScreenProps<AuthStackParams, 'ForgotPassword'>;
@@ -40,10 +40,7 @@ export default function ForgotPassword({ navigation }: Props) {
 
   return (
     <FormScreen loading={loading}>
-      {textInputArray.map((item) => (
-        <OrviaInput key={item.id} item={item} onChangeText={onChangeFirstText} />
-      ))}
-      <OrviaButton title={TextTable.CONTINUE} onPress={onPressSubmit} />
+      <FormFields items={textInputArray} onChangeText={onChangeFirstText} submitTitle={TextTable.CONTINUE} onSubmit={onPressSubmit} />
     </FormScreen>
   );
 }

@@ -8,7 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Loader } from '../../ui';
+import { Loader, OrviaButton, OrviaInput } from '../../ui';
+import type { InputItem } from '../../ui/types';
 
 interface Props {
   loading: boolean;
@@ -42,3 +43,22 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   inner: { width: '100%', maxWidth: 520, alignSelf: 'center', alignItems: 'center', gap: 16 },
 });
+
+interface FieldsProps {
+  items: InputItem[];
+  onChangeText: (id: number, text: string) => void;
+  submitTitle: string;
+  onSubmit: () => void;
+}
+
+/** The fields of a form in their order, then its submit button. */
+export function FormFields({ items, onChangeText, submitTitle, onSubmit }: FieldsProps) {
+  return (
+    <>
+      {items.map((item) => (
+        <OrviaInput key={item.id} item={item} onChangeText={onChangeText} />
+      ))}
+      <OrviaButton title={submitTitle} onPress={onSubmit} />
+    </>
+  );
+}

@@ -6,10 +6,10 @@ import type { MainStackParams } from '../../app/routes';
 import { type RootState, saveUserAuth } from '../../core/AppState';
 import * as SupportApi from '../../core/SupportApi';
 import type { Device } from '../../core/types';
-import { Images, OrviaButton, OrviaInput, showAlert } from '../../ui';
+import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
 import { onAnswer } from '../common/answer';
-import FormScreen from '../common/FormScreen';
+import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
 
 type Props = StackScreenProps<MainStackParams, 'AddDevice'>;
@@ -62,10 +62,7 @@ export default function AddDevice({ navigation }: Props) {
 
   return (
     <FormScreen loading={loading}>
-      {inputs.map((item) => (
-        <OrviaInput key={item.id} item={item} onChangeText={onChangeFirstText} />
-      ))}
-      <OrviaButton title={TextTable.CONTINUE} onPress={onPressAddDevice} />
+      <FormFields items={inputs} onChangeText={onChangeFirstText} submitTitle={TextTable.CONTINUE} onSubmit={onPressAddDevice} />
     </FormScreen>
   );
 }
