@@ -90,6 +90,24 @@ export async function stopServer(): Promise<void> {
   server = undefined;
 }
 
+/**
+ * One scripted server for the test file, emptied before each test, with the
+ * default answer a plain success. The returned object is the live server.
+ */
+export function serverForThisFile(): ScriptedServer {
+  const live = {} as ScriptedServer;
+  beforeAll(async () => {
+    Object.assign(live, await startServer());
+  });
+  afterAll(stopServer);
+  beforeEach(() => {
+    live.requests.length = 0;
+    live.setDefault(json({ success: true, message: 'ok' }));
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return live;
+}
+
 /** Renders the whole app on the stored state, as a start of the phone would. */
 export async function startApp(stored?: Stored | 'as stored'): Promise<Omit<App, 'server'>> {
   if (stored !== 'as stored') await seedStorage(stored);

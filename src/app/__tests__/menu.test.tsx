@@ -10,20 +10,10 @@ import {
   requestsTo,
   secureItems,
   startApp,
-  startServer,
-  stopServer,
+  serverForThisFile,
 } from '../../../jest/appHarness';
-import type { ScriptedServer } from '../../../jest/scriptedServer';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(stopServer);
-beforeEach(() => {
-  server.requests.length = 0;
-});
-afterEach(() => jest.restoreAllMocks());
+const server = serverForThisFile();
 
 const openMenuAndLogout = () => {
   fireEvent.press(screen.getByLabelText('Menu'));

@@ -2,18 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../app/navigation';
 import { checkPasswordChange } from '../account/checks';
-import { demoUser, json, requestsTo, startApp, startServer, stopServer } from '../../../jest/appHarness';
-import type { ScriptedServer } from '../../../jest/scriptedServer';
+import { demoUser, json, requestsTo, startApp, serverForThisFile } from '../../../jest/appHarness';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(stopServer);
-beforeEach(() => {
-  server.requests.length = 0;
-});
-afterEach(() => jest.restoreAllMocks());
+const server = serverForThisFile();
 
 const fill = (values: Record<string, string>) => {
   for (const [placeholder, text] of Object.entries(values)) {

@@ -4,19 +4,9 @@ import * as Clipboard from 'expo-clipboard';
 import { navigationRef } from '../../app/navigation';
 import { credentialsAvailable } from '../devices/StreamingDetails';
 import type { Device } from '../../core/types';
-import { demoUser, json, requestsTo, startApp, startServer, stopServer } from '../../../jest/appHarness';
-import type { ScriptedServer } from '../../../jest/scriptedServer';
+import { demoUser, json, requestsTo, startApp, serverForThisFile } from '../../../jest/appHarness';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(stopServer);
-beforeEach(() => {
-  server.requests.length = 0;
-  server.setDefault(json({ success: true, message: 'ok' }));
-});
-afterEach(() => jest.restoreAllMocks());
+const server = serverForThisFile();
 
 const signedIn = { token: 'tok-1', user: demoUser, deviceToken: 'dev-1' };
 

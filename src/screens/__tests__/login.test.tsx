@@ -3,20 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import { Session } from '../../core/Session';
 import { TOKEN_KEY } from '../../core/AppState';
-import { demoUser, json, requestsTo, secureItems, startApp, startServer, stopServer } from '../../../jest/appHarness';
-import type { ScriptedServer } from '../../../jest/scriptedServer';
+import { demoUser, json, requestsTo, secureItems, startApp, serverForThisFile } from '../../../jest/appHarness';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(stopServer);
+const server = serverForThisFile();
 beforeEach(() => {
-  server.requests.length = 0;
   NotificationRelay.token = '';
   Session.storeData('', {});
 });
-afterEach(() => jest.restoreAllMocks());
 
 const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const press = (text: string) => fireEvent.press(screen.getByText(text));
