@@ -213,6 +213,16 @@ describe('logout', () => {
     await browser?.close();
   });
 
+  it('keeps the bearer token out of the page\'s lasting storage', async () => {
+    const stored = await page.evaluate(() => ({
+      root: localStorage.getItem('root') ?? '',
+      token: sessionStorage.getItem('root.token') ?? '',
+    }));
+    assert.match(stored.token, /.{20,}/);
+    assert.ok(stored.root.includes(DEMO.email), 'the user record is kept under "root"');
+    assert.ok(!stored.root.includes(stored.token), 'the token is not kept under "root"');
+  });
+
   it('"No" keeps the session', async () => {
     await openMenuEntry(page, 'Logout');
     await dialogSays(page, 'Logout', 'Are you sure you want to logout?');
