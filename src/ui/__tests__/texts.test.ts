@@ -1,0 +1,46 @@
+import { Colors, Fonts, HEADER_TITLE_STYLE, statusColor } from '../Theme';
+import { TextTable } from '../TextTable';
+
+describe('TextTable', () => {
+  it('holds the 79 texts, trailing blanks and odd spellings as they stand', () => {
+    expect(Object.keys(TextTable)).toHaveLength(79);
+    expect(TextTable).toMatchObject({
+      ALREADY_ACC: 'Already have an account? ',
+      PLZ_SELECT: 'Please select ',
+      B_MODEL: 'Box model: ',
+      PASS_UNMATHCED: 'Please confirm your password',
+      SELECT_ATTACHMENT: 'Select Attachmnet',
+      SOMETHING_WRONG: 'Something went wrong',
+    });
+  });
+
+  it('keeps the three ticket kinds distinct', () => {
+    const kinds = [TextTable.CONTACT_US, TextTable.MAKE_REQ, TextTable.REQUEST_PASSWORD];
+    expect(new Set(kinds).size).toBe(3);
+    expect(kinds).toEqual(['Contact us / Report', 'Make A Request', 'Request Password']);
+  });
+});
+
+describe('Theme', () => {
+  it.each([
+    [1, '#D93934'],
+    [2, '#EC9D34'],
+    [3, '#22B327'],
+    [0, '#22B327'],
+    [4, '#22B327'],
+    ['1', '#22B327'],
+  ])('status %p is drawn in %s', (status, colour) => {
+    expect(statusColor(status)).toBe(colour);
+  });
+
+  it('names only the font family in each font style', () => {
+    expect(Fonts).toEqual({
+      FONT_LIGHT: { fontFamily: 'Muli-Light' },
+      FONT_MEDIUM: { fontFamily: 'Muli' },
+      FONT_SEMI_BOLD: { fontFamily: 'Muli-SemiBold' },
+      FONT_BOLD: { fontFamily: 'Muli-Bold' },
+    });
+    expect(HEADER_TITLE_STYLE.headerTitleStyle).toEqual({ fontFamily: 'Muli-Bold', fontSize: 17.5, color: '#CCCCCC' });
+    expect(Colors.THEME_LIGHT_COLOR).toBe('#705EDC40');
+  });
+});
