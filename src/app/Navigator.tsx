@@ -106,38 +106,25 @@ function optionsFor(table: Record<string, RouteSpec>, withTransition: boolean) {
   };
 }
 
-const authOptions = optionsFor(authRoutes, false);
-const mainOptions = optionsFor(mainRoutes, true);
+type AnyStack = ReturnType<typeof createStackNavigator<Record<string, object | undefined>>>;
 
-function AuthNavigator() {
-  return (
-    <AuthStack.Navigator initialRouteName="Login" screenOptions={sharedHeaderOptions}>
-      {(Object.keys(authRoutes) as (keyof AuthStackParams)[]).map((name) => (
-        <AuthStack.Screen
-          key={name}
-          name={name}
-          component={authRoutes[name].component}
-          options={authOptions as (a: { route: unknown; navigation: unknown }) => StackNavigationOptions}
-        />
-      ))}
-    </AuthStack.Navigator>
-  );
+/** A stack with one screen per route of its table, each with the header its row describes. */
+function stackOf(stack: unknown, routes: Record<string, RouteSpec>, initialRouteName: string, withTransition: boolean) {
+  const Stack = stack as AnyStack;
+  const options = optionsFor(routes, withTransition) as (a: { route: unknown; navigation: unknown }) => StackNavigationOptions;
+  return function StackNavigator() {
+    return (
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions}>
+        {Object.entries(routes).map(([name, spec]) => (
+          <Stack.Screen key={name} name={name} component={spec.component} options={options} />
+        ))}
+      </Stack.Navigator>
+    );
+  };
 }
 
-function AppNavigator() {
-  return (
-    <MainStack.Navigator initialRouteName="Dashboard" screenOptions={sharedHeaderOptions}>
-      {(Object.keys(mainRoutes) as (keyof MainStackParams)[]).map((name) => (
-        <MainStack.Screen
-          key={name}
-          name={name}
-          component={mainRoutes[name].component}
-          options={mainOptions as (a: { route: unknown; navigation: unknown }) => StackNavigationOptions}
-        />
-      ))}
-    </MainStack.Navigator>
-  );
-}
+const AuthNavigator = stackOf(AuthStack, authRoutes, 'Login', false);
+const AppNavigator = stackOf(MainStack, mainRoutes, 'Dashboard', true);
 
 function DrawerNavigator() {
   return (
