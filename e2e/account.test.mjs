@@ -190,7 +190,6 @@ describe('devices and credentials', () => {
         await byText(page, 'USER/PASSWORD').waitFor();
         await byText(page, 'demo_stream').waitFor();
         await visible(page.getByRole('button', { name: 'Copy Password' })).click();
-        await byText(page, 'Copied').waitFor();
         await screenshot(page, 'credentials-copied');
       });
       const pasted = await page.evaluate(() => navigator.clipboard.readText());

@@ -1,4 +1,5 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { StackActions } from '@react-navigation/native';
 import React from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
@@ -8,7 +9,7 @@ import * as SupportApi from '../core/SupportApi';
 import { showAlert } from '../ui/alert';
 import { Images } from '../ui/Images';
 import { Colors, Fonts } from '../ui/Theme';
-import { switchTo } from './navigation';
+import { navigationRef, switchTo } from './navigation';
 import type { MainStackParams } from './routes';
 
 type Props = Pick<DrawerContentComponentProps, 'navigation'>;
@@ -25,6 +26,9 @@ const entries: Entry[] = [
   { icon: Images.lock, caption: 'Change Password', route: 'ChangePassword' },
   { icon: Images.logout, caption: 'Logout' },
 ];
+
+/** A member of the stored user record as a line of text; anything else shows nothing. */
+const shown = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export function logoutBody(deviceToken: string | undefined): string {
   return deviceToken ? JSON.stringify({ token: deviceToken }) : '{}';
@@ -45,7 +49,8 @@ export default function SideMenu({ navigation }: Props) {
   const onPress = (entry: Entry) => {
     if (entry.route) {
       navigation.closeDrawer();
-      navigation.navigate('AppNavigator', { screen: entry.route });
+      // Opens above whatever the main stack shows, even the same screen, with fresh parameters.
+      navigationRef.dispatch(StackActions.push(entry.route));
       return;
     }
     showAlert(
@@ -59,9 +64,9 @@ export default function SideMenu({ navigation }: Props) {
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
       <View style={styles.panel}>
-        <Text style={styles.name}>{user?.name ?? ''}</Text>
-        <Text style={styles.phone}>{user?.phone ?? ''}</Text>
-        <Text style={styles.email}>{user?.email ?? ''}</Text>
+        <Text style={styles.name}>{shown(user?.name)}</Text>
+        <Text style={styles.phone}>{shown(user?.phone)}</Text>
+        <Text style={styles.email}>{shown(user?.email)}</Text>
       </View>
       {entries.map((entry) => (
         <Pressable

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Session } from '../../core/Session';
@@ -26,6 +27,30 @@ describe('side menu', () => {
     expect(screen.getByText('Ann Smith')).toBeTruthy();
     expect(screen.getByText('555 0100')).toBeTruthy();
     expect(screen.getByText('ann@example.com')).toBeTruthy();
+    unmount();
+  });
+
+  it('shows nothing for members that are no text, instead of failing', async () => {
+    const odd = { ...demoUser, name: { first: 'Ann' }, phone: 5550100, email: null } as unknown as typeof demoUser;
+    const { unmount } = await startApp({ token: 'tok-old', user: odd });
+    expect(screen.getByText('5550100')).toBeTruthy();
+    expect(screen.getByText('Devices')).toBeTruthy();
+    unmount();
+  });
+
+  it('opens its entries above the screen that shows, the same one too, with fresh parameters', async () => {
+    const { unmount } = await startApp({ token: 'tok-old', user: demoUser });
+    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(screen.getByText('Devices'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toHaveProperty('AddDevice'));
+    // Over other screens the drawer opens by a swipe from the edge.
+    act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    fireEvent.press(screen.getByText('Devices'));
+    await waitFor(() => {
+      const main = navigationRef.getRootState()?.routes[0]?.state?.routes[0]?.state;
+      expect(main?.routes.map((r) => r.name)).toEqual(['Dashboard', 'DevicesScreen', 'DevicesScreen']);
+    });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toHaveProperty('AddDevice'));
     unmount();
   });
 

@@ -82,6 +82,19 @@ describe('Register', () => {
   });
 });
 
+describe('the Login link of the registration form', () => {
+  it('goes back to the Login screen below instead of stacking another', async () => {
+    const { unmount } = await startApp();
+    press('Register');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Register'));
+    fireEvent.press(screen.getByLabelText('Login'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+    const auth = navigationRef.getRootState()?.routes[0]?.state;
+    expect(auth?.routes.map((r) => r.name)).toEqual(['Login']);
+    unmount();
+  });
+});
+
 describe('ForgotPassword', () => {
   it.each([
     ['', 'Please enter email'],

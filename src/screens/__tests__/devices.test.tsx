@@ -144,7 +144,9 @@ describe('StreamingDetails', () => {
     fireEvent.press(screen.getByLabelText('Copy Password'));
     fireEvent.press(screen.getByLabelText('Copy Username'));
     expect(copy.mock.calls).toEqual([['s3cret'], ['ann_tv']]);
-    expect(screen.getAllByText('Copied').length).toBeGreaterThan(0);
+    // The acknowledgement: the row turns the theme colour for a moment.
+    expect(screen.getByLabelText('Copy Password')).toHaveAccessibilityValue({ text: 'Copied' });
+    expect(screen.getByText('s3cret')).toHaveStyle({ color: '#6152BE' });
     unmount();
   });
 

@@ -60,7 +60,8 @@ export default function Register({ navigation }: Props) {
     });
   };
 
-  const onPressLogin = () => navigation.navigate('Login');
+  // Back to the Login screen below, not a second one on top.
+  const onPressLogin = () => navigation.popTo('Login');
 
   return (
     <FormScreen loading={loading}>

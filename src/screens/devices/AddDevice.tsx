@@ -21,8 +21,8 @@ export function checkDevice(mac: string, boxType: string, boxModel: string): str
   return undefined;
 }
 
-const isDevice = (v: unknown): v is Device =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && 'id' in v;
+// The box the server registered; the ticket forms check its id when it is picked.
+const isDevice = (v: unknown): v is Device => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export default function AddDevice({ navigation }: Props) {
   const [inputs, onChangeFirstText] = useInputs(() => [

@@ -14,7 +14,9 @@ export function credentialsAvailable(userName: Value, password: Value): boolean 
   return typeof userName === 'string' && userName !== '' && typeof password === 'string';
 }
 
-const asValue = (v: unknown): Value => (typeof v === 'string' ? v : v === null ? null : undefined);
+// Whatever the reply holds; a number is shown as its digits.
+const asValue = (v: unknown): Value =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : v === null ? null : undefined;
 
 function CredentialRow({ title, value }: { title: string; value: string }) {
   const [copied, setCopied] = useState(false);
@@ -33,13 +35,14 @@ function CredentialRow({ title, value }: { title: string; value: string }) {
     <View style={styles.row}>
       <View style={styles.texts}>
         <Text style={[styles.title, { color: tint }]}>{title}</Text>
-        <Text selectable style={styles.value}>
+        <Text selectable style={[styles.value, copied && { color: Colors.THEME_COLOR }]}>
           {value}
         </Text>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Copy ${title}`} onPress={copy} hitSlop={10} style={styles.copy}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`Copy ${title}`}
+        accessibilityValue={{ text: copied ? 'Copied' : '' }}
+        onPress={copy} hitSlop={10} style={styles.copy}>
         <Image source={Images.copy} style={[styles.copyIcon, { tintColor: tint }]} />
-        <Text style={[styles.copyText, { color: tint }]}>{copied ? 'Copied' : 'Copy'}</Text>
       </Pressable>
     </View>
   );
@@ -93,7 +96,6 @@ const styles = StyleSheet.create({
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
   copy: { alignItems: 'center', paddingLeft: 12 },
   copyIcon: { width: 22, height: 22 },
-  copyText: { ...Fonts.FONT_MEDIUM, fontSize: 11, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: '#555', textAlign: 'center' },
 });

@@ -64,7 +64,8 @@ export default function Dashboard({ navigation }: Props) {
       const push = readPush(notification);
       if (!push) return;
       if ('alert' in push) showAlert(push.alert.title, push.alert.message);
-      else navigation.navigate('MessageScreen', { item: push.ticket, showListStatus: push.kind });
+      // A new conversation screen, also over one that is already open.
+      else navigation.push('MessageScreen', { item: push.ticket, showListStatus: push.kind });
     });
   }, [store, dispatch, navigation]);
 
