@@ -115,9 +115,19 @@ export interface AppStateContainer {
   flush(): Promise<void>;
 }
 
+async function readToken(): Promise<string | null> {
+  try {
+    return await secureStorage.getItem(TOKEN_KEY);
+  } catch (e) {
+    // A keychain that can't be read yet (before first unlock) only costs the token.
+    debugLog('ERROR ==>', `stored token unreadable: ${String(e)}`);
+    return null;
+  }
+}
+
 async function readStored(): Promise<Common> {
   try {
-    const [text, token] = await Promise.all([AsyncStorage.getItem(ROOT_KEY), secureStorage.getItem(TOKEN_KEY)]);
+    const [text, token] = await Promise.all([AsyncStorage.getItem(ROOT_KEY), readToken()]);
     const rest = decodeStored(text);
     if (!rest) {
       if (text !== null) debugLog('ERROR ==>', 'stored state unreadable, starting signed out');
@@ -135,26 +145,32 @@ export function createAppState(): AppStateContainer {
   let done = false;
   let writes: Promise<void> = Promise.resolve();
   let lastWritten: Common | undefined;
-  let lastToken: string | null | undefined;
+  let savedToken: string | null | undefined;
 
   const persist = (common: Common) => {
     const text = encodeStored(common);
     const token = common.token;
-    const tokenChanged = token !== lastToken;
-    lastToken = token;
     writes = writes
       .then(async () => {
+        const tokenChanged = token !== savedToken;
+        // Signing out removes the token first, so that no stop between the two writes
+        // can bring back a session that was ended.
+        if (tokenChanged && !token) {
+          await secureStorage.deleteItem(TOKEN_KEY);
+          savedToken = token;
+        }
         await AsyncStorage.setItem(ROOT_KEY, text);
-        if (tokenChanged) {
-          if (token) await secureStorage.setItem(TOKEN_KEY, token);
-          else await secureStorage.deleteItem(TOKEN_KEY);
+        if (tokenChanged && token) {
+          await secureStorage.setItem(TOKEN_KEY, token);
+          savedToken = token;
         }
       })
+      // A failed write is tried again with the next change.
       .catch((e: unknown) => debugLog('ERROR ==>', `saving state failed: ${String(e)}`));
   };
 
   const restore = readStored().then((common) => {
-    lastToken = common.token;
+    savedToken = common.token;
     store.dispatch(restored(common));
     lastWritten = store.getState().common;
     done = true;

@@ -2,9 +2,39 @@ import * as Notifications from 'expo-notifications';
 
 import type { PushNotification, PushService } from './push.types';
 
-function toPush(n: Notifications.Notification): PushNotification {
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The message's key-value data. expo-notifications fills `content.data` from its own
+ * envelope; a message sent straight through FCM or APNs keeps its keys on the trigger
+ * (top level of the iOS payload, `remoteMessage.data` on Android).
+ */
+export function pushData(n: Notifications.Notification): Record<string, unknown> | null {
+  const data = n.request.content.data;
+  if (isRecord(data) && Object.keys(data).length > 0) return data;
+  const trigger = n.request.trigger as { type?: string; payload?: unknown; remoteMessage?: { data?: unknown } } | null;
+  if (trigger?.type !== 'push') return null;
+  if (isRecord(trigger.payload)) {
+    const { aps: _aps, ...rest } = trigger.payload;
+    return Object.keys(rest).length > 0 ? rest : null;
+  }
+  const remote = trigger.remoteMessage?.data;
+  return isRecord(remote) ? remote : null;
+}
+
+export function toPush(n: Notifications.Notification): PushNotification {
   const content = n.request.content;
-  return { title: content.title, message: content.body, data: content.data ?? null };
+  return { title: content.title, message: content.body, data: pushData(n) };
+}
+
+// Each opened notification is handed on once, whether it comes through the listener or as the launch one.
+const delivered = new Set<string>();
+function firstTime(n: Notifications.Notification): boolean {
+  const id = n.request.identifier;
+  if (!id) return true;
+  if (delivered.has(id)) return false;
+  delivered.add(id);
+  return true;
 }
 
 export const pushService: PushService = {
@@ -23,10 +53,14 @@ export const pushService: PushService = {
     return Notifications.addNotificationReceivedListener((n) => listener(toPush(n)));
   },
   onOpened(listener) {
-    return Notifications.addNotificationResponseReceivedListener((r) => listener(toPush(r.notification)));
+    return Notifications.addNotificationResponseReceivedListener((r) => {
+      if (firstTime(r.notification)) listener(toPush(r.notification));
+    });
   },
   async getLaunchNotification() {
     const response = await Notifications.getLastNotificationResponseAsync();
-    return response ? toPush(response.notification) : null;
+    // Read once: a later start of the root in the same process must not open it again.
+    Notifications.clearLastNotificationResponse();
+    return response && firstTime(response.notification) ? toPush(response.notification) : null;
   },
 };

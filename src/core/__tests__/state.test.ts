@@ -89,6 +89,51 @@ describe('persistence', () => {
     expect(again.store.getState().common).toEqual({ token: null, meta: null, user: {} });
   });
 
+  it('signing out removes the token before the rest is written', async () => {
+    const app = createAppState();
+    await app.restore;
+    app.store.dispatch(saveUserAuth({ token: 'secret-bearer', user, registerToken: 'dev-1' }));
+    await app.flush();
+    const order: string[] = [];
+    jest.spyOn(SecureStore, 'deleteItemAsync').mockImplementationOnce(async (k: string) => {
+      order.push('delete token');
+      secureItems.delete(k);
+    });
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    setItem.mockClear();
+    setItem.mockImplementationOnce(async () => {
+      order.push('write root');
+    });
+    app.store.dispatch(saveUserAuth({ token: null, user: {}, registerToken: null }));
+    await app.flush();
+    expect(order).toEqual(['delete token', 'write root']);
+    jest.restoreAllMocks();
+  });
+
+  it('a token that failed to go is removed with the next change', async () => {
+    const app = createAppState();
+    await app.restore;
+    app.store.dispatch(saveUserAuth({ token: 'secret-bearer', user, registerToken: 'dev-1' }));
+    await app.flush();
+    jest.spyOn(SecureStore, 'deleteItemAsync').mockRejectedValueOnce(new Error('keychain busy'));
+    app.store.dispatch(saveUserAuth({ token: null, user: {}, registerToken: null }));
+    await app.flush();
+    expect(secureItems.get(TOKEN_KEY)).toBe('secret-bearer');
+    app.store.dispatch(saveMetaList(meta));
+    await app.flush();
+    expect(secureItems.has(TOKEN_KEY)).toBe(false);
+    jest.restoreAllMocks();
+  });
+
+  it('a keychain that cannot be read costs the token only', async () => {
+    await AsyncStorage.setItem(ROOT_KEY, JSON.stringify({ v: 1, common: { meta, user, deviceToken: 'dev-1' } }));
+    jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValueOnce(new Error('locked'));
+    const app = createAppState();
+    await app.restore;
+    expect(app.store.getState().common).toEqual({ token: null, meta, user, deviceToken: 'dev-1' });
+    jest.restoreAllMocks();
+  });
+
   it('an unknown action writes nothing', async () => {
     const app = createAppState();
     await app.restore;
