@@ -12,5 +12,16 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
+  {
+    // Layers point one way: core knows nothing of the screens or the ui at run time.
+    files: ['src/core/**/*.ts', 'src/core/**/*.tsx'],
+    ignores: ['src/core/**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/ui/*', '**/ui', '**/screens/*', '**/app/*'], message: 'src/core must not import the ui, screens or app at run time.', allowTypeImports: true }] },
+      ],
+    },
+  },
   { ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*', 'coverage/*'] },
 ]);

@@ -23,7 +23,7 @@ type ScreenComponent = React.ComponentType<object>;
 // Each screen declares its own route's props; the tables below hold them side by side.
 const asScreen = <P,>(c: React.ComponentType<P>) => c as unknown as ScreenComponent;
 
-interface RouteSpec {
+interface RouteRow {
   component: ScreenComponent;
   title: string;
   header: HeaderOptions;
@@ -38,13 +38,13 @@ const right = (icon: ImageSourcePropType, key: string, label: string): HeaderOpt
   rightButtonLabel: label,
 });
 
-const authRoutes: Record<keyof AuthStackParams, RouteSpec> = {
+const authRoutes: Record<keyof AuthStackParams, RouteRow> = {
   Login: { component: asScreen(Login), title: 'LOGIN', header: {} },
   Register: { component: asScreen(Register), title: 'REGISTER', header: {} },
   ForgotPassword: { component: asScreen(ForgotPassword), title: 'FORGOT PASSWORD', header: back },
 };
 
-const mainRoutes: Record<keyof MainStackParams, RouteSpec> = {
+const mainRoutes: Record<keyof MainStackParams, RouteRow> = {
   Dashboard: { component: asScreen(Dashboard), title: 'HOME', header: {} }, // left button needs the drawer; set below
   ReportListScreen: { component: asScreen(Placeholder), title: 'REPORT', header: right(Images.plus, 'Contactus', 'New report') },
   RequestListScreen: { component: asScreen(Placeholder), title: 'REQUEST', header: right(Images.plus, 'Request', 'New request') },
@@ -79,11 +79,11 @@ type OptionsArgs = {
   route: { name: string; params?: object };
 };
 
-function optionsFor(table: Record<string, RouteSpec>, withTransition: boolean) {
+function optionsFor(table: Record<string, RouteRow>, withTransition: boolean) {
   return ({ navigation, route }: OptionsArgs): StackNavigationOptions => {
-    const spec = table[route.name];
-    if (!spec) return {};
-    let header = spec.header;
+    const row = table[route.name];
+    if (!row) return {};
+    let header = row.header;
     if (route.name === 'Dashboard') {
       header = {
         isLeftButton: true,
@@ -99,8 +99,8 @@ function optionsFor(table: Record<string, RouteSpec>, withTransition: boolean) {
       };
     }
     return {
-      ...buildHeader(navigation, route, spec.title, header),
-      title: spec.title,
+      ...buildHeader(navigation, route, row.title, header),
+      title: row.title,
       ...(withTransition ? mainStackTransition(route.params) : {}),
     };
   };
@@ -109,14 +109,14 @@ function optionsFor(table: Record<string, RouteSpec>, withTransition: boolean) {
 type AnyStack = ReturnType<typeof createStackNavigator<Record<string, object | undefined>>>;
 
 /** A stack with one screen per route of its table, each with the header its row describes. */
-function stackOf(stack: unknown, routes: Record<string, RouteSpec>, initialRouteName: string, withTransition: boolean) {
+function stackOf(stack: unknown, routes: Record<string, RouteRow>, initialRouteName: string, withTransition: boolean) {
   const Stack = stack as AnyStack;
   const options = optionsFor(routes, withTransition) as (a: { route: unknown; navigation: unknown }) => StackNavigationOptions;
   return function StackNavigator() {
     return (
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions}>
-        {Object.entries(routes).map(([name, spec]) => (
-          <Stack.Screen key={name} name={name} component={spec.component} options={options} />
+        {Object.entries(routes).map(([name, row]) => (
+          <Stack.Screen key={name} name={name} component={row.component} options={options} />
         ))}
       </Stack.Navigator>
     );

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore, createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useSelector } from 'react-redux';
 
+import { isRecord } from './guards';
 import { debugLog } from './log';
 import { secureStorage } from './secureStorage';
 import type { MetaRecord, User } from './types';
@@ -62,8 +63,6 @@ function rootReducer(state: RootState | undefined, action: UnknownAction): RootS
 }
 
 // ---- checking what comes back from storage ----
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function isMeta(v: unknown): v is MetaRecord {
   return isRecord(v) && Array.isArray(v.faults) && Array.isArray(v.issues);

@@ -1,13 +1,10 @@
+import { isRecord } from './guards';
 import { debugLog } from './log';
 import { getMeta, type MetaResponse } from './SupportApi';
 import type { ApiAnswer, FaultType, IssueKind, MetaRecord } from './types';
 
 export type MetaHandler = (meta: MetaRecord | undefined) => void;
 export type FaultListHandler = (faults: FaultType[], issues: IssueKind[]) => void;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 // A missing or malformed list counts as empty; elements that are not records are dropped,
 // so the form never reads a name from null.

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { TextTable } from '../ui/TextTable';
 import { API_URL, type ApiUrlKey } from './ApiUrls';
+import { FAILURE_TEXT, kindOf, type KindName } from './kinds';
 import { debugLog, redact, SECRET_KEYS } from './log';
 import { appendFilePart } from './multipart';
 import { Session } from './Session';
@@ -24,7 +24,7 @@ import type {
 // The one module that talks to the support server: one request function below,
 // a table of endpoints, and a thin typed function per server operation.
 
-const FAILURE = TextTable.SOMETHING_WRONG;
+const FAILURE = FAILURE_TEXT;
 
 /**
  * Our own limit on one exchange (sending, waiting, reading the answer). Without it a
@@ -46,8 +46,6 @@ export interface MetaResponse {
 }
 
 // ---- Endpoints --------------------------------------------------------------
-
-type KindName = 'fault' | 'request' | 'password';
 
 /** What goes to the debug log before sending. */
 type RequestLog = 'address' | 'body' | 'form' | 'login' | 'none';
@@ -95,10 +93,13 @@ const ID_FIELD: Readonly<Record<KindName, string>> = {
   password: 'user_pass_id',
 };
 
-function kindName(kind: TicketKind): KindName {
-  if (kind === TextTable.CONTACT_US) return 'fault';
-  if (kind === TextTable.MAKE_REQ) return 'request';
-  return 'password';
+/** A kind other than the three sends nothing: the caller hears "Something went wrong" as for any failure. */
+function refuseKind<A>(kind: unknown, callback: ApiCallback<A>): void {
+  const secrets = new Secrets();
+  setTimeout(() => {
+    log(secrets, 'ERROR ==>', `unknown ticket kind ${JSON.stringify(String(kind))}`);
+    report(callback, secrets);
+  }, 0);
 }
 
 function platformName(): string {
@@ -195,7 +196,8 @@ class NotJsonAnswer extends Error {
 
 function addressOf(call: Call): string {
   const { url } = call.endpoint;
-  const key = typeof url === 'string' ? url : url[call.kind ?? 'password'];
+  if (typeof url !== 'string' && !call.kind) throw new Error('a ticket call without its kind');
+  const key = typeof url === 'string' ? url : url[call.kind as KindName];
   return API_URL[key] + (call.suffix ?? '');
 }
 
@@ -418,7 +420,9 @@ export function getMessages(
   kind: TicketKind,
   callback: ApiCallback<ApiAnswer<TicketMessage[]>>,
 ): void {
-  get(ENDPOINTS.getMessages, callback, part(ticketId), kindName(kind));
+  const k = kindOf(kind);
+  if (!k) return refuseKind(kind, callback);
+  get(ENDPOINTS.getMessages, callback, part(ticketId), k);
 }
 
 export function getNotificationList(callback: ApiCallback<ApiAnswer<NotificationItem[]>>): void {
@@ -439,7 +443,8 @@ export function sendMessage(
   type: string,
   callback: ApiCallback<ApiAnswer<TicketMessage>>,
 ): void {
-  const k = kindName(kind);
+  const k = kindOf(kind);
+  if (!k) return refuseKind(kind, callback);
   const form: FormEntry[] = [
     [ID_FIELD[k], String(ticketId)],
     ['comment', text ?? ''],

@@ -1,4 +1,4 @@
-import { TextTable } from '../ui/TextTable';
+import { STATUS_TEXTS } from './kinds';
 import type { PickedAttachment } from './types';
 
 // ---- Email --------------------------------------------------------------------
@@ -76,11 +76,11 @@ export function uploadType(file: PickedAttachment): string {
 export function getStatus(status: unknown): string | undefined {
   switch (status) {
     case 1:
-      return TextTable.PENDING;
+      return STATUS_TEXTS.PENDING;
     case 2:
-      return TextTable.PROCESSING;
+      return STATUS_TEXTS.PROCESSING;
     case 3:
-      return TextTable.COMPLETE;
+      return STATUS_TEXTS.COMPLETE;
     default:
       return undefined;
   }

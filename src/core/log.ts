@@ -12,6 +12,7 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set([
   'new_password',
   'confirm_password',
   'token',
+  'device_token',
   'streaming_username',
   'streaming_password',
   'authorization',

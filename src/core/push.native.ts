@@ -1,8 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
+import { isRecord } from './guards';
 import type { PushNotification, PushService } from './push.types';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The message's key-value data. expo-notifications fills `content.data` from its own

@@ -1,3 +1,5 @@
+import { FAILURE_TEXT, KIND_TEXTS, STATUS_TEXTS } from '../core/kinds';
+
 // Every user-visible text of the app, under fixed keys.
 export const TextTable = {
   ALREADY_ACC: "Already have an account? ",
@@ -11,13 +13,13 @@ export const TextTable = {
   PLZ_ENTER_BOX_MODEL: "Please enter box model",
   PLZ_ENTER_C_PASS: "Please enter confirm password",
   PASS_UNMATHCED: "Please confirm your password",
-  CONTACT_US: "Contact us / Report",
-  MAKE_REQ: "Make A Request",
-  REQUEST_PASSWORD: "Request Password",
+  CONTACT_US: KIND_TEXTS.CONTACT_US,
+  MAKE_REQ: KIND_TEXTS.MAKE_REQ,
+  REQUEST_PASSWORD: KIND_TEXTS.REQUEST_PASSWORD,
   SERVER: "Server Status",
-  PENDING: "Pending",
-  PROCESSING: "Processing",
-  COMPLETE: "Completed",
+  PENDING: STATUS_TEXTS.PENDING,
+  PROCESSING: STATUS_TEXTS.PROCESSING,
+  COMPLETE: STATUS_TEXTS.COMPLETE,
   SELECT_MAC: "Select MAC number",
   SELECT_FAULT: "Select Fault Type",
   SELECT_ISSUE: "Select Issue with",
@@ -30,7 +32,7 @@ export const TextTable = {
   COMMENT: "Comment...",
   USER_NAME: "User Name",
   PASSWORD: "Password",
-  SOMETHING_WRONG: "Something went wrong",
+  SOMETHING_WRONG: FAILURE_TEXT,
   PLZ_SELECT_MAC: "Please select MAC number",
   PLZ_SELECT_FAULT: "Please select fault type",
   PLZ_SELECT_ISSUE: "Please select the field issue with",

@@ -168,7 +168,6 @@ const WIRE: [string, Start, string, string, string][] = [
     '/api/streaming-user-feedback/57',
     '',
   ],
-  ['getMessages other kind', (cb) => Api.getMessages(9, 'Contact us', cb), 'GET', '/api/streaming-user-feedback/9', ''],
   ['getNotificationList', (cb) => Api.getNotificationList(cb), 'GET', '/api/notifications', ''],
   ['getStreamingUser', (cb) => Api.getStreamingUser(cb), 'GET', '/api/get-streaming-user', ''],
 ];
@@ -191,7 +190,6 @@ describe('wire shape', () => {
     [CONTACT_US, '/api/fault/reply', 'fault_log_id'],
     [MAKE_REQ, '/api/request/reply', 'request_id'],
     [REQUEST_PASSWORD, '/api/streaming-user-pass/reply', 'user_pass_id'],
-    ['anything else', '/api/streaming-user-pass/reply', 'user_pass_id'],
   ])('sendMessage for kind %p posts a form to %s with the id as %s', async (kind, url, idField) => {
     await run((cb) => Api.sendMessage(12, kind, null, '', 0, 0, 'text', cb));
     const req = server.requests[0]!;
@@ -209,6 +207,19 @@ describe('wire shape', () => {
       ['width', undefined, '0'],
       ['type', undefined, 'text'],
     ]);
+  });
+
+  it.each([
+    ['a near miss', 'Contact us'],
+    ['no text', ''],
+    ['a non-text', 3 as unknown as string],
+  ])('a kind other than the three (%s) sends nothing and reports the failure', async (_name, kind) => {
+    const outcomes = [
+      await run((cb) => Api.sendMessage(12, kind, null, 'hi', 0, 0, 'text', cb)),
+      await run((cb) => Api.getMessages(12, kind, cb)),
+    ];
+    expect(outcomes).toEqual([[[undefined, 'Something went wrong']], [[undefined, 'Something went wrong']]]);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('reads the bearer token when each request is made, "Bearer" alone before any session', async () => {
@@ -328,7 +339,7 @@ describe('outcomes', () => {
 
 describe('debug log', () => {
   it.each([
-    ['login', (cb: Cb) => Api.login('user@example.com', 'pw-1', 'dev-9', cb), '/api/login user@example.com dev-9'],
+    ['login', (cb: Cb) => Api.login('user@example.com', 'pw-1', 'dev-9', cb), '/api/login user@example.com ***'],
     ['forgotPassword', (cb: Cb) => Api.forgotPassword('a@b.com', cb), null],
     ['changePassword', (cb: Cb) => Api.changePassword('old-pw', 'new-pw', cb), null],
     ['addDevice', (cb: Cb) => Api.addDevice('m', 't', 'x', cb), null],
@@ -352,9 +363,10 @@ describe('debug log', () => {
     expect(lines).toContain('RESPONSE ==> {"success":true,"message":"ok"}');
   });
 
-  it('never carries a password, a bearer token or streaming credentials', async () => {
+  it('never carries a password, a bearer or push token or streaming credentials', async () => {
     const SECRETS = [
       'bearer-7f3k',
+      'dev-9',
       'pw-Login-77',
       'pw-Old-11',
       'pw-New-22',

@@ -6,6 +6,7 @@ import { useDispatch } from 'react-redux';
 import { switchTo } from '../../app/navigation';
 import type { AuthStackParams } from '../../app/routes';
 import { saveUserAuth } from '../../core/AppState';
+import { isRecord } from '../../core/guards';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import * as SupportApi from '../../core/SupportApi';
 import { Images, OrviaButton, OrviaInput, showAlert } from '../../ui';
@@ -16,8 +17,6 @@ import FormScreen from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
 
 type Props = StackScreenProps<AuthStackParams, 'Login'>;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export default function Login({ navigation }: Props) {
   const [inputs, onChangeText] = useInputs(() => [

@@ -4,8 +4,8 @@ import { useDispatch, useStore } from 'react-redux';
 
 import type { MainStackParams } from '../../app/routes';
 import { type RootState, saveUserAuth } from '../../core/AppState';
+import { isDevice } from '../../core/guards';
 import * as SupportApi from '../../core/SupportApi';
-import type { Device } from '../../core/types';
 import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
 import { onAnswer } from '../common/answer';
@@ -20,9 +20,6 @@ export function checkDevice(mac: string, boxType: string, boxModel: string): str
   if (boxModel === '') return TextTable.ENTER_B_MODEL;
   return undefined;
 }
-
-// The box the server registered; the ticket forms check its id when it is picked.
-const isDevice = (v: unknown): v is Device => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export default function AddDevice({ navigation }: Props) {
   const [inputs, onChangeFirstText] = useInputs(() => [

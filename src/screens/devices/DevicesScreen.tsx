@@ -4,13 +4,12 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import type { MainStackParams } from '../../app/routes';
 import { useCommon } from '../../core/AppState';
+import { isDevice } from '../../core/guards';
 import type { Device } from '../../core/types';
 import { Images } from '../../ui';
 import { Colors, Fonts } from '../../ui/Theme';
 
 type Props = StackScreenProps<MainStackParams, 'DevicesScreen'>;
-
-const isDevice = (v: unknown): v is Device => typeof v === 'object' && v !== null;
 
 function Line({ label, value }: { label: string; value: unknown }) {
   return (
