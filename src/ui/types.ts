@@ -8,6 +8,10 @@ export interface InputItem {
   icon: ImageSourcePropType;
   type?: '' | 'email-address' | 'phone-pad';
   secureTextEntry?: boolean;
+  /** What password managers and keyboards may fill in. */
+  autoComplete?: 'username' | 'email' | 'current-password' | 'new-password' | 'name' | 'tel' | 'off';
+  /** Codes and addresses are typed as they are: no capitals added. */
+  plain?: boolean;
 }
 
 export interface AlertButton {

@@ -1,37 +1,36 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useState } from 'react';
+import React from 'react';
 
 import type { MainStackParams } from '../../app/routes';
 import * as SupportApi from '../../core/SupportApi';
 import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
-import { onAnswer } from '../common/answer';
 import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
+import { useSubmit } from '../common/useSubmit';
 import { checkPasswordChange } from './checks';
 
 type Props = StackScreenProps<MainStackParams, 'ChangePassword'>;
 
 export default function ChangePassword({ navigation }: Props) {
   const [textInputArray, onChangeFirstText] = useInputs(() => [
-    { id: 0, placeholder: TextTable.OLD_PASS, value: '', icon: Images.lock, secureTextEntry: true },
-    { id: 1, placeholder: TextTable.NEW_PASS, value: '', icon: Images.lock, secureTextEntry: true },
-    { id: 2, placeholder: TextTable.C_PASS, value: '', icon: Images.lock, secureTextEntry: true },
+    { id: 0, placeholder: TextTable.OLD_PASS, value: '', icon: Images.lock, secureTextEntry: true, autoComplete: 'current-password' },
+    { id: 1, placeholder: TextTable.NEW_PASS, value: '', icon: Images.lock, secureTextEntry: true, autoComplete: 'new-password' },
+    { id: 2, placeholder: TextTable.C_PASS, value: '', icon: Images.lock, secureTextEntry: true, autoComplete: 'new-password' },
   ]);
-  const [loading, setLoading] = useState(false);
+  const { loading, submit } = useSubmit();
 
   const onPressSubmit = () => {
     const old = valueAt(textInputArray, 0);
     const next = valueAt(textInputArray, 1);
-    const problem = checkPasswordChange(old, next, valueAt(textInputArray, 2));
-    if (problem) return showAlert(problem, '');
-    setLoading(true);
-    SupportApi.changePassword(old, next, (answer, failure) => {
-      setLoading(false);
-      onAnswer(answer, failure, () => {
+    const confirm = valueAt(textInputArray, 2);
+    submit({
+      check: () => checkPasswordChange(old, next, confirm),
+      send: (done) => SupportApi.changePassword(old, next, done),
+      success: () => {
         navigation.goBack();
         showAlert(TextTable.P_CHANGED, TextTable.P_CHANGE_SUCCESS);
-      });
+      },
     });
   };
 

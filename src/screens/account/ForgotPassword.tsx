@@ -1,14 +1,14 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useState } from 'react';
+import React from 'react';
 
 import type { AuthStackParams } from '../../app/routes';
 import { isValidEmail } from '../../core/helpers';
 import * as SupportApi from '../../core/SupportApi';
 import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
-import { onAnswer } from '../common/answer';
 import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
+import { useSubmit } from '../common/useSubmit';
 
 type Props = StackScreenProps<AuthStackParams, 'ForgotPassword'>;
 
@@ -20,21 +20,19 @@ export function checkResetRequest(email: string): string | undefined {
 
 export default function ForgotPassword({ navigation }: Props) {
   const [textInputArray, onChangeFirstText] = useInputs(() => [
-    { id: 0, placeholder: TextTable.EMAIL, value: '', icon: Images.user, type: 'email-address' },
+    { id: 0, placeholder: TextTable.EMAIL, value: '', icon: Images.user, type: 'email-address', autoComplete: 'email' },
   ]);
-  const [loading, setLoading] = useState(false);
+  const { loading, submit } = useSubmit();
 
   const onPressSubmit = () => {
     const email = valueAt(textInputArray, 0);
-    const problem = checkResetRequest(email);
-    if (problem) return showAlert(problem, '');
-    setLoading(true);
-    SupportApi.forgotPassword(email, (answer, failure) => {
-      setLoading(false);
-      onAnswer(answer, failure, () => {
+    submit({
+      check: () => checkResetRequest(email),
+      send: (done) => SupportApi.forgotPassword(email, done),
+      success: () => {
         navigation.goBack();
         showAlert(TextTable.RESET_LINK, TextTable.RESET_LINK_SENT);
-      });
+      },
     });
   };
 

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -9,21 +9,28 @@ import { saveUserAuth } from '../../core/AppState';
 import { isRecord } from '../../core/guards';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import * as SupportApi from '../../core/SupportApi';
-import { Images, OrviaButton, OrviaInput, showAlert } from '../../ui';
+import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';
-import { onAnswer } from '../common/answer';
-import FormScreen from '../common/FormScreen';
+import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
+import { useSubmit } from '../common/useSubmit';
 
 type Props = StackScreenProps<AuthStackParams, 'Login'>;
 
+export function checkLogin(email: string, password: string): string | undefined {
+  if (email === '') return TextTable.PLZ_ENTER_USERNAME;
+  if (password === '') return TextTable.PLZ_ENTER_PASS;
+  return undefined;
+}
+
 export default function Login({ navigation }: Props) {
   const [inputs, onChangeText] = useInputs(() => [
-    { id: 0, placeholder: TextTable.MAC_EMAIL, value: '', icon: Images.user, type: 'email-address' },
-    { id: 1, placeholder: TextTable.PASS, value: '', icon: Images.lock, secureTextEntry: true },
+    // An email or a MAC code: typed as it is, never sanitised as an email address.
+    { id: 0, placeholder: TextTable.MAC_EMAIL, value: '', icon: Images.user, type: 'email-address', autoComplete: 'username' },
+    { id: 1, placeholder: TextTable.PASS, value: '', icon: Images.lock, secureTextEntry: true, autoComplete: 'current-password' },
   ]);
-  const [loading, setLoading] = useState(false);
+  const { loading, submit } = useSubmit();
   const registerToken = useRef('');
   const dispatch = useDispatch();
 
@@ -42,38 +49,40 @@ export default function Login({ navigation }: Props) {
     const email = valueAt(inputs, 0);
     const password = valueAt(inputs, 1);
     const deviceToken = registerToken.current;
-    if (email === '') return showAlert(TextTable.PLZ_ENTER_USERNAME, '');
-    if (password === '') return showAlert(TextTable.PLZ_ENTER_PASS, '');
-    setLoading(true);
-    SupportApi.login(email, password, deviceToken, (answer, failure) => {
-      setLoading(false);
-      onAnswer(answer, failure, (ok) => {
+    submit({
+      check: () => checkLogin(email, password),
+      send: (done) => SupportApi.login(email, password, deviceToken, done),
+      success: (ok) => {
         // A session without a token or a user record would be unusable.
         if (typeof ok.token !== 'string' || ok.token === '' || !isRecord(ok.user)) {
           return showAlert(TextTable.SOMETHING_WRONG, '');
         }
         dispatch(saveUserAuth({ token: ok.token, user: ok.user, registerToken: deviceToken }));
         switchTo('App');
-      });
+      },
     });
   };
 
   return (
     <FormScreen loading={loading}>
-      {inputs.map((item) => (
-        <OrviaInput key={item.id} item={item} onChangeText={onChangeText} />
-      ))}
-      <View style={styles.forgotRow}>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Forgot Password?"
-          onPress={() => navigation.navigate('ForgotPassword')}
-          hitSlop={8}
-        >
-          <Text style={styles.forgot}>Forgot Password?</Text>
-        </Pressable>
-      </View>
-      <OrviaButton title={TextTable.CONTINUE} onPress={onPressContinue} />
+      <FormFields
+        items={inputs}
+        onChangeText={onChangeText}
+        submitTitle={TextTable.CONTINUE}
+        onSubmit={onPressContinue}
+        beforeSubmit={
+          <View style={styles.forgotRow}>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Forgot Password?"
+              onPress={() => navigation.navigate('ForgotPassword')}
+              hitSlop={8}
+            >
+              <Text style={styles.forgot}>Forgot Password?</Text>
+            </Pressable>
+          </View>
+        }
+      />
       <View style={styles.registerRow}>
         <Text style={styles.line}>{'Dont have an account? '}</Text>
         <Pressable

@@ -1,16 +1,16 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthStackParams } from '../../app/routes';
 import { isValidEmail } from '../../core/helpers';
 import * as SupportApi from '../../core/SupportApi';
-import { Images, OrviaButton, OrviaInput, showAlert } from '../../ui';
+import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';
-import { onAnswer } from '../common/answer';
-import FormScreen from '../common/FormScreen';
+import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs } from '../common/useInputs';
+import { useSubmit } from '../common/useSubmit';
 
 type Props = StackScreenProps<AuthStackParams, 'Register'>;
 
@@ -32,31 +32,29 @@ export function checkRegistration(v: string[]): string | undefined {
 
 export default function Register({ navigation }: Props) {
   const [textInputArray, onChangeFirstText] = useInputs(() => [
-    { id: 0, placeholder: TextTable.NAME, value: '', icon: Images.user },
-    { id: 1, placeholder: TextTable.EMAIL, value: '', icon: Images.email, type: 'email-address' },
-    { id: 2, placeholder: TextTable.PHONE, value: '', icon: Images.phone, type: 'phone-pad' },
-    { id: 3, placeholder: TextTable.MAC_NO, value: '', icon: Images.username },
+    { id: 0, placeholder: TextTable.NAME, value: '', icon: Images.user, autoComplete: 'name' },
+    { id: 1, placeholder: TextTable.EMAIL, value: '', icon: Images.email, type: 'email-address', autoComplete: 'email' },
+    { id: 2, placeholder: TextTable.PHONE, value: '', icon: Images.phone, type: 'phone-pad', autoComplete: 'tel' },
+    { id: 3, placeholder: TextTable.MAC_NO, value: '', icon: Images.username, plain: true, autoComplete: 'off' },
     { id: 4, placeholder: TextTable.BOX_TYPE, value: '', icon: Images.box },
     { id: 5, placeholder: TextTable.BOX_MODEL, value: '', icon: Images.box },
-    { id: 6, placeholder: TextTable.PASS, value: '', icon: Images.lock, secureTextEntry: true },
-    { id: 7, placeholder: TextTable.C_PASS, value: '', icon: Images.lock, secureTextEntry: true },
+    { id: 6, placeholder: TextTable.PASS, value: '', icon: Images.lock, secureTextEntry: true, autoComplete: 'new-password' },
+    { id: 7, placeholder: TextTable.C_PASS, value: '', icon: Images.lock, secureTextEntry: true, autoComplete: 'new-password' },
   ]);
-  const [loading, setLoading] = useState(false);
+  const { loading, submit } = useSubmit();
 
   const onPressSubmit = () => {
     const values = textInputArray.map((i) => i.value);
-    const problem = checkRegistration(values);
-    if (problem) return showAlert(problem, '');
     const [name, email, phone, mac, boxType, boxModel, password] = values as [
       string, string, string, string, string, string, string,
     ];
-    setLoading(true);
-    SupportApi.register(name, email, phone, mac, boxType, boxModel, password, (answer, failure) => {
-      setLoading(false);
-      onAnswer(answer, failure, (ok) => {
+    submit({
+      check: () => checkRegistration(values),
+      send: (done) => SupportApi.register(name, email, phone, mac, boxType, boxModel, password, done),
+      success: (ok) => {
         navigation.goBack();
         showAlert(typeof ok.message === 'string' ? ok.message : '', '');
-      });
+      },
     });
   };
 
@@ -65,10 +63,7 @@ export default function Register({ navigation }: Props) {
 
   return (
     <FormScreen loading={loading}>
-      {textInputArray.map((item) => (
-        <OrviaInput key={item.id} item={item} onChangeText={onChangeFirstText} />
-      ))}
-      <OrviaButton title={TextTable.CONTINUE} onPress={onPressSubmit} />
+      <FormFields items={textInputArray} onChangeText={onChangeFirstText} submitTitle={TextTable.CONTINUE} onSubmit={onPressSubmit} />
       <View style={styles.row}>
         <Text style={styles.plain}>{TextTable.ALREADY_ACC}</Text>
         <Pressable accessibilityRole="link" accessibilityLabel={TextTable.LOGIN} onPress={onPressLogin} hitSlop={8}>

@@ -1,9 +1,10 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
   StyleSheet,
+  type TextInput,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -49,15 +50,35 @@ interface FieldsProps {
   onChangeText: (id: number, text: string) => void;
   submitTitle: string;
   onSubmit: () => void;
+  /** Shown between the last field and the submit button. */
+  beforeSubmit?: React.ReactNode;
 }
 
-/** The fields of a form in their order, then its submit button. */
-export function FormFields({ items, onChangeText, submitTitle, onSubmit }: FieldsProps) {
+/**
+ * The fields of a form in their order, then its submit button. Return/Enter moves to
+ * the next field and submits from the last one.
+ */
+export function FormFields({ items, onChangeText, submitTitle, onSubmit, beforeSubmit }: FieldsProps) {
+  const refs = useRef<(TextInput | null)[]>([]);
   return (
     <>
-      {items.map((item) => (
-        <OrviaInput key={item.id} item={item} onChangeText={onChangeText} />
-      ))}
+      {items.map((item, index) => {
+        const last = index === items.length - 1;
+        return (
+          <OrviaInput
+            key={item.id}
+            item={item}
+            onChangeText={onChangeText}
+            inputRef={(node) => {
+              refs.current[index] = node;
+            }}
+            returnKeyType={last ? 'done' : 'next'}
+            keepFocusOnSubmit={!last}
+            onSubmitEditing={last ? onSubmit : () => refs.current[index + 1]?.focus()}
+          />
+        );
+      })}
+      {beforeSubmit}
       <OrviaButton title={submitTitle} onPress={onSubmit} />
     </>
   );

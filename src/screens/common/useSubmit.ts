@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ApiAnswer, ApiCallback } from '../../core/types';
 import { showAlert } from '../../ui/alert';
+import { TextTable } from '../../ui/TextTable';
 import { onAnswer } from './answer';
 
 export interface Submission<A extends ApiAnswer> {
@@ -41,13 +42,19 @@ export function useSubmit(): { loading: boolean; submit: <A extends ApiAnswer>(s
     }
     inFlight.current = true;
     setLoading(true);
-    s.send((answer, failure) => {
+    const finish: ApiCallback<A> = (answer, failure) => {
       inFlight.current = false;
       if (!mounted.current) return;
       setLoading(false);
       if (s.answer) s.answer(answer, failure);
       else onAnswer(answer, failure, (ok) => s.success?.(ok));
-    });
+    };
+    try {
+      s.send(finish);
+    } catch {
+      // A request that could not even start must not leave the form locked behind the loader.
+      finish(undefined, TextTable.SOMETHING_WRONG);
+    }
   }, []);
 
   return { loading, submit };

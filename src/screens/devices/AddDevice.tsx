@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useState } from 'react';
+import React from 'react';
 import { useDispatch, useStore } from 'react-redux';
 
 import type { MainStackParams } from '../../app/routes';
@@ -8,9 +8,9 @@ import { isDevice } from '../../core/guards';
 import * as SupportApi from '../../core/SupportApi';
 import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
-import { onAnswer } from '../common/answer';
 import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
+import { useSubmit } from '../common/useSubmit';
 
 type Props = StackScreenProps<MainStackParams, 'AddDevice'>;
 
@@ -23,11 +23,11 @@ export function checkDevice(mac: string, boxType: string, boxModel: string): str
 
 export default function AddDevice({ navigation }: Props) {
   const [inputs, onChangeFirstText] = useInputs(() => [
-    { id: 0, placeholder: TextTable.MAC_NO, value: '', icon: Images.username },
+    { id: 0, placeholder: TextTable.MAC_NO, value: '', icon: Images.username, plain: true, autoComplete: 'off' },
     { id: 1, placeholder: TextTable.BOX_TYPE, value: '', icon: Images.box },
     { id: 2, placeholder: TextTable.BOX_MODEL, value: '', icon: Images.box },
   ]);
-  const [loading, setLoading] = useState(false);
+  const { loading, submit } = useSubmit();
   const dispatch = useDispatch();
   const store = useStore<RootState>();
 
@@ -35,12 +35,10 @@ export default function AddDevice({ navigation }: Props) {
     const mac = valueAt(inputs, 0);
     const boxType = valueAt(inputs, 1);
     const boxModel = valueAt(inputs, 2);
-    const problem = checkDevice(mac, boxType, boxModel);
-    if (problem) return showAlert(problem, '');
-    setLoading(true);
-    SupportApi.addDevice(mac, boxType, boxModel, (answer, failure) => {
-      setLoading(false);
-      onAnswer(answer, failure, (ok) => {
+    submit({
+      check: () => checkDevice(mac, boxType, boxModel),
+      send: (done) => SupportApi.addDevice(mac, boxType, boxModel, done),
+      success: (ok) => {
         if (!isDevice(ok.response)) return showAlert(TextTable.SOMETHING_WRONG, '');
         // Read the state as it is now: only the user record changes.
         const { token, user, deviceToken } = store.getState().common;
@@ -53,7 +51,7 @@ export default function AddDevice({ navigation }: Props) {
           }),
         );
         navigation.goBack();
-      });
+      },
     });
   };
 

@@ -15,13 +15,15 @@ describe('OrviaInput', () => {
     ['default', {}, 'sentences', 'default'],
     ['empty type', { type: '' }, 'sentences', 'default'],
     ['phone-pad', { type: 'phone-pad' }, 'sentences', 'phone-pad'],
-    ['password', { secureTextEntry: true }, 'sentences', 'default'],
+    ['password', { secureTextEntry: true, autoComplete: 'current-password' }, 'none', 'default'],
+    ['MAC code', { plain: true }, 'none', 'default'],
   ] as const)('%s field capitalises %s', (_name, over, autoCapitalize, keyboardType) => {
     render(<OrviaInput item={field(over)} onChangeText={() => {}} />);
     const input = screen.getByLabelText('Field');
     expect(input.props.autoCapitalize).toBe(autoCapitalize);
     expect(input.props.keyboardType).toBe(keyboardType);
     expect(input.props.secureTextEntry).toBe('secureTextEntry' in over);
+    expect(input.props.autoComplete).toBe('autoComplete' in over ? over.autoComplete : undefined);
   });
 
   it('reports (id, whole text) and shows only the value it is given', () => {

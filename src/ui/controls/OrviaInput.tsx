@@ -1,16 +1,18 @@
+import { useCallback, useState } from 'react';
 import {
   Image,
   Platform,
   StyleSheet,
   TextInput,
   View,
-  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
 import { Colors, Fonts } from '../Theme';
 import type { InputItem } from '../types';
+import { keyboardFor, markField } from './fieldHints';
 
 // The pill frame shared with ButtonWithDropDown.
 export const FIELD_FRAME: ViewStyle = {
@@ -25,34 +27,67 @@ export const FIELD_FRAME: ViewStyle = {
   paddingHorizontal: 14,
 };
 
-// The pill is the field's frame: no browser focus ring drawn over it.
+// The pill is the field's frame: the browser's own ring is replaced by FOCUS_RING on the pill.
 export const WEB_FIELD = Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} });
+
+/** On web, the focused pill gets a ring outside its border (keyboard users must see where they are). */
+export const FOCUS_RING = Platform.select<ViewStyle>({
+  web: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: Colors.THEME_COLOR, outlineOffset: 2 } as unknown as ViewStyle,
+  default: {},
+});
 
 export const PLACEHOLDER_COLOR = '#8A8A8A';
 
 export interface OrviaInputProps {
   item: InputItem;
   onChangeText: (id: number, text: string) => void;
+  inputRef?: (node: TextInput | null) => void;
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** Return/Enter: the next field, or the form's submit from the last one. */
+  onSubmitEditing?: () => void;
+  /** Keep the keyboard up on return (there is a next field to go to). */
+  keepFocusOnSubmit?: boolean;
 }
 
-function keyboardFor(type: InputItem['type']): KeyboardTypeOptions {
-  return type ? type : 'default';
+function capitalisationFor(item: InputItem) {
+  return item.plain || item.secureTextEntry || item.type === 'email-address' ? 'none' : 'sentences';
 }
 
-export function OrviaInput({ item, onChangeText }: OrviaInputProps) {
+export function OrviaInput({ item, onChangeText, inputRef, returnKeyType, onSubmitEditing, keepFocusOnSubmit }: OrviaInputProps) {
+  const [focused, setFocused] = useState(false);
+  const type = item.type;
+  const attach = useCallback(
+    (node: TextInput | null) => {
+      markField(node, type);
+      inputRef?.(node);
+    },
+    [inputRef, type],
+  );
+  const plain = capitalisationFor(item) === 'none';
   return (
-    <View style={FIELD_FRAME}>
+    <View style={[FIELD_FRAME, focused && FOCUS_RING]}>
       <Image source={item.icon} style={styles.icon} resizeMode="contain" />
       <TextInput
+        ref={attach}
         style={[styles.field, WEB_FIELD]}
         value={item.value}
         placeholder={item.placeholder}
         placeholderTextColor={PLACEHOLDER_COLOR}
+        // The label stays when the placeholder gives way to the typed text.
         accessibilityLabel={item.placeholder}
         secureTextEntry={item.secureTextEntry === true}
-        keyboardType={keyboardFor(item.type)}
-        autoCapitalize={item.type === 'email-address' ? 'none' : 'sentences'}
+        keyboardType={keyboardFor(type)}
+        autoCapitalize={capitalisationFor(item)}
+        autoCorrect={plain ? false : undefined}
+        spellCheck={plain ? false : undefined}
+        autoComplete={item.autoComplete}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
+        submitBehavior={keepFocusOnSubmit ? 'submit' : 'blurAndSubmit'}
+        blurOnSubmit={!keepFocusOnSubmit}
         underlineColorAndroid="transparent"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onChangeText={(text) => onChangeText(item.id, text)}
       />
     </View>
