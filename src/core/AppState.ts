@@ -124,13 +124,28 @@ async function readToken(): Promise<string | null> {
   }
 }
 
+async function forgetSession(): Promise<void> {
+  await AsyncStorage.removeItem(ROOT_KEY);
+  await secureStorage.deleteItem(TOKEN_KEY);
+}
+
 async function readStored(): Promise<Common> {
   try {
     const [text, token] = await Promise.all([AsyncStorage.getItem(ROOT_KEY), readToken()]);
     const rest = decodeStored(text);
     if (!rest) {
-      if (text !== null) debugLog('ERROR ==>', 'stored state unreadable, starting signed out');
+      if (text !== null) {
+        debugLog('ERROR ==>', 'stored state unreadable, starting signed out');
+        if (secureStorage.endsWithSession) await forgetSession();
+      }
       return initialCommon;
+    }
+    // In a browser the tab closed (or the token was removed): the user record, with its
+    // phone, email and boxes, goes from the lasting storage too.
+    if (secureStorage.endsWithSession && !token && ('user' in rest || 'deviceToken' in rest)) {
+      const kept: Common = { meta: rest.meta, token: null };
+      await AsyncStorage.setItem(ROOT_KEY, encodeStored(kept));
+      return kept;
     }
     return { ...rest, token: token ?? null };
   } catch (e) {

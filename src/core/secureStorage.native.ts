@@ -4,6 +4,7 @@ import type { SecureStorage } from './secureStorage.types';
 
 // Keychain on iOS, Keystore-backed storage on Android.
 export const secureStorage: SecureStorage = {
+  endsWithSession: false,
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   deleteItem: (key) => SecureStore.deleteItemAsync(key),

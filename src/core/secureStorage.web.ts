@@ -12,6 +12,7 @@ function store(): Storage | undefined {
 }
 
 export const secureStorage: SecureStorage = {
+  endsWithSession: true,
   getItem: async (key) => store()?.getItem(key) ?? null,
   setItem: async (key, value) => {
     store()?.setItem(key, value);
