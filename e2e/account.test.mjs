@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { api, DEMO, launchBrowser, newPage, openApp, screenshot, signIn, step } from './helpers.mjs';
+import { api, checkA11y, DEMO, launchBrowser, newPage, openApp, screenshot, signIn, step } from './helpers.mjs';
 
 // Screens further down a stack stay in the page, hidden: always act on the visible one.
 const visible = (locator) => locator.filter({ visible: true }).first();
@@ -25,8 +25,10 @@ async function closeDialog(page, button = 'OK') {
   await dialog.waitFor({ state: 'hidden' });
 }
 
-async function openMenuEntry(page, entry) {
+async function openMenuEntry(page, entry, a11y = false) {
   await visible(page.getByRole('button', { name: 'Menu' })).click();
+  await byText(page, entry).waitFor();
+  if (a11y) await checkA11y(page, 'Side menu');
   await byText(page, entry).click();
 }
 
@@ -84,10 +86,12 @@ describe('accounts', () => {
           'Confirm password': 'new-secret',
         });
         await screenshot(page, 'register-filled');
+        await checkA11y(page, 'Register');
         await byText(page, 'CONTINUE').click();
         const dialog = page.getByRole('alertdialog');
         await dialog.waitFor();
         await screenshot(page, 'register-done');
+        await checkA11y(page, 'Register alert');
         await closeDialog(page);
       });
       await step(page, 'register-signin', async () => {
@@ -110,9 +114,10 @@ describe('accounts', () => {
     await withApp(async (page) => {
       await signIn(page, account.email, account.password);
       await atHome(page);
-      await openMenuEntry(page, 'Change Password');
+      await openMenuEntry(page, 'Change Password', true);
       await step(page, 'change-password', async () => {
         await byText(page, 'CHANGE PASSWORD').waitFor();
+        await checkA11y(page, 'Change Password');
         await fill(page, { 'Old Password': account.password, 'New password': 'second-pass', 'Confirm password': 'second-pass' });
         await byText(page, 'CONTINUE').click();
         await dialogSays(page, 'Password Changed', 'Your password has been changed successfully.');
@@ -122,6 +127,7 @@ describe('accounts', () => {
       });
       await openMenuEntry(page, 'Logout');
       await dialogSays(page, 'Logout', 'Are you sure you want to logout?');
+      await checkA11y(page, 'Logout alert');
       await closeDialog(page, 'Yes');
       await byText(page, 'LOGIN').waitFor();
       await signIn(page, account.email, 'second-pass');
@@ -134,6 +140,7 @@ describe('accounts', () => {
       await byText(page, 'Forgot Password?').click();
       await step(page, 'reset', async () => {
         await byText(page, 'FORGOT PASSWORD').waitFor();
+        await checkA11y(page, 'Forgot Password');
         await fill(page, { Email: DEMO.email });
         await byText(page, 'CONTINUE').click();
         await dialogSays(
@@ -159,8 +166,10 @@ describe('devices and credentials', () => {
       await step(page, 'add-device', async () => {
         await byText(page, 'DEVICES').waitFor();
         await byText(page, account.mac_number).waitFor();
+        await checkA11y(page, 'Devices');
         await visible(page.getByRole('button', { name: 'Add device' })).click();
         await byText(page, 'ADD DEVICE').waitFor();
+        await checkA11y(page, 'Add Device');
         await byText(page, 'CONTINUE').click();
         await dialogSays(page, 'Please enter MAC Code');
         await closeDialog(page);
@@ -189,6 +198,7 @@ describe('devices and credentials', () => {
       await step(page, 'credentials', async () => {
         await byText(page, 'USER/PASSWORD').waitFor();
         await byText(page, 'demo_stream').waitFor();
+        await checkA11y(page, 'Streaming User/Password');
         await visible(page.getByRole('button', { name: 'Copy Password' })).click();
         await screenshot(page, 'credentials-copied');
       });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { api, DEMO, launchBrowser, newPage, openApp, screenshot, signIn, step } from './helpers.mjs';
+import { api, checkA11y, DEMO, launchBrowser, newPage, openApp, screenshot, signIn, step } from './helpers.mjs';
 
 describe('the harness', () => {
   it('has a server that answers and a web app that loads', async () => {
@@ -15,6 +15,7 @@ describe('the harness', () => {
       await openApp(page);
       await step(page, 'harness-login', () => page.getByPlaceholder('Email/MAC Code').waitFor());
       await screenshot(page, 'login');
+      await checkA11y(page, 'Login');
     } finally {
       await browser.close();
     }
@@ -39,6 +40,7 @@ describe('signing in', () => {
     await step(page, 'wrong-password', async () => {
       await dialog.getByText('Wrong email/MAC code or password', { exact: true }).waitFor();
       await screenshot(page, 'wrong-password');
+      await checkA11y(page, 'Login alert');
       await dialog.getByRole('button', { name: 'OK' }).click();
       await dialog.waitFor({ state: 'hidden' });
     });
@@ -53,6 +55,7 @@ describe('signing in', () => {
       await page.getByText('Contact us / Report', { exact: true }).waitFor();
     });
     await screenshot(page, 'home');
+    await checkA11y(page, 'Home');
   });
 
   it('keeps the session across a reload', async () => {

@@ -1,6 +1,7 @@
 // Shared pieces of the browser journeys: the browser, the app's address, sign-in, screenshots.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -135,4 +136,68 @@ export async function api(method, url, { token = '', body } = {}) {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: await res.json() };
+}
+
+// ---- Accessibility ----------------------------------------------------------
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Colour pairs of the designed theme that miss the 4.5:1 contrast for small text.
+ * They are kept on purpose (listed in the README); any other pair fails.
+ */
+export const THEME_CONTRASTS = [
+  // "Forgot Password?" on the Login screen: 4.29:1
+  ['#7a7a7a', '#ffffff'],
+];
+
+const BLOCKING = new Set(['critical', 'serious']);
+
+function allowedContrast(node) {
+  const data = node.any?.find((c) => c.id === 'color-contrast')?.data;
+  if (!data) return false;
+  return THEME_CONTRASTS.some(
+    ([fg, bg]) => data.fgColor?.toLowerCase() === fg.toLowerCase() && data.bgColor?.toLowerCase() === bg.toLowerCase(),
+  );
+}
+
+/**
+ * Runs axe-core on the page as it is and fails on any critical or serious finding,
+ * except the theme's documented contrasts. Call it once on each screen a journey reaches.
+ */
+export async function checkA11y(page, screenName) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), any: n.any, html: n.html.slice(0, 160) })),
+    }));
+  });
+  const blocking = violations
+    .filter((v) => BLOCKING.has(v.impact))
+    .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !allowedContrast(n)) : v.nodes }))
+    .filter((v) => v.nodes.length > 0);
+  if (process.env.AXE_REPORT) {
+    for (const v of violations) {
+      for (const n of v.nodes) {
+        const c = n.any?.find((x) => x.id === 'color-contrast')?.data;
+        console.log(`axe ${screenName}: ${v.impact} ${v.id} ${c ? `${c.fgColor} on ${c.bgColor} ${c.contrastRatio}` : ''} ${n.html}`);
+      }
+    }
+    return;
+  }
+  if (blocking.length > 0) {
+    const shot = await screenshot(page, `axe-${screenName}`).catch(() => undefined);
+    const lines = blocking.flatMap((v) => [
+      `${v.impact} ${v.id}: ${v.help}`,
+      ...v.nodes.map((n) => {
+        const c = n.any?.find((x) => x.id === 'color-contrast')?.data;
+        return `  ${n.target}${c ? ` (${c.fgColor} on ${c.bgColor}, ${c.contrastRatio}:1)` : ''}  ${n.html}`;
+      }),
+    ]);
+    throw new Error(`axe found problems on ${screenName}:\n${lines.join('\n')}${shot ? `\nscreenshot: ${shot}` : ''}`);
+  }
 }

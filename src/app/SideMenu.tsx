@@ -1,6 +1,6 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
 import { StackActions } from '@react-navigation/native';
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -9,6 +9,8 @@ import * as SupportApi from '../core/SupportApi';
 import { showAlert } from '../ui/alert';
 import { Images } from '../ui/Images';
 import { Colors, Fonts } from '../ui/Theme';
+import { moveFocus, setInert } from './focus';
+import { menuButton } from './menuButton';
 import { navigationRef, switchTo } from './navigation';
 import type { MainStackParams } from './routes';
 
@@ -37,6 +39,19 @@ export function logoutBody(deviceToken: string | undefined): string {
 export default function SideMenu({ navigation }: Props) {
   const { user, deviceToken } = useCommon();
   const dispatch = useDispatch();
+  const open = useDrawerStatus() === 'open';
+  const root = useRef<View>(null);
+  const firstEntry = useRef<View>(null);
+  const wasOpen = useRef(false);
+
+  // Closed, the menu is out of the tab order and the accessibility tree; opening moves
+  // focus into it, closing back to the menu button (unless an entry opened a screen).
+  useEffect(() => {
+    setInert(root.current, !open);
+    if (open && !wasOpen.current) moveFocus(firstEntry.current);
+    if (!open && wasOpen.current && navigationRef.getCurrentRoute()?.name === 'Dashboard') moveFocus(menuButton.current);
+    wasOpen.current = open;
+  }, [open]);
 
   const logout = () => {
     // The device token as the menu read it, before the state is cleared.
@@ -62,25 +77,33 @@ export default function SideMenu({ navigation }: Props) {
   };
 
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
-      <View style={styles.panel}>
-        <Text style={styles.name}>{shown(user?.name)}</Text>
-        <Text style={styles.phone}>{shown(user?.phone)}</Text>
-        <Text style={styles.email}>{shown(user?.email)}</Text>
-      </View>
-      {entries.map((entry) => (
-        <Pressable
-          key={entry.caption}
-          accessibilityRole="button"
-          accessibilityLabel={entry.caption}
-          onPress={() => onPress(entry)}
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-        >
-          <Image source={entry.icon} style={styles.icon} />
-          <Text style={styles.caption}>{entry.caption}</Text>
-        </Pressable>
-      ))}
-    </ScrollView>
+    <View
+      ref={root}
+      style={styles.root}
+      aria-hidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+    >
+      <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+        <View style={styles.panel}>
+          <Text style={styles.name}>{shown(user?.name)}</Text>
+          <Text style={styles.phone}>{shown(user?.phone)}</Text>
+          <Text style={styles.email}>{shown(user?.email)}</Text>
+        </View>
+        {entries.map((entry, index) => (
+          <Pressable
+            key={entry.caption}
+            ref={index === 0 ? firstEntry : undefined}
+            accessibilityRole="button"
+            accessibilityLabel={entry.caption}
+            onPress={() => onPress(entry)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <Image source={entry.icon} style={styles.icon} />
+            <Text style={styles.caption}>{entry.caption}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 

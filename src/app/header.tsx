@@ -5,6 +5,7 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } fr
 
 import { Colors, Fonts } from '../ui/Theme';
 import { Images } from '../ui/Images';
+import { menuButton } from './menuButton';
 
 export interface HeaderOptions {
   isBackButton?: boolean;
@@ -39,6 +40,13 @@ export function buildHeader(
     options.isBackButton || options.isLeftButton
       ? () => (
           <Pressable
+            ref={
+              options.isLeftButton
+                ? (node: View | null) => {
+                    menuButton.current = node;
+                  }
+                : undefined
+            }
             accessibilityRole="button"
             accessibilityLabel={options.isLeftButton ? (options.leftButtonLabel ?? 'Menu') : 'Back'}
             onPress={options.isLeftButton ? options.leftButtonAction : () => navigation.goBack()}
@@ -73,7 +81,7 @@ export function buildHeader(
     headerLeft: left,
     headerRight: right,
     headerTitle: () => (
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+      <Text role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
         {title}
       </Text>
     ),

@@ -67,6 +67,8 @@ export function AlertHost() {
       transparent
       visible
       animationType="none"
+      // The page's dialog layer is named after the alert it shows.
+      {...({ 'aria-label': dialog.title || 'Alert' } as object)}
       onRequestClose={() => {
         if (dialog.cancelable) close(dialog);
       }}

@@ -22,8 +22,12 @@ const openMenuAndLogout = () => {
 };
 
 describe('side menu', () => {
-  it('shows the stored subscriber', async () => {
+  it('shows the stored subscriber once opened, and nothing to assistive technology while closed', async () => {
     const { unmount } = await startApp({ token: 'tok-old', user: demoUser, deviceToken: 'dev-1' });
+    expect(screen.queryByText('Ann Smith')).toBeNull();
+    expect(screen.queryByLabelText('Devices')).toBeNull();
+    expect(screen.getByText('Ann Smith', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Menu'));
     expect(screen.getByText('Ann Smith')).toBeTruthy();
     expect(screen.getByText('555 0100')).toBeTruthy();
     expect(screen.getByText('ann@example.com')).toBeTruthy();
@@ -33,6 +37,7 @@ describe('side menu', () => {
   it('shows nothing for members that are no text, instead of failing', async () => {
     const odd = { ...demoUser, name: { first: 'Ann' }, phone: 5550100, email: null } as unknown as typeof demoUser;
     const { unmount } = await startApp({ token: 'tok-old', user: odd });
+    fireEvent.press(screen.getByLabelText('Menu'));
     expect(screen.getByText('5550100')).toBeTruthy();
     expect(screen.getByText('Devices')).toBeTruthy();
     unmount();

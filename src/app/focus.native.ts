@@ -1,0 +1,10 @@
+import { AccessibilityInfo, findNodeHandle } from 'react-native';
+
+/** Moves the screen reader's focus to the element (phones have no keyboard focus to move). */
+export function moveFocus(node: unknown): void {
+  const handle = node ? findNodeHandle(node as Parameters<typeof findNodeHandle>[0]) : null;
+  if (handle) AccessibilityInfo.setAccessibilityFocus(handle);
+}
+
+/** Phones hide the closed menu through its accessibility props alone. */
+export function setInert(_node: unknown, _inert: boolean): void {}
