@@ -1,7 +1,8 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 import type { ImageSourcePropType } from 'react-native';
+import { useSelector } from 'react-redux';
 
 import ChangePassword from '../screens/account/ChangePassword';
 import ForgotPassword from '../screens/account/ForgotPassword';
@@ -12,8 +13,10 @@ import DevicesScreen from '../screens/devices/DevicesScreen';
 import StreamingDetails from '../screens/devices/StreamingDetails';
 import Dashboard from '../screens/tickets/Dashboard';
 import { Images } from '../ui/Images';
+import type { RootState } from '../core/AppState';
 import AuthLoading from './AuthLoading';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
+import { switchTo } from './navigation';
 import Placeholder from './Placeholder';
 import type { AuthStackParams, DrawerParams, MainStackParams, SwitchParams } from './routes';
 import SideMenu from './SideMenu';
@@ -137,12 +140,31 @@ function DrawerNavigator() {
   );
 }
 
+/**
+ * Each flow shows only on the session it belongs to. A browser's Back, Forward or
+ * address can bring back a flow of a session that ended or began since: it then
+ * hands over to the right one instead.
+ */
+function forSession(Flow: React.ComponentType, signedIn: boolean) {
+  return function SessionFlow() {
+    const token = useSelector((s: RootState) => s.common.token);
+    const matches = (typeof token === 'string' && token !== '') === signedIn;
+    useEffect(() => {
+      if (!matches) switchTo(signedIn ? 'Auth' : 'App');
+    }, [matches]);
+    return matches ? <Flow /> : null;
+  };
+}
+
+const AuthFlow = forSession(AuthNavigator, false);
+const AppFlow = forSession(DrawerNavigator, true);
+
 export default function Navigator() {
   return (
     <Switch.Navigator initialRouteName="AuthLoading" screenOptions={{ headerShown: false, animation: 'none', cardStyle: { flex: 1 } }}>
       <Switch.Screen name="AuthLoading" component={AuthLoading} />
-      <Switch.Screen name="Auth" component={AuthNavigator} />
-      <Switch.Screen name="App" component={DrawerNavigator} />
+      <Switch.Screen name="Auth" component={AuthFlow} />
+      <Switch.Screen name="App" component={AppFlow} />
     </Switch.Navigator>
   );
 }

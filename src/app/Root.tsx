@@ -10,6 +10,7 @@ import { createAppState, type AppStateContainer } from '../core/AppState';
 import { pushService } from '../core/push';
 import { AlertHost } from '../ui/alert';
 import { useAppFonts } from '../ui/fonts';
+import { linking, titleOptions } from './linking';
 import { navigationRef } from './navigation';
 import Navigator from './Navigator';
 import { detachPush, type PushHandles, setUpPush } from './pushSetup';
@@ -49,7 +50,7 @@ export default function Root({ appState }: RootProps) {
           {/* Until the stored state is back the screen stays empty. */}
           <View style={styles.fill}>
             {restored && fontsReady ? (
-              <NavigationContainer ref={navigationRef}>
+              <NavigationContainer ref={navigationRef} linking={linking} documentTitle={titleOptions}>
                 <Navigator />
               </NavigationContainer>
             ) : null}
