@@ -46,6 +46,24 @@ describe('keyboard and browser', () => {
     assert.equal(await page.getByPlaceholder('Password').getAttribute('autocomplete'), 'current-password');
   });
 
+  it('has a favicon and a web manifest whose icons load', async () => {
+    const links = await page.evaluate(() => ({
+      icon: document.querySelector('link[rel="icon"]')?.href,
+      manifest: document.querySelector('link[rel="manifest"]')?.href,
+    }));
+    assert.ok(links.icon && links.manifest, JSON.stringify(links));
+    const icon = await fetch(links.icon);
+    assert.equal(icon.status, 200);
+    const manifest = await (await fetch(links.manifest)).json();
+    assert.equal(manifest.name, 'Support');
+    assert.equal(manifest.theme_color, '#6152BE');
+    for (const { src } of manifest.icons) {
+      const res = await fetch(new URL(src, links.manifest));
+      assert.equal(res.status, 200, src);
+      assert.equal(res.headers.get('content-type'), 'image/png', src);
+    }
+  });
+
   it('Back in the browser from Register returns to Login inside the app', async () => {
     await visible(page.getByText('Register', { exact: true })).click();
     await step(page, 'register-open', () => visible(page.getByText('REGISTER', { exact: true })).waitFor());

@@ -1,6 +1,8 @@
 // Renders the app's icon pictures from the Lucide set (ISC licence) into
-// src/Assets/Images. Icons are white on transparent so screens can tint them.
-// Run with `npm run icons` after changing the table below.
+// src/Assets/Images (white on transparent so screens can tint them), and the
+// release pictures (app icon, adaptive icon, splash, notification icon, favicon,
+// web manifest icons) into assets/ and public/icons/ in the theme colour.
+// Run with `npm run icons` after changing the tables below.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -90,3 +92,44 @@ const logoBody =
 writeFileSync(join(outDir, 'logo.png'), render(wrap(logoBody, '0 0 96 24', THEME_COLOR), 320));
 
 console.log(`Wrote ${Object.keys(ICONS).length + 1} pictures to ${outDir}`);
+
+// ---- Release pictures ---------------------------------------------------------
+
+// The app's mark: a TV with a play sign, drawn in white on a 24-unit square.
+const mark = lucideBody('tv-minimal-play');
+
+/**
+ * The mark at `scale` of the square's side, centred; `ground` fills the square
+ * (none: transparent) with rounded corners of `radius` units.
+ */
+function markSvg({ scale, ground, radius = 0, stroke = STROKE_WIDTH }) {
+  const offset = (24 - 24 * scale) / 2;
+  const back = ground ? `<rect width="24" height="24" rx="${radius}" fill="${ground}"/>` : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${back}` +
+    `<g transform="translate(${offset} ${offset}) scale(${scale})" fill="none" stroke="${WHITE}" ` +
+    `stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round">${mark}</g></svg>`
+  );
+}
+
+const assetsDir = join(root, 'assets');
+const publicIcons = join(root, 'public', 'icons');
+mkdirSync(assetsDir, { recursive: true });
+mkdirSync(publicIcons, { recursive: true });
+
+// file -> [size in px, picture]
+const RELEASE = {
+  // iOS wants an opaque square; the system rounds the corners.
+  [join(assetsDir, 'icon.png')]: [1024, markSvg({ scale: 0.6, ground: THEME_COLOR })],
+  // Android crops the foreground to its middle two thirds; the colour behind it is in app.json.
+  [join(assetsDir, 'adaptive-icon.png')]: [1024, markSvg({ scale: 0.42 })],
+  [join(assetsDir, 'splash-icon.png')]: [512, markSvg({ scale: 0.9 })],
+  // Android draws notification icons from their alpha alone: white on transparent.
+  [join(assetsDir, 'notification-icon.png')]: [96, markSvg({ scale: 0.85, stroke: 2.5 })],
+  [join(assetsDir, 'favicon.png')]: [48, markSvg({ scale: 0.7, ground: THEME_COLOR, radius: 5, stroke: 2.5 })],
+  [join(publicIcons, 'icon-192.png')]: [192, markSvg({ scale: 0.6, ground: THEME_COLOR })],
+  [join(publicIcons, 'icon-512.png')]: [512, markSvg({ scale: 0.6, ground: THEME_COLOR })],
+};
+
+for (const [file, [size, svg]] of Object.entries(RELEASE)) writeFileSync(file, render(svg, size));
+console.log(`Wrote ${Object.keys(RELEASE).length} release pictures to ${assetsDir} and ${publicIcons}`);

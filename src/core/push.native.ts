@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import { isRecord } from './guards';
 import type { PushNotification, PushService } from './push.types';
@@ -36,11 +37,30 @@ function firstTime(n: Notifications.Notification): boolean {
   return true;
 }
 
+/** The channel Android shows the support messages on. */
+export const CHANNEL_ID = 'default';
+
+// Android 13 shows no permission prompt while the app has no notification channel.
+let channel: Promise<unknown> | undefined;
+export function ensureChannel(): Promise<unknown> {
+  if (Platform.OS !== 'android') return Promise.resolve();
+  channel ??= Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+    name: 'Support messages',
+    importance: Notifications.AndroidImportance.HIGH,
+  }).catch((e: unknown) => {
+    channel = undefined;
+    throw e;
+  });
+  return channel;
+}
+
 export const pushService: PushService = {
   async hasPermission() {
+    await ensureChannel();
     return (await Notifications.getPermissionsAsync()).granted;
   },
   async requestPermission() {
+    await ensureChannel();
     return (await Notifications.requestPermissionsAsync()).granted;
   },
   async getDeviceToken() {
