@@ -43,6 +43,7 @@ describe('keyboard and browser', () => {
     const field = page.getByPlaceholder('Email/MAC Code');
     assert.equal(await field.getAttribute('type'), 'text');
     assert.equal(await field.getAttribute('autocomplete'), 'username');
+    assert.equal(await field.getAttribute('inputmode'), 'email');
     assert.equal(await page.getByPlaceholder('Password').getAttribute('autocomplete'), 'current-password');
   });
 

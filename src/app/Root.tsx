@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
@@ -14,6 +15,9 @@ import { linking, titleOptions } from './linking';
 import { navigationRef } from './navigation';
 import Navigator from './Navigator';
 import { detachPush, type PushHandles, setUpPush } from './pushSetup';
+
+// The splash stays up until the stored state and the fonts are back (no blank frame).
+SplashScreen.preventAutoHideAsync().catch(() => {});
 
 // Screens hand each other operations through route parameters on purpose.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -36,6 +40,11 @@ export default function Root({ appState }: RootProps) {
     };
   }, [container]);
 
+  const ready = restored && fontsReady;
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+
   useEffect(() => {
     const handles: PushHandles = {};
     void setUpPush(pushService, handles);
@@ -49,7 +58,7 @@ export default function Root({ appState }: RootProps) {
           <StatusBar style="light" />
           {/* Until the stored state is back the screen stays empty. */}
           <View style={styles.fill}>
-            {restored && fontsReady ? (
+            {ready ? (
               <NavigationContainer ref={navigationRef} linking={linking} documentTitle={titleOptions}>
                 <Navigator />
               </NavigationContainer>
