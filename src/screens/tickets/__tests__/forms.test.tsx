@@ -222,7 +222,7 @@ describe('request forms', () => {
   });
 
   it('an answer that comes after the form was closed changes nothing', async () => {
-    answer(FORMS.Request.path, { ...json({ success: true, message: 'sent', response: created }), delayMs: 300 });
+    answer(FORMS.Request.path, { ...(json({ success: true, message: 'sent', response: created }) as { body: string }), delayMs: 300 });
     const added: Ticket[] = [];
     const { alerts, unmount } = await openForm('Request', { newRequestAdded: (t: Ticket) => added.push(t) });
     await pickBox('Select MAC number Type');
