@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 
 import { createAppState, type AppStateContainer } from '../core/AppState';
 import { pushService } from '../core/push';
+import { ActionSheetHost } from '../ui/actionSheet';
 import { AlertHost } from '../ui/alert';
 import { useAppFonts } from '../ui/fonts';
 import { linking, titleOptions } from './linking';
@@ -64,6 +65,7 @@ export default function Root({ appState }: RootProps) {
               </NavigationContainer>
             ) : null}
           </View>
+          <ActionSheetHost />
           <AlertHost />
         </Provider>
       </SafeAreaProvider>
