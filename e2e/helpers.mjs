@@ -147,11 +147,27 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
  * They are kept on purpose (listed in the README); any other pair fails.
  */
 export const THEME_CONTRASTS = [
-  // "Forgot Password?" on the Login screen: 4.29:1
-  ['#7a7a7a', '#ffffff'],
+  // The light grey of a selector's prompt ("Select MAC number", ...): 1.61:1
+  ['#cccccc', '#ffffff'],
+  // Ticket status "Processing" in the theme's orange: 2.22:1
+  ['#ec9d34', '#ffffff'],
+  // Ticket status "Completed" (and a server that is online) in the theme's green: 2.78:1
+  ['#22b327', '#ffffff'],
 ];
 
 const BLOCKING = new Set(['critical', 'serious']);
+
+/** Waits (at most 3 s) until no screen is sliding or fading: colours are judged as they end up. */
+async function settled(page) {
+  const snapshot = () => page.evaluate(() => [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|'));
+  let last = await snapshot();
+  for (let i = 0; i < 30; i++) {
+    await page.waitForTimeout(100);
+    const now = await snapshot();
+    if (now === last) return;
+    last = now;
+  }
+}
 
 function allowedContrast(node) {
   const data = node.any?.find((c) => c.id === 'color-contrast')?.data;
@@ -166,6 +182,7 @@ function allowedContrast(node) {
  * except the theme's documented contrasts. Call it once on each screen a journey reaches.
  */
 export async function checkA11y(page, screenName) {
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
   const violations = await page.evaluate(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });

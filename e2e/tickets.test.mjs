@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { api, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
+import { api, checkA11y, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
 
 // Screens further down a stack stay in the page, hidden: always act on the visible one.
 const visible = (locator) => locator.filter({ visible: true }).first();
@@ -101,6 +101,7 @@ describe('ticket lists', () => {
         await byText(page, 'REPORT').waitFor();
         await visible(page.getByText('Channel: Local News')).waitFor();
         await screenshot(page, 'fault-list');
+        await checkA11y(page, 'Report list');
         // 15 reports: 6, 6, then the last 3.
         while (pages.at(-1) !== 3) {
           await scrollToEnd(page);
@@ -120,6 +121,7 @@ describe('ticket lists', () => {
         await byText(page, 'REQUEST').waitFor();
         await visible(page.getByText('Note: Can I get an invoice for March?')).waitFor();
         await screenshot(page, 'request-list');
+        await checkA11y(page, 'Request list');
       });
       await button(page, 'Back').click();
       await byText(page, 'Request Password').click();
@@ -128,6 +130,7 @@ describe('ticket lists', () => {
         await visible(page.getByText('User Name: family_room')).waitFor();
         await visible(page.getByText('Password: stream-5678')).waitFor();
         await screenshot(page, 'password-list');
+        await checkA11y(page, 'Request Password list');
       });
     });
   });
@@ -140,6 +143,7 @@ describe('ticket lists', () => {
       await step(page, 'empty-list', async () => {
         await byText(page, 'No record found').waitFor();
         await screenshot(page, 'request-list-empty');
+        await checkA11y(page, 'Empty request list');
       });
       await staff('many', account.email, 'request', '3');
       await button(page, 'Refresh').click();
@@ -171,6 +175,7 @@ describe('ticket forms', () => {
         await byText(page, 'SUBMIT').click();
         await dialogSays(page, 'Please select MAC number');
         await screenshot(page, 'fault-check');
+        await checkA11y(page, 'Contact us alert');
         await closeDialog(page);
       });
       await step(page, 'fault-fill', async () => {
@@ -180,6 +185,7 @@ describe('ticket forms', () => {
         const sheet = page.getByRole('dialog', { name: 'Select fault type' });
         await sheet.waitFor();
         await screenshot(page, 'fault-sheet');
+        await checkA11y(page, 'Box sheet');
         assert.deepEqual(await sheet.getByRole('button').allInnerTexts(), ['No picture', 'Freezing', 'No sound', 'Channel missing', 'Cancel']);
         await page.keyboard.press('Escape');
         await sheet.waitFor({ state: 'hidden' });
@@ -198,6 +204,7 @@ describe('ticket forms', () => {
         for (const [placeholder, text] of Object.entries(values)) await field(page, placeholder).fill(text);
         await field(page, 'Comment...').fill('Freezes every evening');
         await screenshot(page, 'fault-filled');
+        await checkA11y(page, 'Contact us form');
       });
       await step(page, 'fault-sent', async () => {
         await byText(page, 'SUBMIT').click();
@@ -233,6 +240,7 @@ describe('ticket forms', () => {
           if (withUser) await field(page, 'User Name').fill('living_room');
           await field(page, 'Comment...').fill(`Journey ${formTitle}`);
           await screenshot(page, `${formTitle}-filled`);
+          await checkA11y(page, `${formTitle} form`);
           await byText(page, 'SUBMIT REQUEST').click();
           await page.getByRole('alertdialog').waitFor();
           await closeDialog(page);

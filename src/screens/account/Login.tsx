@@ -100,7 +100,8 @@ export default function Login({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   forgotRow: { width: '85%', alignItems: 'flex-end' },
-  forgot: { ...Fonts.FONT_BOLD, fontSize: 14, color: '#7a7a7a' },
+  // The darkest grey tone of the theme's small text: 5.1:1 on white.
+  forgot: { ...Fonts.FONT_BOLD, fontSize: 14, color: '#6E6E6E' },
   registerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   line: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: '#000' },
   bold: { ...Fonts.FONT_BOLD },

@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   texts: { flex: 1 },
   title: { ...Fonts.FONT_BOLD, fontSize: 14 },
-  value: { ...Fonts.FONT_BOLD, fontSize: 18, color: '#777', marginTop: 4 },
+  value: { ...Fonts.FONT_BOLD, fontSize: 18, color: '#6E6E6E', marginTop: 4 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
   copy: { alignItems: 'center', paddingLeft: 12 },
   copyIcon: { width: 22, height: 22 },

@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   first: { ...Fonts.FONT_MEDIUM, flex: 1, fontSize: 15, color: '#000' },
   mac: { ...Fonts.FONT_BOLD },
-  date: { ...Fonts.FONT_LIGHT, fontSize: 12, color: '#777' },
+  date: { ...Fonts.FONT_LIGHT, fontSize: 12, color: '#6E6E6E' },
   left: { ...Fonts.FONT_MEDIUM, flex: 1, fontSize: 13, color: '#444' },
   right: { ...Fonts.FONT_MEDIUM, flexShrink: 1, fontSize: 13, color: '#444', textAlign: 'right' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -81,7 +81,7 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   details: { flexDirection: 'row', width: '85%', marginTop: -8, paddingHorizontal: 14, gap: 8 },
-  detail: { ...Fonts.FONT_SEMI_BOLD, flex: 1, fontSize: 12, color: '#888' },
+  detail: { ...Fonts.FONT_SEMI_BOLD, flex: 1, fontSize: 12, color: '#6E6E6E' },
   right: { textAlign: 'right' },
   comment: {
     ...Fonts.FONT_MEDIUM,

@@ -60,18 +60,28 @@ export function ActionSheetHost({ inBrowser }: HostProps) {
   const cancel = sheet.cancelButtonIndex;
   const titleId = `sheet-title-${sheet.key}`;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => choose(sheet, cancel)}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => choose(sheet, cancel)}
+      // In a browser the modal layer is the page's dialog: it carries the sheet's name.
+      {...(inBrowser ? { role: 'dialog', accessible: true, 'aria-label': sheet.title ?? ScreenTexts.CHOOSE_OPTION } : {})}
+    >
       <View style={styles.dim}>
         {/* A tap beside the sheet cancels, as on the phones' own sheets. */}
         <Pressable style={styles.outside} onPress={() => choose(sheet, cancel)} accessible={false} />
         <View
           key={sheet.key}
           style={styles.sheet}
-          accessible={inBrowser}
-          role="dialog"
-          aria-modal
-          aria-label={sheet.title ?? ScreenTexts.CHOOSE_OPTION}
-          aria-labelledby={sheet.title ? titleId : undefined}
+          {...(inBrowser
+            ? {}
+            : {
+                role: 'dialog' as const,
+                'aria-modal': true,
+                'aria-label': sheet.title ?? ScreenTexts.CHOOSE_OPTION,
+                'aria-labelledby': sheet.title ? titleId : undefined,
+              })}
         >
           {sheet.title ? (
             <Text style={styles.title} nativeID={titleId}>
@@ -92,7 +102,11 @@ export function ActionSheetHost({ inBrowser }: HostProps) {
                 (pressed || focused) && styles.pressed,
               ]}
             >
-              <Text style={[styles.optionText, index === cancel && styles.cancelText]}>{text}</Text>
+              {({ pressed, focused }: { pressed: boolean; focused?: boolean }) => (
+                <Text style={[styles.optionText, index === cancel && styles.cancelText, (pressed || focused) && styles.pressedText]}>
+                  {text}
+                </Text>
+              )}
             </Pressable>
           ))}
         </View>
@@ -114,7 +128,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 14,
     backgroundColor: '#FFF',
   },
-  title: { ...Fonts.FONT_SEMI_BOLD, paddingVertical: 12, fontSize: 14, color: '#777', textAlign: 'center' },
+  title: { ...Fonts.FONT_SEMI_BOLD, paddingVertical: 12, fontSize: 14, color: '#6E6E6E', textAlign: 'center' },
   option: {
     minHeight: 50,
     justifyContent: 'center',
@@ -124,6 +138,8 @@ const styles = StyleSheet.create({
   },
   cancelOption: { marginTop: 8, borderTopWidth: 6, borderTopColor: Colors.GRAY_LIGHT_BG },
   pressed: { backgroundColor: Colors.THEME_LIGHT_COLOR },
+  // The theme colour on its light tint misses 4.5:1; the dark one keeps the highlighted option readable.
+  pressedText: { color: Colors.THEME_DARK_COLOR },
   optionText: { ...Fonts.FONT_MEDIUM, fontSize: 16, color: Colors.THEME_COLOR, textAlign: 'center' },
   cancelText: { ...Fonts.FONT_BOLD },
 });
