@@ -111,4 +111,18 @@ describe('keyboard and browser', () => {
     assert.equal(await page.getByRole('button', { name: 'Devices' }).count(), 0);
     assert.equal(await page.title(), 'Support · HOME');
   });
+
+  it('after signing out, Back and an old address stay signed out', async () => {
+    await visible(page.getByRole('button', { name: 'Menu' })).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await visible(page.getByPlaceholder('Email/MAC Code')).waitFor();
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await step(page, 'back-after-logout', () => visible(page.getByPlaceholder('Email/MAC Code')).waitFor());
+    assert.equal(await page.getByText('Contact us / Report', { exact: true }).filter({ visible: true }).count(), 0);
+    await openApp(page, '/change-password');
+    await step(page, 'old-address-after-logout', () => visible(page.getByPlaceholder('Email/MAC Code')).waitFor());
+    assert.equal(await page.getByText('CHANGE PASSWORD', { exact: true }).filter({ visible: true }).count(), 0);
+  });
 });

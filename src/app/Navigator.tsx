@@ -19,7 +19,6 @@ import { Images } from '../ui/Images';
 import type { RootState } from '../core/AppState';
 import AuthLoading from './AuthLoading';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
-import { switchTo } from './navigation';
 import Placeholder from './Placeholder';
 import type { AuthStackParams, DrawerParams, MainStackParams, SwitchParams } from './routes';
 import SideMenu from './SideMenu';
@@ -149,12 +148,13 @@ function DrawerNavigator() {
  * hands over to the right one instead.
  */
 function forSession(Flow: React.ComponentType, signedIn: boolean) {
-  return function SessionFlow() {
+  return function SessionFlow({ navigation }: { navigation: { reset(state: object): void } }) {
     const token = useSelector((s: RootState) => s.common.token);
     const matches = (typeof token === 'string' && token !== '') === signedIn;
     useEffect(() => {
-      if (!matches) switchTo(signedIn ? 'Auth' : 'App');
-    }, [matches]);
+      // Its own handle: on a page opened at this flow's address the container is not ready yet.
+      if (!matches) navigation.reset({ index: 0, routes: [{ name: signedIn ? 'Auth' : 'App' }] });
+    }, [matches, navigation]);
     return matches ? <Flow /> : null;
   };
 }
