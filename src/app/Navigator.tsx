@@ -11,6 +11,7 @@ import AddDevice from '../screens/devices/AddDevice';
 import DevicesScreen from '../screens/devices/DevicesScreen';
 import StreamingDetails from '../screens/devices/StreamingDetails';
 import Dashboard from '../screens/tickets/Dashboard';
+import NotificationScreen from '../screens/tickets/NotificationScreen';
 import { Images } from '../ui/Images';
 import AuthLoading from './AuthLoading';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
@@ -59,7 +60,7 @@ const mainRoutes: Record<keyof MainStackParams, RouteSpec> = {
     title: 'MESSAGE',
     header: right(Images.refresh, 'refreshMessageList', 'Reload messages'),
   },
-  NotificationScreen: { component: asScreen(Placeholder), title: 'NOTIFICATION', header: back },
+  NotificationScreen: { component: asScreen(NotificationScreen), title: 'NOTIFICATION', header: back },
   ChangePassword: { component: asScreen(ChangePassword), title: 'CHANGE PASSWORD', header: back },
   StreamingDetails: { component: asScreen(StreamingDetails), title: 'USER/PASSWORD', header: back },
   Contactus: { component: asScreen(Placeholder), title: 'CONTACT US', header: back },

@@ -79,6 +79,11 @@ export const TextTable = {
   CANCEL: "Cancel",
   SELECT_ATTACHMENT: "Select Attachmnet",
   MSG_NO_USER_DETAILS_AVAILABLE: "No username and password available",
+  READ_MORE: "Read more",
+  SERVER_NAME: "Server Name : ",
+  ONLINE: "ONLINE",
+  OFFLINE: "OFFLINE",
+  REFRESH: "Refresh",
 } as const;
 
 export type TextKey = keyof typeof TextTable;
