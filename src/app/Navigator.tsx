@@ -9,6 +9,7 @@ import Login from '../screens/account/Login';
 import Register from '../screens/account/Register';
 import AddDevice from '../screens/devices/AddDevice';
 import DevicesScreen from '../screens/devices/DevicesScreen';
+import ServerStatus from '../screens/devices/ServerStatus';
 import StreamingDetails from '../screens/devices/StreamingDetails';
 import Dashboard from '../screens/tickets/Dashboard';
 import NotificationScreen from '../screens/tickets/NotificationScreen';
@@ -66,7 +67,7 @@ const mainRoutes: Record<keyof MainStackParams, RouteSpec> = {
   Contactus: { component: asScreen(Placeholder), title: 'CONTACT US', header: back },
   Request: { component: asScreen(Placeholder), title: 'Make A Request', header: back },
   RequestPassword: { component: asScreen(Placeholder), title: 'Request Password', header: back },
-  ServerStatus: { component: asScreen(Placeholder), title: 'SERVER STATUS', header: back },
+  ServerStatus: { component: asScreen(ServerStatus), title: 'SERVER STATUS', header: back },
   AddDevice: { component: asScreen(AddDevice), title: 'ADD DEVICE', header: back },
 };
 
