@@ -74,10 +74,11 @@ public final class IcmpPingModule: Module {
     hints.ai_family = AF_INET
     hints.ai_socktype = SOCK_DGRAM
     var list: UnsafeMutablePointer<addrinfo>?
-    guard getaddrinfo(host, nil, &hints, &list) == 0, let first = list, let found = first.pointee.ai_addr else {
+    guard getaddrinfo(host, nil, &hints, &list) == 0 else {
       throw PingFailure(message: "No IPv4 address for \(host)")
     }
     defer { freeaddrinfo(list) }
+    guard let found = list?.pointee.ai_addr else { throw PingFailure(message: "No IPv4 address for \(host)") }
     return found.withMemoryRebound(to: sockaddr_in.self, capacity: 1) { $0.pointee }
   }
 

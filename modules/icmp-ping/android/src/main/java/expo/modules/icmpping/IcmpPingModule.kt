@@ -56,13 +56,13 @@ class IcmpPingModule : Module() {
     packet[6] = (seq shr 8).toByte()
     packet[7] = seq.toByte()
 
-    val fd: FileDescriptor = try {
+    val socket: FileDescriptor = try {
       Os.socket(OsConstants.AF_INET, OsConstants.SOCK_DGRAM, OsConstants.IPPROTO_ICMP)
     } catch (e: ErrnoException) {
       throw PingFailedException("ICMP socket refused: ${e.message}")
     }
     try {
-      Os.sendto(fd, packet, 0, packet.size, 0, target, 0)
+      Os.sendto(socket, packet, 0, packet.size, 0, target, 0)
       sent.incrementAndGet()
       val deadline = started + timeoutMs * 1_000_000L
       val buffer = ByteArray(1500)
@@ -70,23 +70,27 @@ class IcmpPingModule : Module() {
         val left = ((deadline - System.nanoTime()) / 1_000_000L).toInt()
         if (left <= 0) throw PingFailedException("No reply from $host within $timeoutMs ms")
         val poll = StructPollfd().apply {
-          this.fd = fd
+          fd = socket
           events = OsConstants.POLLIN.toShort()
         }
         if (Os.poll(arrayOf(poll), left) == 0) continue
-        val n = Os.recvfrom(fd, buffer, 0, buffer.size, 0, null)
+        val n = Os.recvfrom(socket, buffer, 0, buffer.size, 0, null)
         val replySeq = ((buffer[6].toInt() and 0xFF) shl 8) or (buffer[7].toInt() and 0xFF)
         if (n >= 8 && buffer[0].toInt() == 0 && replySeq == seq) {
           received.incrementAndGet()
           return (System.nanoTime() - started) / 1_000_000.0
         }
       }
-    } catch (e: ErrnoException) {
+    } catch (e: PingFailedException) {
+      throw e
+    } catch (e: Exception) {
+      // ErrnoException, SocketException: the network refused the echo.
       throw PingFailedException("Ping to $host failed: ${e.message}")
     } finally {
       try {
-        Os.close(fd)
-      } catch (_: ErrnoException) {
+        Os.close(socket)
+      } catch (ignored: ErrnoException) {
+        // already closed
       }
     }
   }
