@@ -15,6 +15,12 @@ export function asText(v: unknown): string {
   return '';
 }
 
+/** A ticket id usable as a paging position: a whole number above 0, also when sent as digits. */
+export function asTicketId(v: unknown): number | undefined {
+  const n = typeof v === 'string' && /^[0-9]{1,15}$/.test(v) ? Number(v) : v;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
 /** A notification record as the screens show it; odd members become empty texts. */
 export function readNotification(v: unknown): NotificationItem {
   const r = isRecord(v) ? v : {};

@@ -6,7 +6,7 @@ import { PingProbe } from '../../core/ping';
 import { getIPList } from '../../core/SupportApi';
 import type { ServerEntry } from '../../core/types';
 import { Images, Loader, showAlert } from '../../ui';
-import { TextTable } from '../../ui/TextTable';
+import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 
 export const PING_TIMEOUT_MS = 5000;
@@ -39,7 +39,7 @@ function StatusPill({ status }: { status: unknown }) {
       <View style={[styles.bar, { backgroundColor: colour }]}>
         <Image source={online ? Images.internet : Images.offline} style={styles.pillIcon} />
         <View style={styles.pillSeparator} />
-        <Text style={styles.pillText}>{online ? TextTable.ONLINE : TextTable.OFFLINE}</Text>
+        <Text style={styles.pillText}>{online ? ScreenTexts.ONLINE : ScreenTexts.OFFLINE}</Text>
       </View>
     </View>
   );
@@ -49,7 +49,7 @@ function ServerRow({ entry }: { entry: ServerEntry }) {
   return (
     <View style={styles.card}>
       <Text style={styles.name}>
-        {TextTable.SERVER_NAME}
+        {ScreenTexts.SERVER_NAME}
         <Text style={styles.bold}>{entry.name}</Text>
       </Text>
       <StatusPill status={entry.status} />

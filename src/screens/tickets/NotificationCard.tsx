@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { formatDate } from '../../core/helpers';
 import type { NotificationItem } from '../../core/types';
 import { HtmlView } from '../../ui/HtmlView';
-import { TextTable } from '../../ui/TextTable';
+import { ScreenTexts } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 
 const MARGIN = 14;
@@ -41,7 +41,7 @@ export function NotificationCard({ notification, onPress }: { notification: Noti
       <ScrollView style={styles.body} nestedScrollEnabled showsVerticalScrollIndicator={false}>
         <HtmlView html={cardHtml(notification.content)} width={width - 2 * (MARGIN + PADDING)} />
       </ScrollView>
-      <Text style={styles.more}>{TextTable.READ_MORE}</Text>
+      <Text style={styles.more}>{ScreenTexts.READ_MORE}</Text>
     </Pressable>
   );
 }

@@ -6,8 +6,8 @@ import { formatDate } from '../../core/helpers';
 import { getNotificationList } from '../../core/SupportApi';
 import type { NotificationItem } from '../../core/types';
 import { Loader, showAlert } from '../../ui';
-import { WebRefreshButton } from '../../ui/controls/WebRefreshButton';
 import { HtmlView } from '../../ui/HtmlView';
+import { ListRefresh } from '../../ui/ListRefresh';
 import { TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 import { useMounted } from '../common/useMounted';
@@ -74,7 +74,7 @@ export default function NotificationScreen() {
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item }) => <NotificationRow item={item} width={bodyWidth} />}
         contentContainerStyle={styles.list}
-        ListHeaderComponent={<WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} />}
+        ListHeaderComponent={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.THEME_COLOR]} />}
         initialNumToRender={6}
         windowSize={7}

@@ -2,8 +2,8 @@ import { Colors, Fonts, HEADER_TITLE_STYLE, statusColor } from '../Theme';
 import { TextTable } from '../TextTable';
 
 describe('TextTable', () => {
-  it('holds the 84 texts, trailing blanks and odd spellings as they stand', () => {
-    expect(Object.keys(TextTable)).toHaveLength(84);
+  it('holds the 79 texts, trailing blanks and odd spellings as they stand', () => {
+    expect(Object.keys(TextTable)).toHaveLength(79);
     expect(TextTable).toMatchObject({
       ALREADY_ACC: 'Already have an account? ',
       PLZ_SELECT: 'Please select ',
@@ -11,7 +11,6 @@ describe('TextTable', () => {
       PASS_UNMATHCED: 'Please confirm your password',
       SELECT_ATTACHMENT: 'Select Attachmnet',
       SOMETHING_WRONG: 'Something went wrong',
-      SERVER_NAME: 'Server Name : ',
     });
   });
 

@@ -1,2 +1,0 @@
-// Types for the compiler; the bundler picks the .native or .web file.
-export * from './WebRefreshButton.native';
