@@ -1,4 +1,4 @@
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo';
 
 /** Counters of the echo requests this process sent and the replies it got. */
 export interface IcmpTrafficStats {
