@@ -14,6 +14,7 @@ import { exportWeb } from '../scripts/webExport.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 9;
 const CARD_TITLE = 'New channels added';
+const CARD_BODY = /Twelve new sports channels/;
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -70,22 +71,25 @@ try {
   await signIn(page);
   await page.getByText(CARD_TITLE, { exact: true }).waitFor({ timeout: 30_000 });
 
+  // The moment something is on screen, in the page's own clock (0 = navigation start).
+  const now = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
   const drawn = [];
+  const bodies = [];
   const longest = [];
   for (let i = 0; i < RUNS; i++) {
     await page.reload({ waitUntil: 'commit' });
     await page.getByText(CARD_TITLE, { exact: true }).waitFor({ timeout: 30_000 });
-    // The moment the card is on screen, in the page's own clock (0 = navigation start).
-    const ms = await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
-    );
+    drawn.push(await now());
+    await page.getByText(CARD_BODY).waitFor({ timeout: 30_000 });
+    bodies.push(await now());
     const tasks = await page.evaluate(() => window.__longTasks);
-    drawn.push(ms);
     longest.push(tasks.length ? Math.max(...tasks) : 0);
   }
   const fmt = (v) => `${Math.round(v)} ms`;
   console.log(`\nHome screen with a stored session, ${RUNS} page loads (web build, Chromium, local server)`);
-  console.log(`  card drawn after      median ${fmt(median(drawn))}, min ${fmt(Math.min(...drawn))}, max ${fmt(Math.max(...drawn))}`);
+  const line = (v) => `median ${fmt(median(v))}, min ${fmt(Math.min(...v))}, max ${fmt(Math.max(...v))}`;
+  console.log(`  card drawn after          ${line(drawn)}`);
+  console.log(`  card's HTML body drawn    ${line(bodies)}`);
   console.log(`  longest main-thread task  median ${fmt(median(longest))}, max ${fmt(Math.max(...longest))}`);
 } finally {
   await browser?.close().catch(() => undefined);

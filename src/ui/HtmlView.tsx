@@ -1,55 +1,57 @@
-import { defaultHTMLElementModels, RenderHTML, type Element, type MixedStyleRecord } from '@native-html/render';
-import React, { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { openLink } from './links';
-import { FontFamilies } from './Theme';
+import type { HtmlViewProps } from './HtmlBody';
+import { loadHtmlBody } from './htmlBodyLoader';
+import type { Body } from './htmlBodyLoader.types';
 
-// Notification bodies: HTML drawn as native views (no web view, so no script can run).
-// Tags that would only embed or run something are dropped with their content; tags the
-// renderer does not know show their text.
-const IGNORED = ['script', 'style', 'noscript', 'template', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'input', 'select', 'textarea', 'link', 'meta', 'base'];
+export type { HtmlViewProps };
 
-const KNOWN = new Set(Object.keys(defaultHTMLElementModels));
+// The HTML renderer is a large part of the app's code. It is loaded on first use, so the
+// home screen draws without waiting for it.
+let loaded: Body | undefined;
+let loading: Promise<Body> | undefined;
 
-// The renderer drops tags it has no model for, text and all; an inline span keeps the text.
-const DOM_VISITORS = {
-  onElement(element: Element) {
-    if (!KNOWN.has(element.tagName)) element.tagName = 'span';
-  },
-};
-
-const FONTS = Object.values(FontFamilies);
-
-const TAGS: MixedStyleRecord = {
-  body: { fontFamily: FontFamilies.regular, fontSize: 13, color: '#444' },
-  p: { marginTop: 0, marginBottom: 6 },
-  b: { fontFamily: FontFamilies.bold },
-  strong: { fontFamily: FontFamilies.bold },
-  a: { color: '#5A37DC' },
-};
-
-const RENDERERS_PROPS = {
-  a: { onPress: (_event: unknown, href: string) => openLink(href) },
-  img: { enableExperimentalPercentWidth: true },
-};
-
-export interface HtmlViewProps {
-  html: string;
-  /** Width the body may take; pictures are scaled down to it, keeping their ratio. */
-  width: number;
+function load(): Body | Promise<Body> {
+  if (loaded) return loaded;
+  if (loading) return loading;
+  const result = loadHtmlBody();
+  if (!(result instanceof Promise)) return (loaded = result);
+  loading = result.then(
+    (body) => (loaded = body),
+    (error: unknown) => {
+      loading = undefined; // the next view tries again
+      throw error;
+    },
+  );
+  return loading;
 }
 
-export const HtmlView = memo(function HtmlView({ html, width }: HtmlViewProps) {
-  return (
-    <RenderHTML
-      source={{ html }}
-      contentWidth={Math.max(1, width)}
-      ignoredDomTags={IGNORED}
-      domVisitors={DOM_VISITORS}
-      tagsStyles={TAGS}
-      systemFonts={FONTS}
-      renderersProps={RENDERERS_PROPS}
-      defaultTextProps={{ selectable: false }}
-    />
-  );
+/** Starts loading the renderer; a screen that will show HTML soon may call it early. */
+export function preloadHtmlView(): void {
+  const result = load();
+  if (result instanceof Promise) result.catch(() => undefined);
+}
+
+export const HtmlView = memo(function HtmlView(props: HtmlViewProps) {
+  const [Body, setBody] = useState<Body | undefined>(() => {
+    const result = load();
+    return result instanceof Promise ? undefined : result;
+  });
+  useEffect(() => {
+    if (Body) return;
+    let live = true;
+    Promise.resolve(load()).then(
+      (body) => {
+        if (live) setBody(() => body);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [Body]);
+  return Body ? <Body {...props} /> : <View style={styles.pending} />;
 });
+
+const styles = StyleSheet.create({ pending: { minHeight: 18 } });

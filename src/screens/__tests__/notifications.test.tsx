@@ -98,7 +98,7 @@ describe('Dashboard card', () => {
     notificationsAnswer(json({ success: true, response: [{ title: 42, created_at: 'yesterday', content: hostile }] }));
     const { unmount } = await startApp(signedIn);
     await waitFor(() => expect(screen.getByText('42')).toBeTruthy());
-    expect(screen.getByText('Start')).toBeTruthy();
+    expect(await screen.findByText('Start')).toBeTruthy();
     expect(screen.getByText('odd tag text')).toBeTruthy();
     expect(screen.queryByText(/globalThis/)).toBeNull();
     expect(screen.queryByText(/frame text/)).toBeNull();
@@ -136,7 +136,7 @@ describe('NotificationScreen', () => {
     const { alerts, unmount } = await openList();
     await waitFor(() => expect(screen.getByText('Planned maintenance')).toBeTruthy());
     expect(screen.getByText('28 Feb 2025')).toBeTruthy();
-    expect(screen.getByText('Sunday night')).toBeTruthy();
+    expect(await screen.findByText('Sunday night')).toBeTruthy();
     fireEvent.press(screen.getByText('Planned maintenance'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('NotificationScreen');
 
@@ -203,7 +203,7 @@ describe('HTML links', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     open.mockClear();
     render(<HtmlView html={`<p><a href="${href.replace(/"/g, '&quot;')}">the link</a></p>`} width={320} />);
-    fireEvent.press(screen.getByText('the link'));
+    fireEvent.press(await screen.findByText('the link'));
     expect(open.mock.calls.map((c) => c[0])).toEqual(opened === null ? [] : [opened]);
   });
 

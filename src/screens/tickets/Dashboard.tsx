@@ -13,6 +13,7 @@ import { Session } from '../../core/Session';
 import { getNotificationList } from '../../core/SupportApi';
 import type { NotificationItem, Ticket } from '../../core/types';
 import { ButtonWithImage, Images, Loader, showAlert } from '../../ui';
+import { preloadHtmlView } from '../../ui/HtmlView';
 import { TextTable } from '../../ui/TextTable';
 import { useMounted } from '../common/useMounted';
 import { NotificationCard } from './NotificationCard';
@@ -67,6 +68,8 @@ export default function Dashboard({ navigation }: Props) {
   const navigateToNotification = useCallback(() => navigation.navigate('NotificationScreen'), [navigation]);
 
   const fetchNotifications = useCallback(() => {
+    // The card's renderer loads while the list is on its way.
+    preloadHtmlView();
     getNotificationList((answer) => {
       if (!mounted.current) return;
       setIsLoading(false);
