@@ -64,13 +64,17 @@ function bundleBytes(outputDir, platform) {
   const dir = path.join(outputDir, '_expo', 'static', 'js', platform);
   let raw = 0;
   let gzip = 0;
+  let start = 0;
   for (const name of readdirSync(dir)) {
     if (!/\.(js|hbc)$/.test(name)) continue;
     const bytes = readFileSync(path.join(dir, name));
+    const packed = gzipSync(bytes, { level: 9 }).length;
     raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    gzip += packed;
+    // The entry bundle is what a start loads; other files are chunks fetched on first use.
+    if (name.startsWith('index') || name.startsWith('entry')) start += packed;
   }
-  return { raw, gzip };
+  return { raw, gzip, start };
 }
 
 const work = mkdtempSync(path.join(tmpdir(), 'support-size-'));
@@ -91,6 +95,7 @@ try {
     console.log(
       `  ${platform.padEnd(8)} with ${kb(sizes.with.gzip)} (raw ${kb(sizes.with.raw)}), without ${kb(sizes.without.gzip)} (raw ${kb(sizes.without.raw)}): the renderer adds ${kb(added)} gzip`,
     );
+    console.log(`  ${''.padEnd(8)} loaded at start: ${kb(sizes.with.start)} with, ${kb(sizes.without.start)} without`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
