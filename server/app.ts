@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { Ctx } from './context';
 import { openDatabase } from './db';
+import { demoServers } from './demoServers';
 import { Refusal } from './errors';
 import { accountRoutes } from './routes/account';
 import { infoRoutes } from './routes/info';
@@ -45,6 +46,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     opened.db.close();
   });
+  demoServers(app, opened.db);
 
   // The web build may come from another loopback port (the dev server); nothing else gets CORS.
   app.addHook('onRequest', async (request, reply) => {

@@ -34,6 +34,8 @@ Usage: npm run staff -- <command> [arguments]
   streaming <email> <username> <password>  set a subscriber's streaming credentials
   tokens                                   list the recorded push device tokens
   many <email> <kind> <count>              add <count> tickets of one kind (at most 10000) on the subscriber's first box
+  servers                                  list the servers the app pings
+  servers set ["name" address]...          replace that list (no pairs: an empty list)
 
   <kind> is fault, request or password.
 
@@ -218,6 +220,24 @@ function run(db: DB, dataDir: string, command: string, args: string[], out: (lin
       if (list.length === 0) out('No device tokens recorded.');
       else table([['SUBSCRIBER', 'DEVICE', 'UPDATED', 'TOKEN'], ...list.map((t) => [t.email, t.device, t.updated_at, t.token])]).forEach((l) => out(l));
       out('(Push delivery needs the platforms\' push services; this server only records the tokens.)');
+      return;
+    }
+    case 'servers': {
+      const [action, ...pairs] = parseArgs(args, []).positional;
+      if (action === undefined) {
+        const list = db.prepare('SELECT name, address FROM servers ORDER BY id').all() as { name: string; address: string }[];
+        if (list.length === 0) out('No servers.');
+        else table([['NAME', 'ADDRESS'], ...list.map((s) => [s.name, s.address])]).forEach((l) => out(l));
+        return;
+      }
+      if (action !== 'set' || pairs.length % 2 !== 0) throw new UsageError('Expected servers set ["name" address]...');
+      // Addresses are kept as given: the app must cope with bad ones too.
+      db.transaction(() => {
+        db.prepare('DELETE FROM servers').run();
+        const add = db.prepare('INSERT INTO servers (name, address) VALUES (?, ?)');
+        for (let i = 0; i < pairs.length; i += 2) add.run(pairs[i], pairs[i + 1]);
+      })();
+      out(`The server list now has ${pairs.length / 2} entries.`);
       return;
     }
     default:

@@ -1,4 +1,4 @@
-import type { Device } from './types';
+import type { Device, NotificationItem, ServerEntry } from './types';
 
 // Type guards for what comes from outside (server answers, storage, push messages).
 
@@ -19,4 +19,21 @@ export function asText(v: unknown): string {
 export function asTicketId(v: unknown): number | undefined {
   const n = typeof v === 'string' && /^[0-9]{1,15}$/.test(v) ? Number(v) : v;
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
+/** A notification record as the screens show it; odd members become empty texts. */
+export function readNotification(v: unknown): NotificationItem {
+  const r = isRecord(v) ? v : {};
+  return {
+    ...r,
+    title: asText(r.title),
+    created_at: typeof r.created_at === 'string' ? r.created_at : '',
+    content: typeof r.content === 'string' ? r.content : '',
+  };
+}
+
+/** A server entry as the status screen shows it: one per list member, whatever it holds. */
+export function readServerEntry(v: unknown): ServerEntry {
+  const r = isRecord(v) ? v : {};
+  return { ...r, name: asText(r.name), address: typeof r.address === 'string' ? r.address : '' };
 }

@@ -103,4 +103,8 @@ export const ScreenTexts = {
   REFRESH: "Refresh",
   LOADING_MORE: "Loading more",
   CHOOSE_OPTION: "Choose an option",
+  READ_MORE: "Read more",
+  SERVER_NAME: "Server Name : ",
+  ONLINE: "ONLINE",
+  OFFLINE: "OFFLINE",
 } as const;

@@ -43,6 +43,8 @@ const faultRequests = () => requestsTo(server, '/api/fault?').map((r) => r.url);
 
 async function openList(entry = 'Contact us / Report', title = 'REPORT') {
   const app = await startApp(signedIn);
+  // The Dashboard's entries show once its notification card has loaded.
+  await waitFor(() => expect(screen.getByText(entry)).toBeTruthy());
   fireEvent.press(screen.getByText(entry));
   await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
   return app;
