@@ -151,8 +151,10 @@ export const THEME_CONTRASTS = [
   ['#cccccc', '#ffffff'],
   // Ticket status "Processing" in the theme's orange: 2.22:1
   ['#ec9d34', '#ffffff'],
-  // Ticket status "Completed" (and a server that is online) in the theme's green: 2.78:1
+  // Ticket status "Completed" in the theme's green: 2.78:1
   ['#22b327', '#ffffff'],
+  // The "ONLINE" badge of server status, white on the theme's green: 2.78:1
+  ['#ffffff', '#22b327'],
 ];
 
 const BLOCKING = new Set(['critical', 'serious']);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
+import { checkA11y, DEMO, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
 
 describe('notifications and server status', () => {
   let browser;
@@ -40,6 +40,7 @@ describe('notifications and server status', () => {
     assert.equal(await page.evaluate(() => window.__ran), undefined);
     assert.equal(browser.context.pages().length, pages);
     await screenshot(page, 'home-card');
+    await checkA11y(page, 'Home with notification card');
   });
 
   it('opens the list from the card, and the list shows every notification', async () => {
@@ -50,6 +51,7 @@ describe('notifications and server status', () => {
       await page.getByText('New channels added', { exact: true }).waitFor();
     });
     await screenshot(page, 'notification-list');
+    await checkA11y(page, 'Notification list');
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByText('HOME', { exact: true }).waitFor();
   });
@@ -91,5 +93,6 @@ describe('notifications and server status', () => {
     const byName = Object.fromEntries(texts.map((t, i) => [t.replace('Server Name : ', ''), pills[i]]));
     assert.deepEqual(byName, { 'Main Server': 'ONLINE', 'Backup Server': 'OFFLINE', 'VOD Server': 'OFFLINE' });
     await screenshot(page, 'server-status');
+    await checkA11y(page, 'Server status');
   });
 });

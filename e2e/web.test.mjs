@@ -93,7 +93,13 @@ describe('keyboard and browser', () => {
   it('Home: with the menu closed the header comes first; the menu takes and gives back focus', async () => {
     await page.reload({ waitUntil: 'load' });
     await visible(page.getByText('Contact us / Report', { exact: true })).waitFor();
-    assert.deepEqual(await tabStops(page, 4), ['Menu', 'Notifications', 'Contact us / Report', 'Make A Request']);
+    // (A notification card, when there is one, comes between the header and the four entries.)
+    const stops = await tabStops(page, 7);
+    assert.deepEqual(stops.slice(0, 2), ['Menu', 'Notifications'], stops.join(' | '));
+    assert.ok(stops.includes('Contact us / Report'), stops.join(' | '));
+    for (const entry of ['Devices', 'Streaming User/Password', 'Change Password', 'Logout']) {
+      assert.ok(!stops.includes(entry), `the closed menu's "${entry}" is a tab stop: ${stops.join(' | ')}`);
+    }
 
     await visible(page.getByRole('button', { name: 'Menu' })).click();
     await step(page, 'menu-focus', async () => {

@@ -26,9 +26,12 @@ export function cardHtml(html: string): string {
 export function NotificationCard({ notification, onPress }: { notification: NotificationItem; onPress: () => void }) {
   const { width } = useWindowDimensions();
   return (
+    // A tap anywhere opens the list; for keyboards and screen readers the card is no
+    // button (its body may hold links of its own), and "Read more" is the way there.
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      accessible={false}
+      focusable={false}
       testID="notification-card"
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -38,10 +41,19 @@ export function NotificationCard({ notification, onPress }: { notification: Noti
         </Text>
         <Text style={styles.date}>{formatDate(notification.created_at, 'D MMM YYYY')}</Text>
       </View>
-      <ScrollView style={styles.body} nestedScrollEnabled showsVerticalScrollIndicator={false}>
+      {/* Focusable, so that keyboards can scroll a body that holds no link. */}
+      <ScrollView
+        style={styles.body}
+        nestedScrollEnabled
+        showsVerticalScrollIndicator={false}
+        focusable
+        accessibilityLabel={notification.title}
+      >
         <HtmlView html={cardHtml(notification.content)} width={width - 2 * (MARGIN + PADDING)} />
       </ScrollView>
-      <Text style={styles.more}>{ScreenTexts.READ_MORE}</Text>
+      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={ScreenTexts.READ_MORE} style={styles.moreRow} hitSlop={8}>
+        <Text style={styles.more}>{ScreenTexts.READ_MORE}</Text>
+      </Pressable>
     </Pressable>
   );
 }
@@ -60,5 +72,6 @@ const styles = StyleSheet.create({
   title: { ...Fonts.FONT_BOLD, flex: 1, fontSize: 15, color: Colors.THEME_DARK_COLOR },
   date: { ...Fonts.FONT_LIGHT, fontSize: 10, color: '#555', textAlign: 'right', marginTop: 3 },
   body: { height: 50 },
-  more: { ...Fonts.FONT_MEDIUM, fontSize: 11, color: '#888', textAlign: 'right', marginTop: 6 },
+  moreRow: { alignSelf: 'flex-end', marginTop: 6 },
+  more: { ...Fonts.FONT_MEDIUM, fontSize: 11, color: '#6E6E6E', textAlign: 'right' },
 });
