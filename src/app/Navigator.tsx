@@ -11,6 +11,7 @@ import AddDevice from '../screens/devices/AddDevice';
 import DevicesScreen from '../screens/devices/DevicesScreen';
 import StreamingDetails from '../screens/devices/StreamingDetails';
 import Dashboard from '../screens/tickets/Dashboard';
+import MessageScreen from '../screens/tickets/MessageScreen';
 import { Images } from '../ui/Images';
 import AuthLoading from './AuthLoading';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
@@ -55,7 +56,7 @@ const mainRoutes: Record<keyof MainStackParams, RouteSpec> = {
   },
   DevicesScreen: { component: asScreen(DevicesScreen), title: 'DEVICES', header: right(Images.add, 'AddDevice', 'Add device') },
   MessageScreen: {
-    component: asScreen(Placeholder),
+    component: asScreen(MessageScreen),
     title: 'MESSAGE',
     header: right(Images.refresh, 'refreshMessageList', 'Reload messages'),
   },

@@ -87,7 +87,6 @@ export function pathSegment(text: string): string {
  * characters, separators, dots and blanks are taken away ("../", "/", "" are not names).
  */
 function hasSubstance(name: string): boolean {
-  // eslint-disable-next-line no-control-regex
   return name.replace(/[\u0000-\u001f\u007f-\u009f/\\.\s]/g, '') !== '';
 }
 

@@ -79,6 +79,8 @@ export const TextTable = {
   CANCEL: "Cancel",
   SELECT_ATTACHMENT: "Select Attachmnet",
   MSG_NO_USER_DETAILS_AVAILABLE: "No username and password available",
+  OK: "OK",
+  RETRY: "Retry",
 } as const;
 
 export type TextKey = keyof typeof TextTable;
