@@ -26,3 +26,9 @@ export function sameId(a: unknown, b: unknown): boolean {
   const x = asText(a).trim();
   return x !== '' && x === asText(b).trim();
 }
+
+/** A ticket id usable as a paging position: a whole number above 0, also when sent as digits. */
+export function asTicketId(v: unknown): number | undefined {
+  const n = typeof v === 'string' && /^[0-9]{1,15}$/.test(v) ? Number(v) : v;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}

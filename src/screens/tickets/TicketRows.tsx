@@ -113,6 +113,7 @@ function TicketRow({ item, style, isTouchable, onPress, lines, dateField, full }
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole={onPress ? 'button' : undefined}
+      testID="ticket-row"
       style={({ pressed }) => [styles.card, style, isTouchable === true && pressed && styles.pressed]}
     >
       <View style={styles.line} testID="row-line">
