@@ -1,6 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
+import { rememberPickedFile } from '../../../core/pickedFiles';
 import type { PickedAttachment } from '../../../core/types';
 
 // The camera, photo-library and document pickers. expo-image-picker and
@@ -25,6 +26,7 @@ const PICTURE: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], qualit
 function fromImage(result: ImagePicker.ImagePickerResult): PickedAttachment {
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return { uri: '', didCancel: true };
+  rememberPickedFile(asset.uri, asset.file);
   return {
     uri: asset.uri,
     type: asset.mimeType ?? undefined,
@@ -36,6 +38,7 @@ function fromImage(result: ImagePicker.ImagePickerResult): PickedAttachment {
 function fromDocument(result: DocumentPicker.DocumentPickerResult): PickedAttachment | undefined {
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return undefined;
+  rememberPickedFile(asset.uri, asset.file);
   return { uri: asset.uri, type: asset.mimeType ?? undefined, name: asset.name ?? undefined, size: asset.size ?? undefined };
 }
 
