@@ -3,6 +3,7 @@
 // row to the first bubble, the bubble elements mounted, the longest main-thread task while
 // scrolling to the end, and a 5 MiB upload through the app next to a plain fetch of the
 // same bytes in the same page. Figures only, no pass or fail.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';

@@ -64,14 +64,6 @@ async function scrollToEnd(page) {
   await page.mouse.wheel(0, 4000);
 }
 
-async function until(condition, what, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 async function dialogSays(page, title) {
   const dialog = page.getByRole('alertdialog');
   await dialog.getByText(title, { exact: true }).waitFor();

@@ -54,12 +54,12 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       const script = queue.shift() ?? fallback;
       const reply = typeof script === 'function' ? script(rec) : script;
       if (reply === 'hang') return;
-      const answer = () => {
+      const send = () => {
         res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
         res.end(reply.body);
       };
-      if (reply.delayMs) setTimeout(answer, reply.delayMs);
-      else answer();
+      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -2,6 +2,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text } from 'react-nat
 
 import { Images } from './Images';
 import type { ListRefreshProps } from './ListRefresh.types';
+import { ScreenTexts } from './TextTable';
 import { Colors, Fonts } from './Theme';
 
 export type { ListRefreshProps };
@@ -15,7 +16,7 @@ export function ListRefresh({ refreshing, onRefresh }: ListRefreshProps) {
       }}
       role="button"
       accessibilityRole="button"
-      accessibilityLabel="Refresh"
+      accessibilityLabel={ScreenTexts.REFRESH}
       aria-busy={refreshing}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.bar, (pressed || hovered) && styles.hover]}
     >
@@ -24,7 +25,7 @@ export function ListRefresh({ refreshing, onRefresh }: ListRefreshProps) {
       ) : (
         <Image source={Images.refresh} style={styles.icon} />
       )}
-      <Text style={styles.text}>Refresh</Text>
+      <Text style={styles.text}>{ScreenTexts.REFRESH}</Text>
     </Pressable>
   );
 }

@@ -11,7 +11,7 @@ import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
 import { OrviaInput } from '../../ui/controls/OrviaInput';
 import { Images } from '../../ui/Images';
-import { TextTable } from '../../ui/TextTable';
+import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen from '../common/FormScreen';
 import { useInputs } from '../common/useInputs';
 import { useSubmit } from '../common/useSubmit';
@@ -121,24 +121,24 @@ export default function Contactus({ navigation, route }: Props) {
         title={faultType ? asText(faultType.fault_type) : TextTable.SELECT_FAULT}
         color={faultType ? CHOSEN_COLOR : PROMPT_COLOR}
         onPress={() =>
-          showActionSheet({ options: faultArray, cancelButtonIndex: faultArray.length - 1, title: 'Select fault type' }, onFaultSelected)
+          showActionSheet({ options: faultArray, cancelButtonIndex: faultArray.length - 1, title: ScreenTexts.SELECT_FAULT_TITLE }, onFaultSelected)
         }
       />
       <ButtonWithDropDown
         iconSource={Images.issue}
-        title={issueWith ? asText(issueWith.issue_with) : 'Select Issue With'}
+        title={issueWith ? asText(issueWith.issue_with) : ScreenTexts.SELECT_ISSUE_WITH}
         color={issueWith ? CHOSEN_COLOR : PROMPT_COLOR}
         onPress={() =>
-          showActionSheet({ options: issueArray, cancelButtonIndex: issueArray.length - 1, title: 'Select issue type' }, onIssuewithSelected)
+          showActionSheet({ options: issueArray, cancelButtonIndex: issueArray.length - 1, title: ScreenTexts.SELECT_ISSUE_TITLE }, onIssuewithSelected)
         }
       />
-      <Text style={formStyles.question}>Did You Try Reboot Router & Internet:</Text>
+      <Text style={formStyles.question}>{ScreenTexts.REBOOT_QUESTION}</Text>
       <YesNo value={rebooted} onChange={setRebooted} />
       {secondInputArray.map((item) => (
         <OrviaInput key={item.id} item={item} onChangeText={onChangeSecondText} />
       ))}
       <CommentBox value={comment} onChangeText={setComment} />
-      <OrviaButton title="SUBMIT" onPress={onPressSubmit} style={formStyles.submit} />
+      <OrviaButton title={ScreenTexts.SUBMIT} onPress={onPressSubmit} style={formStyles.submit} />
     </FormScreen>
   );
 }

@@ -19,7 +19,7 @@ import { isRecord, sameId } from '../../core/guards';
 import { getMessages, sendMessage } from '../../core/SupportApi';
 import type { PickedAttachment, Ticket, TicketMessage } from '../../core/types';
 import { AlertMessage, Loader, MessageInputView, showAlert } from '../../ui';
-import { TextTable } from '../../ui/TextTable';
+import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors } from '../../ui/Theme';
 import { useSubmit } from '../common/useSubmit';
 import { acceptPicked, majorType } from './attachments/accept';
@@ -150,7 +150,7 @@ export default function MessageScreen({ navigation, route }: Props) {
         }
         const title = answer ? (typeof answer.message === 'string' ? answer.message : TextTable.SOMETHING_WRONG) : (failure ?? TextTable.SOMETHING_WRONG);
         // Text and attachment stay; Retry sends them again.
-        showAlert(title, '', [{ text: TextTable.OK }, { text: TextTable.RETRY, onPress: () => onPressSendRef.current() }]);
+        showAlert(title, '', [{ text: ScreenTexts.OK }, { text: ScreenTexts.RETRY, onPress: () => onPressSendRef.current() }]);
       },
     });
   };

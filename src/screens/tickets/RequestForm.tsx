@@ -10,7 +10,7 @@ import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
 import { OrviaInput } from '../../ui/controls/OrviaInput';
 import { Images } from '../../ui/Images';
-import { TextTable } from '../../ui/TextTable';
+import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
 import { useSubmit } from '../common/useSubmit';
@@ -64,9 +64,9 @@ function RequestForm({ navigation, route, k }: Props & { k: RequestKind }) {
   const username = valueAt(inputArray, 0);
 
   const check = (): string | undefined => {
-    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') return 'Please Select MAC number';
-    if (k.withUsername && username === '') return 'Please Enter Username';
-    if (!comment) return 'Please Enter Comment';
+    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') return ScreenTexts.REQ_SELECT_MAC;
+    if (k.withUsername && username === '') return ScreenTexts.REQ_ENTER_USERNAME;
+    if (!comment) return ScreenTexts.REQ_ENTER_COMMENT;
     return undefined;
   };
 
@@ -82,14 +82,14 @@ function RequestForm({ navigation, route, k }: Props & { k: RequestKind }) {
       <Image source={Images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
       <ButtonWithDropDown
         iconSource={Images.username}
-        title={device ? asText(device.mac_number) : 'Select MAC number Type'}
+        title={device ? asText(device.mac_number) : ScreenTexts.SELECT_MAC_TYPE}
         color={device ? CHOSEN_COLOR : PROMPT_COLOR}
         onPress={onPressMacNumber}
       />
       {k.withUsername ? inputArray.map((item) => <OrviaInput key={item.id} item={item} onChangeText={onChangeText} />) : null}
       {device ? <BoxDetails device={device} /> : null}
       <CommentBox value={comment ?? ''} onChangeText={setComment} />
-      <OrviaButton title="SUBMIT REQUEST" onPress={onPressSubmit} style={formStyles.submit} />
+      <OrviaButton title={ScreenTexts.SUBMIT_REQUEST} onPress={onPressSubmit} style={formStyles.submit} />
     </FormScreen>
   );
 }

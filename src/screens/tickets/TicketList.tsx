@@ -12,7 +12,7 @@ import { Loader } from '../../ui/controls/Loader';
 import { NoDataPlaceHolder } from '../../ui/controls/NoDataPlaceHolder';
 import { Images } from '../../ui/Images';
 import { ListRefresh } from '../../ui/ListRefresh';
-import { TextTable } from '../../ui/TextTable';
+import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors } from '../../ui/Theme';
 import { ReportlistItem, RequestItem, RequestPasswordItem, type TicketRowProps } from './TicketRows';
 
@@ -222,7 +222,7 @@ function TicketList({ navigation, k }: Props & { k: ListKind }) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.THEME_COLOR]} />}
         ListHeaderComponent={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
         ListFooterComponent={
-          isLoadingMore ? <ActivityIndicator style={styles.more} size="small" color={Colors.THEME_COLOR} accessibilityLabel="Loading more" /> : null
+          isLoadingMore ? <ActivityIndicator style={styles.more} size="small" color={Colors.THEME_COLOR} accessibilityLabel={ScreenTexts.LOADING_MORE} /> : null
         }
         initialNumToRender={8}
         maxToRenderPerBatch={8}

@@ -5,7 +5,7 @@ import { asText } from '../../core/guards';
 import type { ApiAnswer, Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
 import { PLACEHOLDER_COLOR, WEB_FIELD } from '../../ui/controls/OrviaInput';
-import { TextTable } from '../../ui/TextTable';
+import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 
 // Pieces the three ticket forms share.
@@ -50,8 +50,8 @@ export function YesNo({ value, onChange }: { value: boolean; onChange: (yes: boo
   return (
     <View style={styles.yesNo}>
       {([
-        ['YES', true],
-        ['NO', false],
+        [ScreenTexts.YES, true],
+        [ScreenTexts.NO, false],
       ] as const).map(([label, yes]) => {
         const chosen = value === yes;
         return (
@@ -134,7 +134,7 @@ export function useTicketCreated(
   return useCallback((answer: ApiAnswer<Ticket>) => {
     showAlert(asText(answer.message), '', [
       {
-        text: 'OK',
+        text: ScreenTexts.OK,
         onPress: () => {
           if (handed.current) return;
           handed.current = true;

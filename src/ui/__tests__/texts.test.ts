@@ -2,8 +2,8 @@ import { Colors, Fonts, HEADER_TITLE_STYLE, statusColor } from '../Theme';
 import { TextTable } from '../TextTable';
 
 describe('TextTable', () => {
-  it('holds the 81 texts, trailing blanks and odd spellings as they stand', () => {
-    expect(Object.keys(TextTable)).toHaveLength(81);
+  it('holds the 79 texts, trailing blanks and odd spellings as they stand', () => {
+    expect(Object.keys(TextTable)).toHaveLength(79);
     expect(TextTable).toMatchObject({
       ALREADY_ACC: 'Already have an account? ',
       PLZ_SELECT: 'Please select ',

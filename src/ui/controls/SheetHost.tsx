@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ActionSheetHandler, ActionSheetOptions } from '../actionSheet.types';
+import { ScreenTexts } from '../TextTable';
 import { Colors, Fonts } from '../Theme';
 
 // The app's own bottom sheet, for the platforms without one (Android, browsers).
@@ -69,7 +70,7 @@ export function ActionSheetHost({ inBrowser }: HostProps) {
           accessible={inBrowser}
           role="dialog"
           aria-modal
-          aria-label={sheet.title ?? 'Choose an option'}
+          aria-label={sheet.title ?? ScreenTexts.CHOOSE_OPTION}
           aria-labelledby={sheet.title ? titleId : undefined}
         >
           {sheet.title ? (

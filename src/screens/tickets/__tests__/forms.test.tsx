@@ -221,6 +221,23 @@ describe('request forms', () => {
     unmount();
   });
 
+  it('an answer that comes after the form was closed changes nothing', async () => {
+    answer(FORMS.Request.path, { ...(json({ success: true, message: 'sent', response: created }) as { body: string }), delayMs: 300 });
+    const added: Ticket[] = [];
+    const { alerts, unmount } = await openForm('Request', { newRequestAdded: (t: Ticket) => added.push(t) });
+    await pickBox('Select MAC number Type');
+    type('Comment...', 'late');
+    fireEvent.press(screen.getByText('SUBMIT REQUEST'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+    await waitFor(() => expect(requestsTo(server, FORMS.Request.path)).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    expect(alerts).toHaveLength(0);
+    expect(added).toEqual([]);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard');
+    unmount();
+  });
+
   it('a failure keeps the box, the user name and the comment', async () => {
     answer(FORMS.RequestPassword.path, { status: 503, body: 'down', contentType: 'text/plain' });
     const { alerts, unmount } = await openForm('RequestPassword', { newRequestAdded: () => {} });
