@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { Platform } from 'react-native';
 
 import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../../../jest/appHarness';
 import { parseMultipart, type Recorded, type Reply } from '../../../../jest/scriptedServer';
@@ -453,6 +455,19 @@ describe('opening a received file', () => {
     expect(requestsTo(server, '/uploads/')).toHaveLength(1);
     expect(share).toHaveBeenCalledTimes(3);
     again.unmount();
+  });
+
+  it('on Android hands the viewer a readable content URI with the file type', async () => {
+    const launch = IntentLauncher.startActivityAsync as jest.Mock;
+    launch.mockResolvedValue({ resultCode: 0 });
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const { unmount } = await openConversation();
+    await tapPdf();
+    expect(launch.mock.calls).toEqual([
+      ['android.intent.action.VIEW', { data: `content://files${join(docs, PDF_NAME)}`, flags: 1, type: 'application/pdf' }],
+    ]);
+    expect(share).not.toHaveBeenCalled();
+    unmount();
   });
 
   it('a status other than 200 leaves no file, opens nothing, and the next tap tries again', async () => {
