@@ -46,7 +46,7 @@ export function MessageInputView({
   onLayout,
 }: MessageInputViewProps) {
   return (
-    <Animated.View style={[styles.bar, { marginBottom: keyboardBottom }]} onLayout={onLayout}>
+    <Animated.View style={[styles.bar, { marginBottom: keyboardBottom }]} onLayout={onLayout} testID="message-input-bar">
       {attachment ? <AttachmentChip attachment={attachment} onDelete={onPressDeleteFile} /> : null}
       {uploadProgress != null ? <UploadBar fraction={uploadProgress} /> : null}
       <View style={styles.row}>

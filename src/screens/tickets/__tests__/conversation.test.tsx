@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Platform } from 'react-native';
+import { Keyboard, Platform, StyleSheet } from 'react-native';
 
 import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../../../jest/appHarness';
 import { parseMultipart, type Recorded, type Reply } from '../../../../jest/scriptedServer';
@@ -251,6 +251,19 @@ describe('MessageScreen shows the ticket and its messages', () => {
     unmount();
   });
 
+  it('lifts the input bar over the keyboard in 200 ms and lowers it again', async () => {
+    const { unmount } = await openConversation();
+    const emitter = (Keyboard as unknown as { _emitter: { emit(e: string, v?: object): void } })._emitter;
+    const margin = () => StyleSheet.flatten(screen.getByTestId('message-input-bar').props.style).marginBottom;
+    act(() => emitter.emit('keyboardWillShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 400 }, duration: 250 }));
+    await act(() => new Promise((r) => setTimeout(r, 350)));
+    expect(margin()).toBe(300);
+    act(() => emitter.emit('keyboardWillHide', { endCoordinates: { height: 0, screenX: 0, screenY: 800, width: 400 } }));
+    await act(() => new Promise((r) => setTimeout(r, 350)));
+    expect(margin()).toBe(0);
+    unmount();
+  });
+
   it('keeps the list when the answer holds none, and the refresh button replaces it', async () => {
     serve({ not: 'a list' });
     const { unmount } = await openConversation();
@@ -345,6 +358,23 @@ describe('sending', () => {
       ['fault_log_id', 'comment', 'attachment', 'height', 'width', 'type'],
     ]);
     expect(screen.getByPlaceholderText('Type here...').props.value).toBe('');
+    unmount();
+  });
+
+  it('a picked file gone before the send fails it, keeping text and attachment', async () => {
+    library.mockImplementation(async () => {
+      const picked = photo();
+      rmSync(join(cache, 'photo.jpg'));
+      return picked;
+    });
+    const { alerts, unmount } = await openConversation();
+    fireEvent.changeText(screen.getByPlaceholderText('Type here...'), 'with a lost file');
+    await choose('Select from photo library');
+    await send();
+    expect(alerts.map((a) => a.title)).toEqual(['Something went wrong']);
+    expect(requestsTo(server, '/api/fault/reply')).toHaveLength(0);
+    expect(screen.getByDisplayValue('with a lost file')).toBeTruthy();
+    expect(screen.getByLabelText('Remove attachment')).toBeTruthy();
     unmount();
   });
 
