@@ -254,7 +254,7 @@ describe('MessageScreen shows the ticket and its messages', () => {
   it('lifts the input bar over the keyboard in 200 ms and lowers it again', async () => {
     const { unmount } = await openConversation();
     const emitter = (Keyboard as unknown as { _emitter: { emit(e: string, v?: object): void } })._emitter;
-    const margin = () => StyleSheet.flatten(screen.getByTestId('message-input-bar').props.style).marginBottom;
+    const margin = () => StyleSheet.flatten(screen.getByTestId('message-input-bar').props.style)?.marginBottom;
     act(() => emitter.emit('keyboardWillShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 400 }, duration: 250 }));
     await act(() => new Promise((r) => setTimeout(r, 350)));
     expect(margin()).toBe(300);
