@@ -20,3 +20,5 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+// Forms go out through XMLHttpRequest, which the test environment lacks.
+(globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = require('./nodeXhr').NodeXMLHttpRequest;
