@@ -36,6 +36,7 @@ Usage: npm run staff -- <command> [arguments]
   many <email> <kind> <count>              add <count> tickets of one kind (at most 10000) on the subscriber's first box
   servers                                  list the servers the app pings
   servers set ["name" address]...          replace that list (no pairs: an empty list)
+  many-messages <kind> <ticketId> <count>  add <count> messages (at most 10000) to a ticket, subscriber and staff by turns
 
   <kind> is fault, request or password.
 
@@ -210,6 +211,29 @@ function run(db: DB, dataDir: string, command: string, args: string[], out: (lin
       if (!box) throw new Failure(`${email} has no box`);
       const ids = db.transaction(() => Array.from({ length: count }, (_, i) => insertTicket(db, subscriber, box.id, manyTicket(kind, i + 1))))();
       out(`Added ${count} ${kind} tickets for ${email} (ids ${ids[0]} to ${ids[ids.length - 1]}).`);
+      return;
+    }
+    case 'many-messages': {
+      const [kindText, idText, countText] = expectCount(parseArgs(args, []), 3, 'many-messages <kind> <ticketId> <count>');
+      const kind = kindOf(kindText!);
+      const count = /^[0-9]{1,5}$/.test(countText!) ? Number(countText) : NaN;
+      if (!(count >= 1 && count <= MANY_LIMIT)) throw new UsageError(`The count is a whole number from 1 to ${MANY_LIMIT}`);
+      const ticket = findTicket(db, kind, ticketIdOf(idText!));
+      if (!ticket) throw new Failure(`No ${kind} ticket ${idText}`);
+      const owner = (db.prepare('SELECT subscriber_id FROM tickets WHERE id = ?').get(ticket.id) as { subscriber_id: number }).subscriber_id;
+      const start = Date.UTC(2025, 0, 1, 8);
+      db.transaction(() => {
+        for (let i = 1; i <= count; i++) {
+          const staffTurn = i % 2 === 0;
+          insertMessage(db, {
+            ticketId: ticket.id,
+            authorId: staffTurn ? undefined : owner,
+            comment: `${staffTurn ? 'Staff' : 'Subscriber'} message ${i} of ${count}${i % 7 === 0 ? ': a longer one, to give the list bubbles of more than one line as a real conversation has.' : ''}`,
+            createdAt: new Date(start + i * 60_000).toISOString(),
+          });
+        }
+      })();
+      out(`Added ${count} messages to ${kind} ticket ${ticket.id}.`);
       return;
     }
     case 'tokens': {

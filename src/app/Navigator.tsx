@@ -15,6 +15,7 @@ import StreamingDetails from '../screens/devices/StreamingDetails';
 import Contactus from '../screens/tickets/Contactus';
 import Dashboard from '../screens/tickets/Dashboard';
 import NotificationScreen from '../screens/tickets/NotificationScreen';
+import MessageScreen from '../screens/tickets/MessageScreen';
 import { Request, RequestPassword } from '../screens/tickets/RequestForm';
 import { ReportListScreen, RequestListScreen, RequestPasswordList } from '../screens/tickets/TicketList';
 import { Images } from '../ui/Images';
@@ -62,7 +63,7 @@ const mainRoutes: Record<keyof MainStackParams, RouteRow> = {
   },
   DevicesScreen: { component: asScreen(DevicesScreen), title: 'DEVICES', header: right(Images.add, 'AddDevice', 'Add device') },
   MessageScreen: {
-    component: asScreen(Placeholder),
+    component: asScreen(MessageScreen),
     title: 'MESSAGE',
     header: right(Images.refresh, 'refreshMessageList', 'Reload messages'),
   },

@@ -1,4 +1,4 @@
-import type { Device, NotificationItem, ServerEntry } from './types';
+import type { Device, MessageAttachment, NotificationItem, ServerEntry } from './types';
 
 // Type guards for what comes from outside (server answers, storage, push messages).
 
@@ -13,6 +13,18 @@ export function asText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
+}
+
+/** The attachment record of a message when it names a file; undefined for none or anything odd. */
+export function asAttachment(v: unknown): MessageAttachment | undefined {
+  if (!isRecord(v) || typeof v.attachment !== 'string' || v.attachment === '') return undefined;
+  return { attachment: v.attachment, type: asText(v.type) };
+}
+
+/** Two ids by value: 7 and "7" are the same id; missing or odd ids match nothing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = asText(a).trim();
+  return x !== '' && x === asText(b).trim();
 }
 
 /** A ticket id usable as a paging position: a whole number above 0, also when sent as digits. */

@@ -4,6 +4,10 @@ import { Platform } from 'react-native';
 import { isRecord } from './guards';
 import type { PushNotification, PushService } from './push.types';
 
+// expo-notifications shows a message that arrives while the app is open as a banner
+// with sound unless told otherwise; here such messages go only to the app's own listener.
+Notifications.setNotificationHandler(null);
+
 /**
  * The message's key-value data. expo-notifications fills `content.data` from its own
  * envelope; a message sent straight through FCM or APNs keeps its keys on the trigger

@@ -107,4 +107,5 @@ export const ScreenTexts = {
   SERVER_NAME: "Server Name : ",
   ONLINE: "ONLINE",
   OFFLINE: "OFFLINE",
+  RETRY: "Retry",
 } as const;

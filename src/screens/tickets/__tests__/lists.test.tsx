@@ -141,8 +141,8 @@ describe('ticket lists', () => {
 
     fireEvent.press(screen.getByText('MAC-500'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MessageScreen'));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: fault(500), showListStatus: 'Contact us / Report' });
-    expect(screen.getByText('Ticket 500')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ item: fault(500), showListStatus: 'Contact us / Report' });
+    await waitFor(() => expect(requestsTo(server, '/api/fault-feedback/500')).toHaveLength(1));
     unmount();
   });
 
