@@ -40,8 +40,8 @@ export default function SideMenu({ navigation }: Props) {
   const { user, deviceToken } = useCommon();
   const dispatch = useDispatch();
   const open = useDrawerStatus() === 'open';
-  const root = useRef<View>(null);
-  const firstEntry = useRef<View>(null);
+  const root = useRef<React.ComponentRef<typeof View>>(null);
+  const firstEntry = useRef<React.ComponentRef<typeof View>>(null);
   const wasOpen = useRef(false);
 
   // Closed, the menu is out of the tab order and the accessibility tree; opening moves

@@ -42,7 +42,7 @@ export function buildHeader(
           <Pressable
             ref={
               options.isLeftButton
-                ? (node: View | null) => {
+                ? (node: unknown) => {
                     menuButton.current = node;
                   }
                 : undefined

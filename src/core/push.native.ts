@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { isRecord } from './guards';
@@ -50,7 +51,7 @@ export function ensureChannel(): Promise<unknown> {
   if (Platform.OS !== 'android') return Promise.resolve();
   channel ??= Notifications.setNotificationChannelAsync(CHANNEL_ID, {
     name: 'Support messages',
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
   }).catch((e: unknown) => {
     channel = undefined;
     throw e;
