@@ -20,7 +20,6 @@ import { ReportListScreen, RequestListScreen, RequestPasswordList } from '../scr
 import { Images } from '../ui/Images';
 import AuthLoading from './AuthLoading';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
-import Placeholder from './Placeholder';
 import type { AuthStackParams, DrawerParams, MainStackParams, SwitchParams } from './routes';
 import SideMenu from './SideMenu';
 import { mainStackTransition } from './transitions';
