@@ -22,7 +22,6 @@ import { Images } from '../ui/Images';
 import type { RootState } from '../core/AppState';
 import AuthLoading from './AuthLoading';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
-import Placeholder from './Placeholder';
 import type { AuthStackParams, DrawerParams, MainStackParams, SwitchParams } from './routes';
 import SideMenu from './SideMenu';
 import { mainStackTransition } from './transitions';

@@ -200,7 +200,7 @@ describe('HTML links', () => {
     ['/relative/path', null],
     ['', null],
   ])('%j opens %j', async (href, opened) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     open.mockClear();
     render(<HtmlView html={`<p><a href="${href.replace(/"/g, '&quot;')}">the link</a></p>`} width={320} />);
     fireEvent.press(await screen.findByText('the link'));

@@ -210,7 +210,7 @@ export default function MessageScreen({ navigation, route }: Props) {
           renderItem={renderItem}
           keyExtractor={(_m, index) => String(index)}
           extraData={`${fileLoading}-${loadingIndex}-${userId}`}
-          ListHeaderComponent={renderFaultHeader(item, kind)}
+          ListHeaderComponent={renderFaultHeader(item, kind) ?? undefined}
           contentContainerStyle={styles.content}
           onScrollBeginDrag={() => Keyboard.dismiss()}
           onScrollEndDrag={() => Keyboard.dismiss()}
