@@ -4,12 +4,12 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  type TextInput,
   View,
   type ViewStyle,
 } from 'react-native';
 
 import { Loader, OrviaButton, OrviaInput } from '../../ui';
+import type { TextInputHandle } from '../../ui/controls/OrviaInput';
 import type { InputItem } from '../../ui/types';
 
 interface Props {
@@ -59,7 +59,7 @@ interface FieldsProps {
  * the next field and submits from the last one.
  */
 export function FormFields({ items, onChangeText, submitTitle, onSubmit, beforeSubmit }: FieldsProps) {
-  const refs = useRef<(TextInput | null)[]>([]);
+  const refs = useRef<(TextInputHandle | null)[]>([]);
   return (
     <>
       {items.map((item, index) => {

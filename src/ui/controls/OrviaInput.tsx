@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   Image,
   Platform,
@@ -38,10 +38,13 @@ export const FOCUS_RING = Platform.select<ViewStyle>({
 
 export const PLACEHOLDER_COLOR = '#8A8A8A';
 
+/** What a field's ref holds (focus, blur). */
+export type TextInputHandle = React.ComponentRef<typeof TextInput>;
+
 export interface OrviaInputProps {
   item: InputItem;
   onChangeText: (id: number, text: string) => void;
-  inputRef?: (node: TextInput | null) => void;
+  inputRef?: (node: TextInputHandle | null) => void;
   returnKeyType?: ReturnKeyTypeOptions;
   /** Return/Enter: the next field, or the form's submit from the last one. */
   onSubmitEditing?: () => void;
@@ -57,7 +60,7 @@ export function OrviaInput({ item, onChangeText, inputRef, returnKeyType, onSubm
   const [focused, setFocused] = useState(false);
   const type = item.type;
   const attach = useCallback(
-    (node: TextInput | null) => {
+    (node: TextInputHandle | null) => {
       markField(node, type);
       inputRef?.(node);
     },

@@ -193,16 +193,23 @@ beforeEach(() => {
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('MessageScreen shows the ticket and its messages', () => {
+  it('a kind other than the three asks nothing and says so', async () => {
+    const { alerts, unmount } = await openConversation('Something else', { ...fault, username: '' });
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]?.title).toBe('Something went wrong');
+    expect(server.requests.filter((r) => /feedback/.test(r.url))).toHaveLength(0);
+    expect(screen.queryByText('00:1A:79:00:00:01, MAG', { exact: false })).toBeNull();
+    unmount();
+  });
+
   it.each([
     ['Contact us / Report', '/api/fault-feedback/12', 'Latency: 12'],
     ['Make A Request', '/api/request-feedback/12', 'Box model: 524'],
     ['Request Password', '/api/streaming-user-feedback/12', 'User Name: '],
-    ['Something else', '/api/streaming-user-feedback/12', null],
   ])('kind %s asks %s and shows its card', async (kind, path, cardLine) => {
     const { unmount } = await openConversation(kind, { ...fault, username: '' });
     expect(requestsTo(server, path)).toHaveLength(1);
-    if (cardLine) expect(screen.getByText(cardLine, { exact: false })).toBeTruthy();
-    else expect(screen.queryByText('00:1A:79:00:00:01, MAG', { exact: false })).toBeNull();
+    expect(screen.getByText(cardLine, { exact: false })).toBeTruthy();
     unmount();
   });
 
