@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
-import { api, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
+import { api, checkA11y, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
 
 // Screens further down a stack stay in the page, hidden: always act on the visible one.
 const visible = (locator) => locator.filter({ visible: true }).first();
@@ -112,6 +112,7 @@ describe('the ticket conversation', () => {
         await byText(page, 'MESSAGE').waitFor();
         await visible(page.getByText(inConversation)).waitFor();
         await screenshot(page, `conversation-${title}`);
+        await checkA11y(page, `Conversation ${title}`);
         await button(page, 'Back').click();
         await button(page, 'Back').click();
         await byText(page, 'HOME').waitFor();
@@ -159,6 +160,7 @@ describe('the ticket conversation', () => {
       await pick('Select from photo library', PICTURE);
       await visible(page.getByText(/^[A-Za-z0-9]{4}photo\.png$/)).waitFor();
       await screenshot(page, 'conversation-picture-chosen');
+      await checkA11y(page, 'Conversation with a picture chosen');
       const parts = await sendAndRead();
       assert.deepEqual(
         parts.map(([n, f, t, v]) => [n, f?.replace(/^[A-Za-z0-9]{4}/, '????') ?? null, t, v]),
@@ -192,6 +194,7 @@ describe('the ticket conversation', () => {
       );
       await visible(page.getByText('The guide')).waitFor();
       await screenshot(page, 'conversation-sent');
+      await checkA11y(page, 'Conversation sent');
     });
     const stored = await api('GET', `/api/fault-feedback/${account.ids.fault}`, { token: account.token });
     assert.deepEqual(
@@ -249,6 +252,7 @@ describe('the ticket conversation', () => {
       await step(page, 'send-failed', async () => {
         await dialog.getByText('Something went wrong', { exact: true }).waitFor();
         await screenshot(page, 'conversation-send-failed');
+        await checkA11y(page, 'Conversation send failed');
         assert.deepEqual(await dialog.getByRole('button').allInnerTexts(), ['OK', 'Retry']);
       });
       assert.equal(await visible(page.getByPlaceholder('Type here...')).inputValue(), 'Second try');

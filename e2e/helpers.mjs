@@ -159,14 +159,18 @@ export const THEME_CONTRASTS = [
 
 const BLOCKING = new Set(['critical', 'serious']);
 
-/** Waits (at most 3 s) until no screen is sliding or fading: colours are judged as they end up. */
+/** Waits (at most 3 s) until no screen or dialog is sliding or fading: colours are judged as they end up. */
 async function settled(page) {
-  const snapshot = () => page.evaluate(() => [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|'));
+  const snapshot = () =>
+    page.evaluate(() => {
+      const moving = document.getAnimations().filter((a) => a.playState === 'running').length;
+      return `${moving}:${[...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|')}`;
+    });
   let last = await snapshot();
   for (let i = 0; i < 30; i++) {
     await page.waitForTimeout(100);
     const now = await snapshot();
-    if (now === last) return;
+    if (now === last && now.startsWith('0:')) return;
     last = now;
   }
 }

@@ -97,7 +97,8 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   fileName: { ...Fonts.FONT_MEDIUM, flexShrink: 1, marginLeft: 8, fontSize: 13, textDecorationLine: 'underline' },
   text: { ...Fonts.FONT_MEDIUM, fontSize: 14, lineHeight: 20 },
-  date: { ...Fonts.FONT_LIGHT, marginTop: 3, fontSize: 11, color: '#777' },
+  // Readable on the grey ground of the conversation: 4.9:1.
+  date: { ...Fonts.FONT_LIGHT, marginTop: 3, fontSize: 11, color: '#666' },
   dateRight: { textAlign: 'right' },
   dateLeft: { textAlign: 'left' },
 });
