@@ -154,6 +154,6 @@ export async function seedDemo(db: DB, dataDir: string): Promise<void> {
     setTicketStatus(db, 'password', passwords[0]!, 3);
     setTicketPassword(db, passwords[0]!, 'stream-5678');
     insertMessage(db, { ticketId: passwords[0]!, comment: 'Your password is shown on this request.', createdAt: at(5, 17) });
-    db.pragma(`user_version = ${SEEDED_VERSION}`);
+    db.exec(`PRAGMA user_version = ${SEEDED_VERSION}`);
   })();
 }

@@ -1,4 +1,4 @@
-import { macKey, nowText, type DB } from './db';
+import { macKey, nowText, type DB, type SqlValue } from './db';
 
 export type Kind = 'fault' | 'request' | 'password';
 export const KINDS: readonly Kind[] = ['fault', 'request', 'password'];
@@ -256,7 +256,7 @@ export type NewTicket =
   | { kind: 'password'; username: string; comments: string };
 
 export function insertTicket(db: DB, subscriberId: number, deviceId: number, t: NewTicket, createdAt = nowText()): number {
-  const columns: Record<string, unknown> = { kind: t.kind, subscriber_id: subscriberId, device_id: deviceId, status: 1, created_at: createdAt };
+  const columns: Record<string, SqlValue> = { kind: t.kind, subscriber_id: subscriberId, device_id: deviceId, status: 1, created_at: createdAt };
   if (t.kind === 'fault') {
     Object.assign(columns, {
       fault_type_id: t.fault_type_id,
@@ -279,7 +279,7 @@ export function insertTicket(db: DB, subscriberId: number, deviceId: number, t: 
   const names = Object.keys(columns);
   const info = db
     .prepare(`INSERT INTO tickets (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-    .run(...names.map((n) => columns[n]));
+    .run(...names.map((n) => columns[n]!));
   return Number(info.lastInsertRowid);
 }
 

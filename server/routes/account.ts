@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate, ok, type Ctx } from '../context';
-import { nowText } from '../db';
+import { isUniqueViolation, nowText } from '../db';
 import { badRequest, conflict, Refusal } from '../errors';
 import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from '../secrets';
 import {
@@ -23,10 +23,6 @@ const MAC_TAKEN = 'This MAC number is already registered';
 
 function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD) throw badRequest(`The password must have at least ${MIN_PASSWORD} characters`);
-}
-
-function isUniqueViolation(err: unknown): err is Error & { message: string } {
-  return err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 function deviceName(value: unknown): string {
