@@ -81,7 +81,8 @@ try {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: webDir, LOG_LEVEL: 'warn' },
+    // Every journey comes from 127.0.0.1, so the per-address limits would add up across journeys.
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: webDir, LOG_LEVEL: 'warn', THROTTLE_ADDRESS_LIMIT: '10000' },
   });
   await waitForServer(address, server, 30_000);
   console.log(`e2e: support server at ${address}, data in ${dataDir}`);

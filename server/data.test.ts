@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -24,6 +24,29 @@ it('fills a new data folder once and keeps what it holds across restarts', async
         'Move my subscription to the second box.',
         'Please add the premium sports package.',
       ]);
+    } finally {
+      await second.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+it('removes the partial files of uploads cut short by a crash, and never serves them', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'support-partial-'));
+  try {
+    const first = await startServer({ dataDir, keepData: true });
+    await first.close();
+    // What a kill -9 in the middle of an upload leaves behind.
+    const partial = path.join(dataDir, 'uploads', '0123456789abcdef0123456789abcdef.png.part');
+    writeFileSync(partial, 'half a picture');
+    const kept = readdirSync(path.join(dataDir, 'uploads')).filter((f) => !f.endsWith('.part'));
+
+    const second = await startServer({ dataDir, keepData: true });
+    try {
+      expect(existsSync(partial)).toBe(false);
+      expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual(kept);
+      expect((await fetch(`${second.base}/uploads/${path.basename(partial)}`)).status).toBe(404);
     } finally {
       await second.close();
     }

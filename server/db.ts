@@ -98,7 +98,8 @@ CREATE INDEX devices_subscriber ON devices(subscriber_id);
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   subscriber_id INTEGER NOT NULL REFERENCES subscribers(id),
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at TEXT
 );
 CREATE TABLE device_tokens (
   token TEXT PRIMARY KEY,
@@ -189,6 +190,9 @@ export function openDatabase(dataDir: string): OpenedDatabase {
   db.exec('PRAGMA busy_timeout = 5000');
   const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'subscribers'").get();
   if (!hasSchema) db.exec(SCHEMA);
+  // Databases from before session lifetimes: their sessions count as last used at sign-in.
+  const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+  if (!sessionColumns.some((c) => c.name === 'last_used_at')) db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
   return { db, fresh: db.pragmaValue('user_version') === 0, dataDir };
 }
 

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { openDatabase, type DB } from './db';
 import { seedDemo } from './seed';
 import {
+  allDeviceTokens,
+  allSessions,
   allTickets,
   findSubscriberByEmail,
   findTicket,
@@ -29,7 +31,7 @@ Usage: npm run staff -- <command> [arguments]
   notify <email> "title" "<html content>"  send a notification; {{BASE_URL}} in the HTML becomes the server address
   password <ticketId> <streamingPassword>  answer a password request with the streaming password
   streaming <email> <username> <password>  set a subscriber's streaming credentials
-  tokens                                   list the recorded push device tokens
+  tokens                                   list the sign-in sessions with their age, and the push device tokens
 
   <kind> is fault, request or password.
 
@@ -40,6 +42,7 @@ export interface StaffIo {
   dataDir: string;
   out: (line: string) => void;
   err: (line: string) => void;
+  now?: () => number;
 }
 
 class UsageError extends Error {}
@@ -97,7 +100,27 @@ function table(rows: string[][]): string[] {
   return rows.map((r) => r.map((cell, c) => cell.padEnd(widths[c]!)).join('  ').trimEnd());
 }
 
-function run(db: DB, dataDir: string, command: string, args: string[], out: (line: string) => void): void {
+/** "3d 4h", "2h 5m", "40s": how long ago a time was. */
+export function ageText(fromIso: string, now = Date.now()): string {
+  const from = Date.parse(fromIso);
+  if (!Number.isFinite(from)) return '?';
+  const s = Math.max(0, Math.floor((now - from) / 1000));
+  const [d, h, m] = [Math.floor(s / 86400), Math.floor((s % 86400) / 3600), Math.floor((s % 3600) / 60)];
+  if (d > 0) return `${d}d ${h}h`;
+  if (h > 0) return `${h}h ${m}m`;
+  return m > 0 ? `${m}m ${s % 60}s` : `${s}s`;
+}
+
+// Bearer tokens are stored only as hashes: the list shows whose they are and how old.
+const sessionRow = (t: { email: string; created_at: string; last_used_at: string }, now: number) => [
+  t.email,
+  t.created_at,
+  ageText(t.created_at, now),
+  t.last_used_at,
+  ageText(t.last_used_at, now),
+];
+
+function run(db: DB, dataDir: string, command: string, args: string[], out: (line: string) => void, now: number): void {
   switch (command) {
     case 'tickets': {
       const p = parseArgs(args, ['email']);
@@ -175,9 +198,11 @@ function run(db: DB, dataDir: string, command: string, args: string[], out: (lin
     }
     case 'tokens': {
       expectCount(parseArgs(args, []), 0, 'no arguments');
-      const list = db
-        .prepare('SELECT s.email, t.device, t.updated_at, t.token FROM device_tokens t JOIN subscribers s ON s.id = t.subscriber_id ORDER BY t.updated_at')
-        .all() as { email: string; device: string; updated_at: string; token: string }[];
+      const sessions = allSessions(db);
+      if (sessions.length === 0) out('No sign-in sessions.');
+      else table([['SUBSCRIBER', 'SIGNED IN', 'AGE', 'LAST USED', 'IDLE'], ...sessions.map((t) => sessionRow(t, now))]).forEach((l) => out(l));
+      out('');
+      const list = allDeviceTokens(db);
       if (list.length === 0) out('No device tokens recorded.');
       else table([['SUBSCRIBER', 'DEVICE', 'UPDATED', 'TOKEN'], ...list.map((t) => [t.email, t.device, t.updated_at, t.token])]).forEach((l) => out(l));
       out('(Push delivery needs the platforms\' push services; this server only records the tokens.)');
@@ -201,7 +226,7 @@ export async function runStaff(argv: string[], io: StaffIo): Promise<number> {
       await seedDemo(opened.db, path.resolve(io.dataDir));
       io.err(`No database was in ${io.dataDir}: created one with the demo data.`);
     }
-    run(opened.db, path.resolve(io.dataDir), command, args, io.out);
+    run(opened.db, path.resolve(io.dataDir), command, args, io.out, (io.now ?? Date.now)());
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {

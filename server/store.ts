@@ -372,3 +372,106 @@ export function setStreamingAccount(db: DB, subscriberId: number, username: stri
      ON CONFLICT(subscriber_id) DO UPDATE SET username = excluded.username, password = excluded.password`,
   ).run(subscriberId, username, password);
 }
+
+export function streamingAccountOf(db: DB, subscriberId: number): { username: string; password: string } | undefined {
+  return db.prepare('SELECT username, password FROM streaming_accounts WHERE subscriber_id = ?').get(subscriberId) as
+    | { username: string; password: string }
+    | undefined;
+}
+
+export function metadata(db: DB): { fault: unknown[]; issue: unknown[] } {
+  return {
+    fault: db.prepare('SELECT id, fault_type FROM fault_types ORDER BY id').all(),
+    issue: db.prepare('SELECT id, issue_with FROM issue_kinds ORDER BY id').all(),
+  };
+}
+
+export function serverList(db: DB): { name: string; address: string }[] {
+  return db.prepare('SELECT name, address FROM servers ORDER BY id').all() as { name: string; address: string }[];
+}
+
+// ---- sessions and password resets
+
+export interface SessionRow {
+  subscriber_id: number;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+export function insertSession(db: DB, tokenHash: string, subscriberId: number, at: string): void {
+  db.prepare('INSERT INTO sessions (token_hash, subscriber_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenHash, subscriberId, at, at);
+}
+
+export function findSession(db: DB, tokenHash: string): SessionRow | undefined {
+  return db.prepare('SELECT subscriber_id, created_at, last_used_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+    | SessionRow
+    | undefined;
+}
+
+/** Ends the sessions idle since, or signed in before, the given times. */
+export function deleteExpiredSessions(db: DB, idleBefore: string, signedInBefore: string): void {
+  db.prepare('DELETE FROM sessions WHERE COALESCE(last_used_at, created_at) < ? OR created_at < ?').run(idleBefore, signedInBefore);
+}
+
+export function touchSession(db: DB, tokenHash: string, at: string): void {
+  db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, tokenHash);
+}
+
+export function deleteSession(db: DB, tokenHash: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+}
+
+export function deleteDeviceToken(db: DB, subscriberId: number, token: string): void {
+  db.prepare('DELETE FROM device_tokens WHERE token = ? AND subscriber_id = ?').run(token, subscriberId);
+}
+
+/** New password hash; every other session of the subscriber ends. */
+export function changePasswordHash(db: DB, subscriberId: number, passwordHash: string, keepTokenHash: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE subscribers SET password_hash = ? WHERE id = ?').run(passwordHash, subscriberId);
+    db.prepare('DELETE FROM sessions WHERE subscriber_id = ? AND token_hash <> ?').run(subscriberId, keepTokenHash);
+  })();
+}
+
+export function recordPasswordReset(db: DB, subscriberId: number): void {
+  db.prepare('INSERT INTO password_resets (subscriber_id, created_at) VALUES (?, ?)').run(subscriberId, nowText());
+}
+
+export interface SessionSummary {
+  email: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+export function allSessions(db: DB): SessionSummary[] {
+  return db
+    .prepare(
+      `SELECT s.email, t.created_at, COALESCE(t.last_used_at, t.created_at) AS last_used_at
+       FROM sessions t JOIN subscribers s ON s.id = t.subscriber_id ORDER BY t.created_at`,
+    )
+    .all() as SessionSummary[];
+}
+
+export interface DeviceTokenSummary {
+  email: string;
+  device: string;
+  updated_at: string;
+  token: string;
+}
+
+export function allDeviceTokens(db: DB): DeviceTokenSummary[] {
+  return db
+    .prepare('SELECT s.email, t.device, t.updated_at, t.token FROM device_tokens t JOIN subscribers s ON s.id = t.subscriber_id ORDER BY t.updated_at')
+    .all() as DeviceTokenSummary[];
+}
+
+// ---- uploads
+
+export function insertUpload(db: DB, name: string, contentType: string, size: number): void {
+  db.prepare('INSERT INTO uploads (name, content_type, size, created_at) VALUES (?, ?, ?, ?)').run(name, contentType, size, nowText());
+}
+
+export function uploadType(db: DB, name: string): string | undefined {
+  const row = db.prepare('SELECT content_type FROM uploads WHERE name = ?').get(name) as { content_type: string } | undefined;
+  return row?.content_type;
+}
