@@ -91,19 +91,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
   const hashes = staticDir ? pageHashes(path.join(staticDir, 'index.html')) : undefined;
+  const pagePolicyNow = (): string => {
+    const base = [settings.publicUrl, listening()].flatMap((u) => (u ? (originOf(u) ?? []) : []));
+    const probes = serverList(opened.db).flatMap((entry) => probeSource(entry.address) ?? []);
+    return pagePolicy({ base, probes, hashes: hashes?.() ?? { scripts: [], styles: [] } });
+  };
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!reply.hasHeader('content-security-policy')) {
-      if (hashes && type.startsWith('text/html')) {
-        const base = [settings.publicUrl, listening()].flatMap((u) => (u ? (originOf(u) ?? []) : []));
-        const probes = serverList(opened.db).flatMap((entry) => probeSource(entry.address) ?? []);
-        reply.header('Content-Security-Policy', pagePolicy({ base, probes, hashes: hashes() }));
-      } else {
-        reply.header('Content-Security-Policy', API_POLICY);
-      }
+    // Pages get theirs where the file is chosen (below), which also covers a 304 of a page.
+    if (!reply.hasHeader('content-security-policy') && !reply.raw.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', API_POLICY);
     }
     // Answers of the API are the subscriber's own (tokens, passwords): never kept by a cache.
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
@@ -141,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       cacheControl: false,
       setHeaders: (res, file) => {
         res.setHeader('Cache-Control', HASHED_FILE.test(path.basename(file)) ? IMMUTABLE : 'no-cache');
+        if (file.endsWith('.html')) res.setHeader('Content-Security-Policy', pagePolicyNow());
       },
     });
   }

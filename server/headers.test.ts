@@ -146,3 +146,25 @@ describe('links the server writes', () => {
     }
   });
 });
+
+/** A plain GET with exactly these headers (fetch adds its own cache headers). */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
+  return new Promise((resolve, reject) => {
+    const req = request(server.base + url, { headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+it('keeps the page policy on a revalidated page (304)', async () => {
+  const first = await rawGet('/');
+  const etag = String(first.headers.etag);
+  const again = await rawGet('/', { 'If-None-Match': etag });
+  expect(again.status).toBe(304);
+  expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
+  expect(again.headers['content-security-policy']).toMatch(/^default-src 'self'/);
+  expect(again.headers['cache-control']).toBe('no-cache');
+});
