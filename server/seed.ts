@@ -21,7 +21,7 @@ export const DEMO_EMAIL = 'demo@example.com';
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_MACS = ['00:1A:79:4B:2C:01', '00:1A:79:4B:2C:02'] as const;
 
-/** Notification HTML may name this; it is replaced by the address the client used. */
+/** Notification HTML may name this; it is replaced by the server's public address. */
 export const BASE_URL_MARK = '{{BASE_URL}}';
 
 export const FAULT_TYPES = ['No picture', 'Freezing', 'No sound', 'Channel missing'];

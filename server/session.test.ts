@@ -42,7 +42,13 @@ describe('session lifetime', () => {
     expect((await meta(token)).status).toBe(401);
   });
 
-  it('lists live sessions with their age in the staff tool, never the token; expired ones are gone', async () => {
+  it('lists sessions with their age and state in the staff tool, never the token; a sign-in sweeps expired ones', async () => {
+    const old = await signIn(server.base);
+    clock += 31 * DAY;
+    const before: string[] = [];
+    await runStaff(['tokens'], { dataDir: server.dataDir, out: (l) => before.push(l), err: () => undefined, now: () => clock });
+    expect(before.join('\n')).toMatch(/ 31d 0h +expired$/m);
+    expect(before.join('\n')).not.toContain(old);
     clock += 365 * DAY;
     const token = await signIn(server.base, DEMO.email, DEMO.password);
     clock += 2 * DAY + 3 * 3_600_000;
@@ -50,7 +56,7 @@ describe('session lifetime', () => {
     const io = { dataDir: server.dataDir, out: (l: string) => out.push(l), err: () => undefined, now: () => clock };
     expect(await runStaff(['tokens'], io)).toBe(0);
     const text = out.join('\n');
-    expect(text).toMatch(/^SUBSCRIBER +SIGNED IN +AGE +LAST USED +IDLE\n\S+ +\S+Z +2d 3h +\S+Z +2d 3h\n\nNo device tokens recorded\./m);
+    expect(text).toMatch(/^SUBSCRIBER +SIGNED IN +AGE +LAST USED +IDLE +STATE\n\S+ +\S+Z +2d 3h +\S+Z +2d 3h +live\n\nNo device tokens recorded\./m);
     expect(text).not.toContain(token);
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { openDatabase, type DB } from './db';
 import { seedDemo } from './seed';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
 import {
   allDeviceTokens,
   allSessions,
@@ -43,6 +44,8 @@ export interface StaffIo {
   out: (line: string) => void;
   err: (line: string) => void;
   now?: () => number;
+  /** Session lifetimes, to mark sessions that can no longer be used. */
+  settings?: Partial<Settings>;
 }
 
 class UsageError extends Error {}
@@ -112,15 +115,20 @@ export function ageText(fromIso: string, now = Date.now()): string {
 }
 
 // Bearer tokens are stored only as hashes: the list shows whose they are and how old.
-const sessionRow = (t: { email: string; created_at: string; last_used_at: string }, now: number) => [
-  t.email,
-  t.created_at,
-  ageText(t.created_at, now),
-  t.last_used_at,
-  ageText(t.last_used_at, now),
-];
+const DAY_MS = 86_400_000;
+const sessionRow = (t: { email: string; created_at: string; last_used_at: string }, now: number, settings: Settings) => {
+  const expired =
+    now - Date.parse(t.last_used_at) > settings.sessionIdleDays * DAY_MS || now - Date.parse(t.created_at) > settings.sessionMaxDays * DAY_MS;
+  return [t.email, t.created_at, ageText(t.created_at, now), t.last_used_at, ageText(t.last_used_at, now), expired ? 'expired' : 'live'];
+};
 
-function run(db: DB, dataDir: string, command: string, args: string[], out: (line: string) => void, now: number): void {
+interface RunEnv {
+  out: (line: string) => void;
+  now: number;
+  settings: Settings;
+}
+
+function run(db: DB, dataDir: string, command: string, args: string[], { out, now, settings }: RunEnv): void {
   switch (command) {
     case 'tickets': {
       const p = parseArgs(args, ['email']);
@@ -200,7 +208,10 @@ function run(db: DB, dataDir: string, command: string, args: string[], out: (lin
       expectCount(parseArgs(args, []), 0, 'no arguments');
       const sessions = allSessions(db);
       if (sessions.length === 0) out('No sign-in sessions.');
-      else table([['SUBSCRIBER', 'SIGNED IN', 'AGE', 'LAST USED', 'IDLE'], ...sessions.map((t) => sessionRow(t, now))]).forEach((l) => out(l));
+      else {
+        const rows = sessions.map((t) => sessionRow(t, now, settings));
+        table([['SUBSCRIBER', 'SIGNED IN', 'AGE', 'LAST USED', 'IDLE', 'STATE'], ...rows]).forEach((l) => out(l));
+      }
       out('');
       const list = allDeviceTokens(db);
       if (list.length === 0) out('No device tokens recorded.');
@@ -226,7 +237,7 @@ export async function runStaff(argv: string[], io: StaffIo): Promise<number> {
       await seedDemo(opened.db, path.resolve(io.dataDir));
       io.err(`No database was in ${io.dataDir}: created one with the demo data.`);
     }
-    run(opened.db, path.resolve(io.dataDir), command, args, io.out, (io.now ?? Date.now)());
+    run(opened.db, path.resolve(io.dataDir), command, args, { out: io.out, now: (io.now ?? Date.now)(), settings: { ...DEFAULT_SETTINGS, ...io.settings } });
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {
