@@ -199,6 +199,10 @@ export function openDatabase(dataDir: string): OpenedDatabase {
 /** Written with the demo data, in the same transaction. */
 export const SEEDED_VERSION = 1;
 
+export function markSeeded(db: DB): void {
+  db.exec(`PRAGMA user_version = ${SEEDED_VERSION}`);
+}
+
 export function nowText(): string {
   return new Date().toISOString();
 }

@@ -1,13 +1,16 @@
 import { createHash } from 'node:crypto';
 
-import { SEEDED_VERSION, type DB } from './db';
+import { markSeeded, type DB } from './db';
 import { makePng } from './png';
 import { hashPassword } from './secrets';
 import {
   devicesOf,
   insertDevice,
+  insertFaultType,
+  insertIssueKind,
   insertMessage,
   insertNotification,
+  insertServer,
   insertSubscriber,
   insertTicket,
   setStreamingAccount,
@@ -54,12 +57,9 @@ const SCREENSHOT = makePng(64, 64, (x, y) => ((Math.floor(x / 8) + Math.floor(y 
 export async function seedDemo(db: DB, dataDir: string): Promise<void> {
   const passwordHash = await hashPassword(DEMO_PASSWORD);
   db.transaction(() => {
-    const addType = db.prepare('INSERT INTO fault_types (id, fault_type) VALUES (?, ?)');
-    FAULT_TYPES.forEach((name, i) => addType.run(i + 1, name));
-    const addIssue = db.prepare('INSERT INTO issue_kinds (id, issue_with) VALUES (?, ?)');
-    ISSUE_KINDS.forEach((name, i) => addIssue.run(i + 1, name));
-    const addServer = db.prepare('INSERT INTO servers (name, address) VALUES (?, ?)');
-    for (const [name, address] of SERVERS) addServer.run(name, address);
+    FAULT_TYPES.forEach((name, i) => insertFaultType(db, i + 1, name));
+    ISSUE_KINDS.forEach((name, i) => insertIssueKind(db, i + 1, name));
+    for (const [name, address] of SERVERS) insertServer(db, name, address);
 
     const demo = insertSubscriber(db, {
       name: 'Demo Subscriber',
@@ -154,6 +154,6 @@ export async function seedDemo(db: DB, dataDir: string): Promise<void> {
     setTicketStatus(db, 'password', passwords[0]!, 3);
     setTicketPassword(db, passwords[0]!, 'stream-5678');
     insertMessage(db, { ticketId: passwords[0]!, comment: 'Your password is shown on this request.', createdAt: at(5, 17) });
-    db.exec(`PRAGMA user_version = ${SEEDED_VERSION}`);
+    markSeeded(db);
   })();
 }

@@ -379,6 +379,18 @@ export function streamingAccountOf(db: DB, subscriberId: number): { username: st
     | undefined;
 }
 
+export function insertFaultType(db: DB, id: number, name: string): void {
+  db.prepare('INSERT INTO fault_types (id, fault_type) VALUES (?, ?)').run(id, name);
+}
+
+export function insertIssueKind(db: DB, id: number, name: string): void {
+  db.prepare('INSERT INTO issue_kinds (id, issue_with) VALUES (?, ?)').run(id, name);
+}
+
+export function insertServer(db: DB, name: string, address: string): void {
+  db.prepare('INSERT INTO servers (name, address) VALUES (?, ?)').run(name, address);
+}
+
 export function metadata(db: DB): { fault: unknown[]; issue: unknown[] } {
   return {
     fault: db.prepare('SELECT id, fault_type FROM fault_types ORDER BY id').all(),
