@@ -13,7 +13,7 @@ export interface Recorded {
 }
 
 export type Reply =
-  | { status?: number; body: string; contentType?: string }
+  | { status?: number; body: string; contentType?: string; delayMs?: number }
   /** Keep the request open and never answer. */
   | 'hang';
 
@@ -54,8 +54,12 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       const script = queue.shift() ?? fallback;
       const reply = typeof script === 'function' ? script(rec) : script;
       if (reply === 'hang') return;
-      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
-      res.end(reply.body);
+      const send = () => {
+        res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
+        res.end(reply.body);
+      };
+      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

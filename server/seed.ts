@@ -154,6 +154,21 @@ export async function seedDemo(db: DB, dataDir: string): Promise<void> {
     setTicketStatus(db, 'password', passwords[0]!, 3);
     setTicketPassword(db, passwords[0]!, 'stream-5678');
     insertMessage(db, { ticketId: passwords[0]!, comment: 'Your password is shown on this request.', createdAt: at(5, 17) });
+
+    // Enough fault reports for three pages of the app's list (six a page).
+    const moreFaults: [number, number, string, number][] = [
+      [1, 3, 'Weather', 10],
+      [2, 1, 'Cinema Classics', 11],
+      [4, 4, 'Radio 1', 12],
+      [3, 2, 'Comedy Central', 13],
+      [1, 1, 'Cartoon World', 14],
+      [2, 4, 'Travel HD', 15],
+      [4, 3, 'History', 16],
+      [3, 1, 'Local News', 17],
+    ];
+    moreFaults.forEach(([faultType, issue, channel, day], i) =>
+      insertTicket(db, demo, i % 2 ? secondBox : firstBox, fault({ fault_type_id: faultType, issue_with_id: issue, channel }), at(day, 9 + i)),
+    );
     markSeeded(db);
   })();
 }

@@ -80,8 +80,23 @@ it('sets streaming credentials and lists device tokens', async () => {
   expect(tokens.out).toMatch(/^demo@example\.com +android +\S+ +push-staff-test$/m);
 });
 
+it('adds many tickets of one kind, which page newest first', async () => {
+  const me = await newSubscriber(server.base);
+  const added = await staff('many', me.email, 'fault', '25');
+  expect(added).toMatchObject({ code: 0, out: expect.stringMatching(/^Added 25 fault tickets for /) });
+  const first = (await get('/api/fault?limit=10&fault_id=0', me.token)).response as Json[];
+  expect(first.map((t) => t.channel).slice(0, 2)).toEqual(['Channel 25', 'Channel 24']);
+  const last = (await get(`/api/fault?limit=50&fault_id=${first[9]!.id}`, me.token)).response as Json[];
+  expect(last).toHaveLength(15);
+  expect(await get('/api/request?limit=10&request_id=0', me.token)).toMatchObject({ response: [] });
+});
+
 it.each([
   [[], 2, 'Usage: npm run staff'],
+  [['many', 'demo@example.com', 'fault', '0'], 2, 'The count is a whole number from 1 to 10000'],
+  [['many', 'demo@example.com', 'fault', '10001'], 2, 'The count is a whole number from 1 to 10000'],
+  [['many', 'demo@example.com', 'bug', '3'], 2, 'Unknown kind "bug"'],
+  [['many', 'ghost@example.com', 'request', '3'], 1, 'No subscriber with the email ghost@example.com'],
   [['launch'], 2, 'Unknown command "launch"'],
   [['status', 'fault', '1'], 2, 'Expected status <kind> <ticketId> <1|2|3>'],
   [['status', 'fault', '1', '4'], 2, 'The status is 1, 2 or 3'],

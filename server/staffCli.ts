@@ -8,15 +8,18 @@ import {
   allDeviceTokens,
   allSessions,
   allTickets,
+  devicesOf,
   findSubscriberByEmail,
   findTicket,
   insertMessage,
   insertNotification,
+  insertTicket,
   KINDS,
   setStreamingAccount,
   setTicketPassword,
   setTicketStatus,
   type Kind,
+  type NewTicket,
 } from './store';
 import { MAX_UPLOAD_BYTES, messageType, storeBytes, TOO_LARGE, typeFromName } from './uploads';
 import { parseId } from './validate';
@@ -33,6 +36,7 @@ Usage: npm run staff -- <command> [arguments]
   password <ticketId> <streamingPassword>  answer a password request with the streaming password
   streaming <email> <username> <password>  set a subscriber's streaming credentials
   tokens                                   list the sign-in sessions with their age, and the push device tokens
+  many <email> <kind> <count>              add <count> tickets of one kind (at most 10000) on the subscriber's first box
 
   <kind> is fault, request or password.
 
@@ -94,6 +98,27 @@ function subscriberIdOf(db: DB, email: string): number {
   const row = findSubscriberByEmail(db, email);
   if (!row) throw new Failure(`No subscriber with the email ${email}`);
   return row.id;
+}
+
+const MANY_LIMIT = 10_000;
+
+/** The n-th made-up ticket of a kind, for paging and benchmarks. */
+function manyTicket(kind: Kind, n: number): NewTicket {
+  if (kind === 'request') return { kind, comment: `Request number ${n}` };
+  if (kind === 'password') return { kind, username: `user_${n}`, comments: `Password request number ${n}` };
+  return {
+    kind,
+    fault_type_id: (n % 4) + 1,
+    issue_with_id: ((n + 1) % 4) + 1,
+    channel: `Channel ${n}`,
+    internet_provider: 'City Fibre',
+    download_speed: `${50 + (n % 50)} Mbps`,
+    upload_speed: `${10 + (n % 10)} Mbps`,
+    latency: `${5 + (n % 20)} ms`,
+    jitter: `${n % 7} ms`,
+    reboot_router: n % 2 === 0,
+    comments: n % 3 === 0 ? `Fault report number ${n}` : '',
+  };
 }
 
 const STATUS_TEXT: Record<number, string> = { 1: 'pending', 2: 'processing', 3: 'completed' };
@@ -202,6 +227,18 @@ function run(db: DB, dataDir: string, command: string, args: string[], { out, no
       if (!username || !password) throw new UsageError('The user name and the password must not be empty');
       setStreamingAccount(db, subscriberIdOf(db, email!), username, password);
       out(`Streaming credentials set for ${email}.`);
+      return;
+    }
+    case 'many': {
+      const [email, kindText, countText] = expectCount(parseArgs(args, []), 3, 'many <email> <kind> <count>');
+      const kind = kindOf(kindText!);
+      const count = /^[0-9]{1,5}$/.test(countText!) ? Number(countText) : NaN;
+      if (!(count >= 1 && count <= MANY_LIMIT)) throw new UsageError(`The count is a whole number from 1 to ${MANY_LIMIT}`);
+      const subscriber = subscriberIdOf(db, email!);
+      const box = devicesOf(db, subscriber)[0];
+      if (!box) throw new Failure(`${email} has no box`);
+      const ids = db.transaction(() => Array.from({ length: count }, (_, i) => insertTicket(db, subscriber, box.id, manyTicket(kind, i + 1))))();
+      out(`Added ${count} ${kind} tickets for ${email} (ids ${ids[0]} to ${ids[ids.length - 1]}).`);
       return;
     }
     case 'tokens': {

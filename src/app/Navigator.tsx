@@ -10,7 +10,10 @@ import Register from '../screens/account/Register';
 import AddDevice from '../screens/devices/AddDevice';
 import DevicesScreen from '../screens/devices/DevicesScreen';
 import StreamingDetails from '../screens/devices/StreamingDetails';
+import Contactus from '../screens/tickets/Contactus';
 import Dashboard from '../screens/tickets/Dashboard';
+import { Request, RequestPassword } from '../screens/tickets/RequestForm';
+import { ReportListScreen, RequestListScreen, RequestPasswordList } from '../screens/tickets/TicketList';
 import { Images } from '../ui/Images';
 import AuthLoading from './AuthLoading';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
@@ -46,10 +49,10 @@ const authRoutes: Record<keyof AuthStackParams, RouteSpec> = {
 
 const mainRoutes: Record<keyof MainStackParams, RouteSpec> = {
   Dashboard: { component: asScreen(Dashboard), title: 'HOME', header: {} }, // left button needs the drawer; set below
-  ReportListScreen: { component: asScreen(Placeholder), title: 'REPORT', header: right(Images.plus, 'Contactus', 'New report') },
-  RequestListScreen: { component: asScreen(Placeholder), title: 'REQUEST', header: right(Images.plus, 'Request', 'New request') },
+  ReportListScreen: { component: asScreen(ReportListScreen), title: 'REPORT', header: right(Images.plus, 'Contactus', 'New report') },
+  RequestListScreen: { component: asScreen(RequestListScreen), title: 'REQUEST', header: right(Images.plus, 'Request', 'New request') },
   RequestPasswordList: {
-    component: asScreen(Placeholder),
+    component: asScreen(RequestPasswordList),
     title: 'REQUEST PASSWORD',
     header: right(Images.plus, 'RequestPassword', 'New password request'),
   },
@@ -62,9 +65,9 @@ const mainRoutes: Record<keyof MainStackParams, RouteSpec> = {
   NotificationScreen: { component: asScreen(Placeholder), title: 'NOTIFICATION', header: back },
   ChangePassword: { component: asScreen(ChangePassword), title: 'CHANGE PASSWORD', header: back },
   StreamingDetails: { component: asScreen(StreamingDetails), title: 'USER/PASSWORD', header: back },
-  Contactus: { component: asScreen(Placeholder), title: 'CONTACT US', header: back },
-  Request: { component: asScreen(Placeholder), title: 'Make A Request', header: back },
-  RequestPassword: { component: asScreen(Placeholder), title: 'Request Password', header: back },
+  Contactus: { component: asScreen(Contactus), title: 'CONTACT US', header: back },
+  Request: { component: asScreen(Request), title: 'Make A Request', header: back },
+  RequestPassword: { component: asScreen(RequestPassword), title: 'Request Password', header: back },
   ServerStatus: { component: asScreen(Placeholder), title: 'SERVER STATUS', header: back },
   AddDevice: { component: asScreen(AddDevice), title: 'ADD DEVICE', header: back },
 };

@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 
 import { createAppState, type AppStateContainer } from '../core/AppState';
 import { pushService } from '../core/push';
+import { ActionSheetHost } from '../ui/actionSheet';
 import { AlertHost } from '../ui/alert';
 import { useAppFonts } from '../ui/fonts';
 import { navigationRef } from './navigation';
@@ -54,6 +55,7 @@ export default function Root({ appState }: RootProps) {
               </NavigationContainer>
             ) : null}
           </View>
+          <ActionSheetHost />
           <AlertHost />
         </Provider>
       </SafeAreaProvider>

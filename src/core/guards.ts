@@ -14,3 +14,9 @@ export function asText(v: unknown): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
 }
+
+/** A ticket id usable as a paging position: a whole number above 0, also when sent as digits. */
+export function asTicketId(v: unknown): number | undefined {
+  const n = typeof v === 'string' && /^[0-9]{1,15}$/.test(v) ? Number(v) : v;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}

@@ -82,3 +82,23 @@ export const TextTable = {
 } as const;
 
 export type TextKey = keyof typeof TextTable;
+
+// Texts the screens show besides the table above, under fixed keys as well.
+export const ScreenTexts = {
+  SELECT_ISSUE_WITH: "Select Issue With",
+  SELECT_FAULT_TITLE: "Select fault type",
+  SELECT_ISSUE_TITLE: "Select issue type",
+  REBOOT_QUESTION: "Did You Try Reboot Router & Internet:",
+  YES: "YES",
+  NO: "NO",
+  SUBMIT: "SUBMIT",
+  SUBMIT_REQUEST: "SUBMIT REQUEST",
+  SELECT_MAC_TYPE: "Select MAC number Type",
+  REQ_SELECT_MAC: "Please Select MAC number",
+  REQ_ENTER_USERNAME: "Please Enter Username",
+  REQ_ENTER_COMMENT: "Please Enter Comment",
+  OK: "OK",
+  REFRESH: "Refresh",
+  LOADING_MORE: "Loading more",
+  CHOOSE_OPTION: "Choose an option",
+} as const;

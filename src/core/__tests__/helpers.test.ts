@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import { formatDate, generateRandomString, getStatus, isValidEmail } from '../helpers';
 
 // The pattern the scanner must agree with, run by the regex engine (backtracking: short texts only).
@@ -173,4 +176,29 @@ describe('formatDate', () => {
     const wall = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
     expect(long('2024-03-05T14:07:00Z')).toBe(long(wall));
   });
+});
+
+describe('formatDate in the phone\'s time zone', () => {
+  // Jest's sandbox cannot change the zone of its own process: a plain Node child can, between calls.
+  const cases: [string, string, string, string][] = [
+    ['Asia/Kolkata', '2024-03-05T20:07:00Z', '6 Mar 2024', '6 Mar 2024, 1:37 am'],
+    ['America/New_York', '2024-03-05T02:07:00Z', '4 Mar 2024', '4 Mar 2024, 9:07 pm'],
+    ['Europe/Berlin', '2024-03-31T01:30:00Z', '31 Mar 2024', '31 Mar 2024, 3:30 am'],
+    ['Asia/Kolkata', '2024-03-05 14:07:00', '5 Mar 2024', '5 Mar 2024, 2:07 pm'],
+    ['Pacific/Kiritimati', '2024-12-31T10:00:00-05:00', '1 Jan 2025', '1 Jan 2025, 5:00 am'],
+  ];
+
+  it('shows each instant on the local calendar and clock', () => {
+    const script = `
+      import { formatDate } from './src/core/helpers.ts';
+      const out = [];
+      for (const [zone, text] of ${JSON.stringify(cases)}) {
+        process.env.TZ = zone;
+        out.push([zone, text, formatDate(text, 'D MMM YYYY'), formatDate(text, 'D MMM YYYY, h:mm a')]);
+      }
+      console.log(JSON.stringify(out));`;
+    const tsx = require.resolve('tsx/cli');
+    const printed = execFileSync(process.execPath, [tsx, '-e', script], { cwd: path.resolve(__dirname, '../../..'), encoding: 'utf8' });
+    expect(JSON.parse(printed)).toEqual(cases);
+  }, 30_000);
 });

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import type { ApiAnswer, ApiCallback } from '../../core/types';
 import { showAlert } from '../../ui/alert';
@@ -18,19 +19,27 @@ export interface Submission<A extends ApiAnswer> {
 /**
  * Every form's submit path: checks → in-flight guard → Loader → request → answer.
  * A second press while a request runs does nothing, and an answer that comes after
- * the screen is gone is dropped (no state update, no alert, no navigation).
+ * the screen is gone, or while it is leaving its stack, is dropped (no state update,
+ * no alert, no navigation: going back from a screen on its way out would close the
+ * one beneath).
  */
 export function useSubmit(): { loading: boolean; submit: <A extends ApiAnswer>(s: Submission<A>) => void } {
   const [loading, setLoading] = useState(false);
   const inFlight = useRef(false);
   const mounted = useRef(true);
 
+  const navigation = useContext(NavigationContext);
+
   useEffect(() => {
     mounted.current = true;
+    const leaving = navigation?.addListener('beforeRemove', () => {
+      mounted.current = false;
+    });
     return () => {
       mounted.current = false;
+      leaving?.();
     };
-  }, []);
+  }, [navigation]);
 
   const submit = useCallback(<A extends ApiAnswer>(s: Submission<A>) => {
     if (inFlight.current) return;

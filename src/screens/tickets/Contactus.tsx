@@ -1,0 +1,144 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { MainStackParams } from '../../app/routes';
+import { asText, isDevice } from '../../core/guards';
+import { MetaCache } from '../../core/MetaCache';
+import * as SupportApi from '../../core/SupportApi';
+import type { Device, FaultType, IssueKind } from '../../core/types';
+import { showActionSheet } from '../../ui/actionSheet';
+import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
+import { OrviaButton } from '../../ui/controls/OrviaButton';
+import { OrviaInput } from '../../ui/controls/OrviaInput';
+import { Images } from '../../ui/Images';
+import { ScreenTexts, TextTable } from '../../ui/TextTable';
+import FormScreen from '../common/FormScreen';
+import { useInputs } from '../common/useInputs';
+import { useSubmit } from '../common/useSubmit';
+import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, useTicketCreated, YesNo } from './formParts';
+import { Text } from 'react-native';
+
+type Props = StackScreenProps<MainStackParams, 'Contactus'>;
+
+const CANCEL = TextTable.CANCEL;
+
+/** Sheet options: the names in list order, then "Cancel"; index i stands for element i. */
+export function optionsOf<T>(list: readonly T[], name: (item: T) => string): string[] {
+  return [...list.map(name), CANCEL];
+}
+
+const SECOND_INPUTS = [
+  { placeholder: TextTable.CHANNEL, icon: Images.username, key: 'channel' },
+  { placeholder: TextTable.INTERNET_PROVIDER, icon: Images.internet, key: 'internet_provider' },
+  { placeholder: TextTable.DOWNLOAD_SPEED, icon: Images.download, key: 'download_speed' },
+  { placeholder: TextTable.UPLOAD_SPEED, icon: Images.upload, key: 'upload_speed' },
+  { placeholder: TextTable.LATENCY, icon: Images.latency, key: 'latency' },
+  { placeholder: TextTable.JITTER, icon: Images.jitter, key: 'jitter' },
+] as const;
+
+export default function Contactus({ navigation, route }: Props) {
+  const [device, setDevice] = useState<Device>();
+  const [fualtList, setFualtList] = useState<FaultType[]>([]);
+  const [issueList, setIssueList] = useState<IssueKind[]>([]);
+  const [faultType, setFaultType] = useState<FaultType>();
+  const [issueWith, setIssueWith] = useState<IssueKind>();
+  const [rebooted, setRebooted] = useState(false);
+  const [secondInputArray, onChangeSecondText] = useInputs(() =>
+    SECOND_INPUTS.map((f, id) => ({ id, placeholder: f.placeholder, value: '', icon: f.icon, type: '' as const })),
+  );
+  const [comment, setComment] = useState('');
+  const { loading, submit } = useSubmit();
+  const showSuccessAlert = useTicketCreated(() => navigation.goBack(), route.params?.newFaultAdded);
+  const mounted = useRef(true);
+
+  const faultArray = optionsOf(fualtList, (f) => asText(f.fault_type));
+  const issueArray = optionsOf(issueList, (i) => asText(i.issue_with));
+
+  useEffect(() => {
+    mounted.current = true;
+    MetaCache.getFaultList((faults, issues) => {
+      if (!mounted.current) return;
+      setFualtList(faults);
+      setIssueList(issues);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onSelectdevice = useCallback((picked: Device) => {
+    if (mounted.current && isDevice(picked)) setDevice(picked);
+  }, []);
+
+  const onPressMacNumber = () => navigation.navigate('DevicesScreen', { selectable: true, onSelectdevice });
+
+  const onFaultSelected = (index: number) => {
+    if (index < faultArray.length - 1 && fualtList[index]) setFaultType(fualtList[index]);
+  };
+  const onIssuewithSelected = (index: number) => {
+    if (index < issueArray.length - 1 && issueList[index]) setIssueWith(issueList[index]);
+  };
+
+  const check = (): string | undefined => {
+    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') return TextTable.PLZ_SELECT_MAC;
+    if (!faultType) return TextTable.PLZ_SELECT_FAULT;
+    if (!issueWith) return TextTable.PLZ_SELECT_ISSUE;
+    const empty = secondInputArray.find((item) => item.value === '');
+    if (empty) return TextTable.PLZ_SELECT + empty.placeholder;
+    return undefined;
+  };
+
+  const onPressSubmit = () =>
+    submit({
+      check,
+      send: (done) => {
+        const body: Record<string, unknown> = {
+          device_id: device?.id,
+          fault_type_id: faultType?.id,
+          issue_with_id: issueWith?.id,
+        };
+        SECOND_INPUTS.forEach((f, i) => {
+          body[f.key] = secondInputArray[i]?.value ?? '';
+        });
+        body.reboot_router = rebooted;
+        body.comments = comment;
+        SupportApi.submitFualt(JSON.stringify(body), done);
+      },
+      success: showSuccessAlert,
+    });
+
+  return (
+    <FormScreen loading={loading} contentStyle={formStyles.content}>
+      <ButtonWithDropDown
+        iconSource={Images.fault}
+        title={device ? asText(device.mac_number) : TextTable.SELECT_MAC}
+        color={device ? CHOSEN_COLOR : PROMPT_COLOR}
+        onPress={onPressMacNumber}
+      />
+      {device ? <BoxDetails device={device} /> : null}
+      <ButtonWithDropDown
+        iconSource={Images.fault}
+        title={faultType ? asText(faultType.fault_type) : TextTable.SELECT_FAULT}
+        color={faultType ? CHOSEN_COLOR : PROMPT_COLOR}
+        onPress={() =>
+          showActionSheet({ options: faultArray, cancelButtonIndex: faultArray.length - 1, title: ScreenTexts.SELECT_FAULT_TITLE }, onFaultSelected)
+        }
+      />
+      <ButtonWithDropDown
+        iconSource={Images.issue}
+        title={issueWith ? asText(issueWith.issue_with) : ScreenTexts.SELECT_ISSUE_WITH}
+        color={issueWith ? CHOSEN_COLOR : PROMPT_COLOR}
+        onPress={() =>
+          showActionSheet({ options: issueArray, cancelButtonIndex: issueArray.length - 1, title: ScreenTexts.SELECT_ISSUE_TITLE }, onIssuewithSelected)
+        }
+      />
+      <Text style={formStyles.question}>{ScreenTexts.REBOOT_QUESTION}</Text>
+      <YesNo value={rebooted} onChange={setRebooted} />
+      {secondInputArray.map((item) => (
+        <OrviaInput key={item.id} item={item} onChangeText={onChangeSecondText} />
+      ))}
+      <CommentBox value={comment} onChangeText={setComment} />
+      <OrviaButton title={ScreenTexts.SUBMIT} onPress={onPressSubmit} style={formStyles.submit} />
+    </FormScreen>
+  );
+}

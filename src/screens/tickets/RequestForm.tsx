@@ -1,0 +1,107 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+import type { MainStackParams } from '../../app/routes';
+import { asText, isDevice } from '../../core/guards';
+import * as SupportApi from '../../core/SupportApi';
+import type { ApiAnswer, ApiCallback, Device, Ticket } from '../../core/types';
+import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
+import { OrviaButton } from '../../ui/controls/OrviaButton';
+import { OrviaInput } from '../../ui/controls/OrviaInput';
+import { Images } from '../../ui/Images';
+import { ScreenTexts, TextTable } from '../../ui/TextTable';
+import FormScreen from '../common/FormScreen';
+import { useInputs, valueAt } from '../common/useInputs';
+import { useSubmit } from '../common/useSubmit';
+import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, useTicketCreated } from './formParts';
+
+type FormRoute = 'Request' | 'RequestPassword';
+type Props = StackScreenProps<MainStackParams, FormRoute>;
+
+/** What the request form and the password request form differ in. */
+interface RequestKind {
+  withUsername: boolean;
+  send: (body: string, callback: ApiCallback<ApiAnswer<Ticket>>) => void;
+  body: (deviceId: unknown, username: string, comment: string) => object;
+}
+
+export const REQUEST_KINDS: Record<FormRoute, RequestKind> = {
+  Request: {
+    withUsername: false,
+    send: SupportApi.makeRequest,
+    body: (device_id, _username, comment) => ({ device_id, comment }),
+  },
+  RequestPassword: {
+    withUsername: true,
+    send: SupportApi.makePasswordRequest,
+    body: (device_id, username, comments) => ({ device_id, username, comments }),
+  },
+};
+
+function RequestForm({ navigation, route, k }: Props & { k: RequestKind }) {
+  const [device, setDevice] = useState<Device>();
+  const [comment, setComment] = useState<string>();
+  const [inputArray, onChangeText] = useInputs(() => [
+    { id: 0, placeholder: TextTable.USER_NAME, value: '', icon: Images.user, type: '' as const },
+  ]);
+  const { loading, submit } = useSubmit();
+  const showSuccessAlert = useTicketCreated(() => navigation.goBack(), route.params?.newRequestAdded);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onSelectdevice = useCallback((picked: Device) => {
+    if (mounted.current && isDevice(picked)) setDevice(picked);
+  }, []);
+
+  const onPressMacNumber = () => navigation.navigate('DevicesScreen', { selectable: true, onSelectdevice });
+  const username = valueAt(inputArray, 0);
+
+  const check = (): string | undefined => {
+    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') return ScreenTexts.REQ_SELECT_MAC;
+    if (k.withUsername && username === '') return ScreenTexts.REQ_ENTER_USERNAME;
+    if (!comment) return ScreenTexts.REQ_ENTER_COMMENT;
+    return undefined;
+  };
+
+  const onPressSubmit = () =>
+    submit({
+      check,
+      send: (done) => k.send(JSON.stringify(k.body(device?.id, username, comment ?? '')), done),
+      success: showSuccessAlert,
+    });
+
+  return (
+    <FormScreen loading={loading} contentStyle={formStyles.content}>
+      <Image source={Images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <ButtonWithDropDown
+        iconSource={Images.username}
+        title={device ? asText(device.mac_number) : ScreenTexts.SELECT_MAC_TYPE}
+        color={device ? CHOSEN_COLOR : PROMPT_COLOR}
+        onPress={onPressMacNumber}
+      />
+      {k.withUsername ? inputArray.map((item) => <OrviaInput key={item.id} item={item} onChangeText={onChangeText} />) : null}
+      {device ? <BoxDetails device={device} /> : null}
+      <CommentBox value={comment ?? ''} onChangeText={setComment} />
+      <OrviaButton title={ScreenTexts.SUBMIT_REQUEST} onPress={onPressSubmit} style={formStyles.submit} />
+    </FormScreen>
+  );
+}
+
+export function Request(props: Props) {
+  return <RequestForm {...props} k={REQUEST_KINDS.Request} />;
+}
+
+export function RequestPassword(props: Props) {
+  return <RequestForm {...props} k={REQUEST_KINDS.RequestPassword} />;
+}
+
+const styles = StyleSheet.create({
+  logo: { width: '100%', height: 80 },
+});

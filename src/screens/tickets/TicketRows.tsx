@@ -1,0 +1,172 @@
+import React from 'react';
+import { Image, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { asText, isRecord } from '../../core/guards';
+import { formatDate, getStatus } from '../../core/helpers';
+import type { Ticket } from '../../core/types';
+import { Images } from '../../ui/Images';
+import { TextTable } from '../../ui/TextTable';
+import { Fonts, statusColor } from '../../ui/Theme';
+
+export interface TicketRowProps {
+  item: Ticket;
+  style?: StyleProp<ViewStyle>;
+  /** Dims the row to 0.3 while it is pressed. */
+  isTouchable?: boolean;
+  onPress?: () => void;
+}
+
+export interface ReportlistItemProps extends TicketRowProps {
+  /** The full form: speeds, provider, latency and note as well. */
+  showAll?: boolean;
+}
+
+type Field = (t: Ticket) => string;
+
+/** One line under the first: a left text, a right text or the status, shown when `when` holds. */
+interface RowLine {
+  key: string;
+  left: Field;
+  right?: Field;
+  status?: true;
+  when?: (t: Ticket, full: boolean) => boolean;
+}
+
+/** Missing, null and the empty text are absent; anything else is present. */
+export function isPresent(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** The name inside a record member (`fault_type.fault_type`); a bare text stands for itself. */
+function nameIn(v: unknown, member: string): string {
+  if (isRecord(v)) return asText(v[member]);
+  return asText(v);
+}
+
+const labelled = (label: string, name: string) => (t: Ticket) => label + asText(t[name]);
+const labelledWhenPresent = (label: string, name: string) => (t: Ticket) => (isPresent(t[name]) ? label + asText(t[name]) : '');
+const present = (name: string) => (t: Ticket) => isPresent(t[name]);
+const fullOnly = (t: Ticket, full: boolean) => full;
+
+export const REPORT_LINES: readonly RowLine[] = [
+  { key: 'model', left: (t) => `${TextTable.B_MODEL} ${asText(t.box_model)}` },
+  { key: 'fault', left: (t) => TextTable.P_FAULT + nameIn(t.fault_type, 'fault_type'), when: present('fault_type') },
+  {
+    key: 'issue',
+    left: (t) => (isPresent(t.issue_with) ? TextTable.P_ISSUE + nameIn(t.issue_with, 'issue_with') : ''),
+    right: labelled(TextTable.P_CHANNEL, 'channel'),
+  },
+  {
+    key: 'speed',
+    left: labelledWhenPresent(TextTable.U_SPEED, 'upload_speed'),
+    right: labelled(TextTable.D_SPEED, 'download_speed'),
+    when: fullOnly,
+  },
+  {
+    key: 'provider',
+    left: labelledWhenPresent(TextTable.P_INTERNET, 'internet_provider'),
+    right: labelled(TextTable.P_LATENCY, 'latency'),
+    when: fullOnly,
+  },
+  { key: 'status', left: labelled(TextTable.P_JITTER, 'jitter'), status: true },
+  { key: 'note', left: labelled(TextTable.P_NOTE, 'comments'), when: (t, full) => full && isPresent(t.comments) },
+];
+
+export const REQUEST_LINES: readonly RowLine[] = [
+  { key: 'status', left: labelled(TextTable.B_MODEL, 'box_model'), status: true },
+  { key: 'note', left: labelled(TextTable.P_NOTE, 'comment'), when: present('comment') },
+];
+
+export const PASSWORD_LINES: readonly RowLine[] = [
+  { key: 'status', left: labelled(TextTable.B_MODEL, 'box_model'), status: true },
+  { key: 'username', left: (t) => `${TextTable.USER_NAME}: ${asText(t.username)}` },
+  { key: 'password', left: (t) => `${TextTable.PASSWORD}: ${asText(t.password)}` },
+  { key: 'note', left: labelled(TextTable.P_NOTE, 'comments'), when: present('comments') },
+];
+
+const STATUS_ICON = { 1: Images.pending, 2: Images.progress } as const;
+
+function StatusMark({ status }: { status: unknown }) {
+  const colour = statusColor(status);
+  const text = getStatus(status);
+  const icon = status === 1 || status === 2 ? STATUS_ICON[status] : Images.complete;
+  return (
+    <View style={styles.status}>
+      <Image source={icon} style={[styles.statusIcon, { tintColor: colour }]} testID="status-icon" />
+      {text ? <Text style={[styles.statusText, { color: colour }]}>{text}</Text> : null}
+    </View>
+  );
+}
+
+interface FrameProps extends TicketRowProps {
+  lines: readonly RowLine[];
+  dateField: 'date_time' | 'created_at';
+  full: boolean;
+}
+
+/** The frame all three rows share: the box line with the date, then the kind's lines. */
+function TicketRow({ item, style, isTouchable, onPress, lines, dateField, full }: FrameProps) {
+  const t: Ticket = isRecord(item) ? item : ({} as Ticket);
+  const shown = lines.filter((line) => !line.when || line.when(t, full));
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      testID="ticket-row"
+      style={({ pressed }) => [styles.card, style, isTouchable === true && pressed && styles.pressed]}
+    >
+      <View style={styles.line} testID="row-line">
+        <Text style={styles.first} numberOfLines={1}>
+          <Text style={styles.mac}>{asText(t.mac_number)}</Text>
+          {`, ${asText(t.box_type)}`}
+        </Text>
+        <Text style={styles.date}>{formatDate(t[dateField], 'D MMM YYYY')}</Text>
+      </View>
+      {shown.map((line) => (
+        <View key={line.key} style={styles.line} testID="row-line">
+          <Text style={styles.left}>{line.left(t)}</Text>
+          {line.right ? <Text style={styles.right}>{line.right(t)}</Text> : null}
+          {line.status ? <StatusMark status={t.status} /> : null}
+        </View>
+      ))}
+    </Pressable>
+  );
+}
+
+export function ReportlistItem({ showAll, ...props }: ReportlistItemProps) {
+  return <TicketRow {...props} lines={REPORT_LINES} dateField="date_time" full={showAll === true} />;
+}
+
+export function RequestItem(props: TicketRowProps) {
+  return <TicketRow {...props} lines={REQUEST_LINES} dateField="created_at" full={false} />;
+}
+
+export function RequestPasswordItem(props: TicketRowProps) {
+  return <TicketRow {...props} lines={PASSWORD_LINES} dateField="created_at" full={false} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    gap: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  pressed: { opacity: 0.3 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  first: { ...Fonts.FONT_MEDIUM, flex: 1, fontSize: 15, color: '#000' },
+  mac: { ...Fonts.FONT_BOLD },
+  date: { ...Fonts.FONT_LIGHT, fontSize: 12, color: '#777' },
+  left: { ...Fonts.FONT_MEDIUM, flex: 1, fontSize: 13, color: '#444' },
+  right: { ...Fonts.FONT_MEDIUM, flexShrink: 1, fontSize: 13, color: '#444', textAlign: 'right' },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  statusIcon: { width: 15, height: 15 },
+  statusText: { ...Fonts.FONT_SEMI_BOLD, fontSize: 13 },
+});

@@ -1,0 +1,4 @@
+export interface ListRefreshProps {
+  refreshing: boolean;
+  onRefresh: () => void;
+}
