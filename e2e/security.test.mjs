@@ -52,7 +52,7 @@ describe('the app under its Content-Security-Policy', () => {
     assert.match(policy, /frame-ancestors 'none'/);
   });
 
-  it('shows the sign-in screens, the home screen and the menu screens with no violation', async () => {
+  it('shows the sign-in screens, the home screen, the ticket lists and the menu screens with no violation', async () => {
     await step(page, 'csp-auth', async () => {
       await page.getByPlaceholder('Email/MAC Code').waitFor();
       await byText(page, 'Register').click();
@@ -77,6 +77,19 @@ describe('the app under its Content-Security-Policy', () => {
     ]) {
       await step(page, `csp-${entry}`, async () => {
         await openMenuEntry(page, entry);
+        await byText(page, title).waitFor();
+        await page.waitForLoadState('networkidle');
+        await visible(page.getByRole('button', { name: 'Back' })).click();
+        await byText(page, 'HOME').waitFor();
+      });
+    }
+    for (const [entry, title] of [
+      ['Contact us / Report', 'REPORT'],
+      ['Make A Request', 'REQUEST'],
+      ['Request Password', 'REQUEST PASSWORD'],
+    ]) {
+      await step(page, `csp-${entry}`, async () => {
+        await byText(page, entry).click();
         await byText(page, title).waitFor();
         await page.waitForLoadState('networkidle');
         await visible(page.getByRole('button', { name: 'Back' })).click();
