@@ -50,6 +50,8 @@ export class DB {
       this.raw.exec(`SAVEPOINT ${name}`);
       try {
         const result = fn(...args);
+        // Work after an await would run outside the transaction.
+        if (result instanceof Promise) throw new TypeError('A transaction function must not be async');
         this.raw.exec(`RELEASE ${name}`);
         return result;
       } catch (err) {
