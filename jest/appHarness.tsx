@@ -38,9 +38,12 @@ export function watchAlerts(): AlertCall[] {
   const calls: AlertCall[] = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
     calls.push({
-      title,
+      title: title ?? '',
       message: message ?? '',
-      buttons: (buttons ?? []).map((b) => ({ text: b.text ?? '', onPress: b.onPress })),
+      buttons: (buttons ?? []).map((b) => {
+        const onPress = b.onPress;
+        return { text: b.text ?? '', onPress: onPress ? () => onPress() : undefined };
+      }),
       cancelable: options?.cancelable ?? true,
     });
   });

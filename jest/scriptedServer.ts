@@ -13,7 +13,7 @@ export interface Recorded {
 }
 
 export type Reply =
-  | { status?: number; body: string; contentType?: string; delayMs?: number }
+  | { status?: number; body: string | Buffer; contentType?: string; delayMs?: number }
   /** Keep the request open and never answer. */
   | 'hang';
 

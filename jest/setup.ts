@@ -20,3 +20,14 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+// Forms go out through XMLHttpRequest, which the test environment lacks.
+(globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = require('./nodeXhr').NodeXMLHttpRequest;
+// jest-expo's stand-in for the notification handler module answers addListener with
+// nothing, so replacing the handler (which removes the old subscription) would throw.
+jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
+  __esModule: true,
+  default: {
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    handleNotificationAsync: jest.fn(async () => {}),
+  },
+}));

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { makeGuards, makeHashQueue, type Ctx } from './context';
 import { openDatabase } from './db';
+import { demoServers } from './demoServers';
 import { Refusal } from './errors';
 import { API_POLICY, HASHED_FILE, IMMUTABLE, originOf, pageHashes, pagePolicy, probeSource } from './headers';
 import { accountRoutes } from './routes/account';
@@ -72,6 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     opened.db.close();
   });
+  demoServers(app, opened.db);
 
   // The web build may come from another loopback port (the dev server); nothing else gets CORS.
   app.addHook('onRequest', async (request, reply) => {

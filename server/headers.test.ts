@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { DB } from './db';
 import { probeSource } from './headers';
-import { postForm, replyForm, signIn, startServer, type Running } from './test/harness';
+import { call, postForm, replyForm, signIn, startServer, type Running } from './test/harness';
 
 const INLINE = 'window.started = true;';
 const PAGE = `<!doctype html><title>app</title><script>${INLINE}</script><script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script>`;
@@ -88,10 +88,13 @@ describe("the page's policy", () => {
     expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
   });
 
-  it('connects to itself, its own address and each usable server of the list', () => {
+  it('connects to itself, its own address and each usable server of the list', async () => {
+    const demo = (await call(server.base, 'GET', '/api/ip/addresses', { token })).body.response.map((s: { address: string }) => s.address);
+    expect(demo).toHaveLength(7);
     expect(policy.get('connect-src')).toEqual(
-      expect.arrayContaining(["'self'", server.base, 'http://127.0.0.1', 'http://127.0.0.2', 'http://tv.example.com:8080', 'http://[::1]:9000']),
+      expect.arrayContaining(["'self'", server.base, ...demo.slice(0, 5).map((a: string) => `http://${a}`)]),
     );
+    expect(policy.get('connect-src')).toEqual(expect.arrayContaining(['http://tv.example.com:8080', 'http://[::1]:9000']));
     const all = [...policy.values()].flat().join(' ');
     expect(all).not.toContain('evil');
     expect(all).not.toContain('x.example');

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { markSeeded, type DB } from './db';
+import { DEMO_SERVERS } from './demoServers';
 import { makePng } from './png';
 import { hashPassword } from './secrets';
 import {
@@ -29,11 +30,7 @@ export const BASE_URL_MARK = '{{BASE_URL}}';
 
 export const FAULT_TYPES = ['No picture', 'Freezing', 'No sound', 'Channel missing'];
 export const ISSUE_KINDS = ['Live TV', 'VOD', 'Catch-up', 'EPG'];
-export const SERVERS: [string, string][] = [
-  ['Main Server', '127.0.0.1'],
-  ['Backup Server', '127.0.0.2'],
-  ['VOD Server', '127.0.0.3'],
-];
+export const SERVERS: [string, string][] = DEMO_SERVERS;
 
 // Fixed names and times keep the demo data the same on every fresh start.
 function demoName(label: string): string {

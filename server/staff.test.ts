@@ -91,8 +91,27 @@ it('adds many tickets of one kind, which page newest first', async () => {
   expect(await get('/api/request?limit=10&request_id=0', me.token)).toMatchObject({ response: [] });
 });
 
+it('fills a conversation with many messages, subscriber and staff by turns', async () => {
+  const me = await newSubscriber(server.base);
+  await staff('many', me.email, 'request', '1');
+  const [ticket] = (await get('/api/request?limit=1&request_id=0', me.token)).response as Json[];
+  expect(await staff('many-messages', 'request', String(ticket!.id), '30')).toMatchObject({
+    code: 0,
+    out: `Added 30 messages to request ticket ${ticket!.id}.`,
+  });
+  const messages = (await get(`/api/request-feedback/${ticket!.id}`, me.token)).response as Json[];
+  expect(messages).toHaveLength(30);
+  expect(messages.slice(0, 2).map((m) => [m.comment_by, m.comment])).toEqual([
+    [me.user.id, 'Subscriber message 1 of 30'],
+    [0, 'Staff message 2 of 30'],
+  ]);
+  expect(messages[29]!.created_at > messages[0]!.created_at).toBe(true);
+});
+
 it.each([
   [[], 2, 'Usage: npm run staff'],
+  [['many-messages', 'fault', '1', '0'], 2, 'The count is a whole number from 1 to 10000'],
+  [['many-messages', 'fault', '999', '5'], 1, 'No fault ticket 999'],
   [['many', 'demo@example.com', 'fault', '0'], 2, 'The count is a whole number from 1 to 10000'],
   [['many', 'demo@example.com', 'fault', '10001'], 2, 'The count is a whole number from 1 to 10000'],
   [['many', 'demo@example.com', 'bug', '3'], 2, 'Unknown kind "bug"'],

@@ -15,9 +15,12 @@ import {
   insertNotification,
   insertTicket,
   KINDS,
+  replaceServerList,
+  serverList,
   setStreamingAccount,
   setTicketPassword,
   setTicketStatus,
+  ticketOwner,
   type Kind,
   type NewTicket,
 } from './store';
@@ -37,6 +40,9 @@ Usage: npm run staff -- <command> [arguments]
   streaming <email> <username> <password>  set a subscriber's streaming credentials
   tokens                                   list the sign-in sessions with their age, and the push device tokens
   many <email> <kind> <count>              add <count> tickets of one kind (at most 10000) on the subscriber's first box
+  servers                                  list the servers the app pings
+  servers set ["name" address]...          replace that list (no pairs: an empty list)
+  many-messages <kind> <ticketId> <count>  add <count> messages (at most 10000) to a ticket, subscriber and staff by turns
 
   <kind> is fault, request or password.
 
@@ -241,6 +247,29 @@ function run(db: DB, dataDir: string, command: string, args: string[], { out, no
       out(`Added ${count} ${kind} tickets for ${email} (ids ${ids[0]} to ${ids[ids.length - 1]}).`);
       return;
     }
+    case 'many-messages': {
+      const [kindText, idText, countText] = expectCount(parseArgs(args, []), 3, 'many-messages <kind> <ticketId> <count>');
+      const kind = kindOf(kindText!);
+      const count = /^[0-9]{1,5}$/.test(countText!) ? Number(countText) : NaN;
+      if (!(count >= 1 && count <= MANY_LIMIT)) throw new UsageError(`The count is a whole number from 1 to ${MANY_LIMIT}`);
+      const ticket = findTicket(db, kind, ticketIdOf(idText!));
+      if (!ticket) throw new Failure(`No ${kind} ticket ${idText}`);
+      const owner = ticketOwner(db, ticket.id);
+      const start = Date.UTC(2025, 0, 1, 8);
+      db.transaction(() => {
+        for (let i = 1; i <= count; i++) {
+          const staffTurn = i % 2 === 0;
+          insertMessage(db, {
+            ticketId: ticket.id,
+            authorId: staffTurn ? undefined : owner,
+            comment: `${staffTurn ? 'Staff' : 'Subscriber'} message ${i} of ${count}${i % 7 === 0 ? ': a longer one, to give the list bubbles of more than one line as a real conversation has.' : ''}`,
+            createdAt: new Date(start + i * 60_000).toISOString(),
+          });
+        }
+      })();
+      out(`Added ${count} messages to ${kind} ticket ${ticket.id}.`);
+      return;
+    }
     case 'tokens': {
       expectCount(parseArgs(args, []), 0, 'no arguments');
       const sessions = allSessions(db);
@@ -254,6 +283,22 @@ function run(db: DB, dataDir: string, command: string, args: string[], { out, no
       if (list.length === 0) out('No device tokens recorded.');
       else table([['SUBSCRIBER', 'DEVICE', 'UPDATED', 'TOKEN'], ...list.map((t) => [t.email, t.device, t.updated_at, t.token])]).forEach((l) => out(l));
       out('(Push delivery needs the platforms\' push services; this server only records the tokens.)');
+      return;
+    }
+    case 'servers': {
+      const [action, ...pairs] = parseArgs(args, []).positional;
+      if (action === undefined) {
+        const list = serverList(db);
+        if (list.length === 0) out('No servers.');
+        else table([['NAME', 'ADDRESS'], ...list.map((s) => [s.name, s.address])]).forEach((l) => out(l));
+        return;
+      }
+      if (action !== 'set' || pairs.length % 2 !== 0) throw new UsageError('Expected servers set ["name" address]...');
+      // Addresses are kept as given: the app must cope with bad ones too.
+      const entries: [string, string][] = [];
+      for (let i = 0; i < pairs.length; i += 2) entries.push([pairs[i]!, pairs[i + 1]!]);
+      replaceServerList(db, entries);
+      out(`The server list now has ${pairs.length / 2} entries.`);
       return;
     }
     default:

@@ -233,6 +233,11 @@ export function allTickets(db: DB, email?: string): TicketSummary[] {
   }));
 }
 
+export function ticketOwner(db: DB, ticketId: number): number | undefined {
+  const row = db.prepare('SELECT subscriber_id FROM tickets WHERE id = ?').get(ticketId) as { subscriber_id: number } | undefined;
+  return row?.subscriber_id;
+}
+
 export function ownedDevice(db: DB, subscriberId: number, deviceId: number): boolean {
   return db.prepare('SELECT 1 FROM devices WHERE id = ? AND subscriber_id = ?').get(deviceId, subscriberId) !== undefined;
 }
@@ -389,6 +394,22 @@ export function insertIssueKind(db: DB, id: number, name: string): void {
 
 export function insertServer(db: DB, name: string, address: string): void {
   db.prepare('INSERT INTO servers (name, address) VALUES (?, ?)').run(name, address);
+}
+
+export function serverRows(db: DB): { id: number; name: string; address: string }[] {
+  return db.prepare('SELECT id, name, address FROM servers ORDER BY id').all() as { id: number; name: string; address: string }[];
+}
+
+/** The address of the servers of this name that still hold `from`. */
+export function moveServer(db: DB, name: string, from: string, to: string): void {
+  db.prepare('UPDATE servers SET address = ? WHERE name = ? AND address = ?').run(to, name, from);
+}
+
+export function replaceServerList(db: DB, entries: [string, string][]): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM servers').run();
+    for (const [name, address] of entries) insertServer(db, name, address);
+  })();
 }
 
 export function metadata(db: DB): { fault: unknown[]; issue: unknown[] } {

@@ -263,15 +263,10 @@ describe('the other answers', () => {
   });
 
   it('the server list holds loopback addresses', async () => {
-    expect((await get('/api/ip/addresses', demoToken)).body).toEqual({
-      success: true,
-      message: '',
-      response: [
-        { name: 'Main Server', address: '127.0.0.1' },
-        { name: 'Backup Server', address: '127.0.0.2' },
-        { name: 'VOD Server', address: '127.0.0.3' },
-      ],
-    });
+    const { body } = await get('/api/ip/addresses', demoToken);
+    expect(body).toMatchObject({ success: true, message: '' });
+    expect(body.response.map((s: Json) => s.name)).toEqual(['VOD Server', 'Backup Server', 'Main Server']);
+    for (const s of body.response) expect(s.address).toMatch(/^127\.0\.0\.1:\d+$/);
   });
 
   it('notifications come newest first, their pictures under this server', async () => {

@@ -9,15 +9,17 @@ import Login from '../screens/account/Login';
 import Register from '../screens/account/Register';
 import AddDevice from '../screens/devices/AddDevice';
 import DevicesScreen from '../screens/devices/DevicesScreen';
+import ServerStatus from '../screens/devices/ServerStatus';
 import StreamingDetails from '../screens/devices/StreamingDetails';
 import Contactus from '../screens/tickets/Contactus';
 import Dashboard from '../screens/tickets/Dashboard';
+import NotificationScreen from '../screens/tickets/NotificationScreen';
+import MessageScreen from '../screens/tickets/MessageScreen';
 import { Request, RequestPassword } from '../screens/tickets/RequestForm';
 import { ReportListScreen, RequestListScreen, RequestPasswordList } from '../screens/tickets/TicketList';
 import { Images } from '../ui/Images';
 import AuthLoading from './AuthLoading';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
-import Placeholder from './Placeholder';
 import type { AuthStackParams, DrawerParams, MainStackParams, SwitchParams } from './routes';
 import SideMenu from './SideMenu';
 import { mainStackTransition } from './transitions';
@@ -58,17 +60,17 @@ const mainRoutes: Record<keyof MainStackParams, RouteSpec> = {
   },
   DevicesScreen: { component: asScreen(DevicesScreen), title: 'DEVICES', header: right(Images.add, 'AddDevice', 'Add device') },
   MessageScreen: {
-    component: asScreen(Placeholder),
+    component: asScreen(MessageScreen),
     title: 'MESSAGE',
     header: right(Images.refresh, 'refreshMessageList', 'Reload messages'),
   },
-  NotificationScreen: { component: asScreen(Placeholder), title: 'NOTIFICATION', header: back },
+  NotificationScreen: { component: asScreen(NotificationScreen), title: 'NOTIFICATION', header: back },
   ChangePassword: { component: asScreen(ChangePassword), title: 'CHANGE PASSWORD', header: back },
   StreamingDetails: { component: asScreen(StreamingDetails), title: 'USER/PASSWORD', header: back },
   Contactus: { component: asScreen(Contactus), title: 'CONTACT US', header: back },
   Request: { component: asScreen(Request), title: 'Make A Request', header: back },
   RequestPassword: { component: asScreen(RequestPassword), title: 'Request Password', header: back },
-  ServerStatus: { component: asScreen(Placeholder), title: 'SERVER STATUS', header: back },
+  ServerStatus: { component: asScreen(ServerStatus), title: 'SERVER STATUS', header: back },
   AddDevice: { component: asScreen(AddDevice), title: 'ADD DEVICE', header: back },
 };
 

@@ -5,6 +5,7 @@ import { API_URL, type ApiUrlKey } from './ApiUrls';
 import { debugLog, redact, SECRET_KEYS } from './log';
 import { appendFilePart } from './multipart';
 import { Session } from './Session';
+import { postForm, type UploadProgress } from './upload';
 import type {
   ApiAnswer,
   ApiCallback,
@@ -184,6 +185,8 @@ interface Call {
   secretsIn?: unknown;
   /** For login: the email and device token of its request line. */
   loginLine?: readonly unknown[];
+  /** For a form: how much of the body has gone out. */
+  onProgress?: UploadProgress;
 }
 
 class NotJsonAnswer extends Error {
@@ -259,7 +262,13 @@ function report<A>(callback: ApiCallback<A>, secrets: Secrets): void {
 async function exchange<A>(call: Call, callback: ApiCallback<A>): Promise<void> {
   const secrets = new Secrets();
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let timer = setTimeout(() => controller.abort(), timeoutMs);
+  // An upload that keeps moving is not stuck: the limit counts from its latest progress.
+  const onProgress = (sent: number, total: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), timeoutMs);
+    call.onProgress?.(sent, total);
+  };
   let url = '';
   let answer: A;
   try {
@@ -268,24 +277,32 @@ async function exchange<A>(call: Call, callback: ApiCallback<A>): Promise<void> 
     secrets.add(token);
     secrets.collect(call.secretsIn);
     const headers: Record<string, string> = { Accept: 'application/json' };
-    // For a form, fetch writes the multipart type with its boundary itself.
+    // For a form, the HTTP client writes the multipart type with its boundary itself.
     if (!call.form) headers['Content-Type'] = 'application/json';
     headers.Authorization = 'Bearer ' + token;
     url = addressOf(call);
     await Promise.resolve();
 
-    const body = call.form ? await buildForm(call.form) : call.json;
-    logRequest(call, url, secrets);
-    const res = await fetch(url, { method: call.endpoint.method, headers, body, signal: controller.signal });
-    const text = await res.text();
+    let status: number;
+    let text: string;
+    if (call.form) {
+      const form = await buildForm(call.form);
+      logRequest(call, url, secrets);
+      ({ status, text } = await postForm(url, headers, form, controller.signal, onProgress));
+    } else {
+      logRequest(call, url, secrets);
+      const res = await fetch(url, { method: call.endpoint.method, headers, body: call.json, signal: controller.signal });
+      status = res.status;
+      text = await res.text();
+    }
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
     } catch {
-      throw new NotJsonAnswer(res.status);
+      throw new NotJsonAnswer(status);
     }
     // The envelope is always an object; anything else is as unusable as an HTML page.
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new NotJsonAnswer(res.status);
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new NotJsonAnswer(status);
     answer = decoded as A;
   } catch (error) {
     clearTimeout(timer);
@@ -438,6 +455,7 @@ export function sendMessage(
   width: number | string,
   type: string,
   callback: ApiCallback<ApiAnswer<TicketMessage>>,
+  onProgress?: UploadProgress,
 ): void {
   const k = kindName(kind);
   const form: FormEntry[] = [
@@ -446,5 +464,5 @@ export function sendMessage(
   ];
   if (attachment) form.push(['attachment', attachment]);
   form.push(['height', String(height)], ['width', String(width)], ['type', String(type ?? '')]);
-  request({ endpoint: ENDPOINTS.sendMessage, kind: k, form }, callback);
+  request({ endpoint: ENDPOINTS.sendMessage, kind: k, form, onProgress }, callback);
 }

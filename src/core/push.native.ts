@@ -2,6 +2,10 @@ import * as Notifications from 'expo-notifications';
 
 import type { PushNotification, PushService } from './push.types';
 
+// expo-notifications shows a message that arrives while the app is open as a banner
+// with sound unless told otherwise; here such messages go only to the app's own listener.
+Notifications.setNotificationHandler(null);
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**

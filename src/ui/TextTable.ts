@@ -101,4 +101,9 @@ export const ScreenTexts = {
   REFRESH: "Refresh",
   LOADING_MORE: "Loading more",
   CHOOSE_OPTION: "Choose an option",
+  READ_MORE: "Read more",
+  SERVER_NAME: "Server Name : ",
+  ONLINE: "ONLINE",
+  OFFLINE: "OFFLINE",
+  RETRY: "Retry",
 } as const;

@@ -12,29 +12,13 @@ import { setLogSink } from '../log';
 import { appendFilePart as appendWeb } from '../multipart.web';
 import { Session } from '../Session';
 import { sendMessage } from '../SupportApi';
+import { postForm } from '../upload';
 import type { ApiAnswer, PickedAttachment } from '../types';
 
 // Send through the browser's file part, which Node can encode for real. (Under the
 // phone preset "../multipart" is the native file itself, so that one is taken as it is.)
 jest.mock('../multipart', () => jest.requireActual('../multipart.web'));
 const { appendFilePart: appendNative } = jest.requireActual<typeof import('../multipart.native')>('../multipart.native');
-
-// The phone's file system is native; here a file is read from the disk.
-jest.mock('expo-file-system', () => {
-  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  const url = jest.requireActual<typeof import('node:url')>('node:url');
-  return {
-    File: class {
-      location: string;
-      constructor(location: string) {
-        this.location = location;
-      }
-      async bytes(): Promise<Uint8Array> {
-        return new Uint8Array(fs.readFileSync(url.fileURLToPath(this.location)));
-      }
-    },
-  };
-});
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x10]);
 const PNG_DATA_URI = `data:image/png;base64,${PNG.toString('base64')}`;
@@ -83,30 +67,29 @@ describe('native file part', () => {
     expect({ ...append.mock.calls[0][1] }).toStrictEqual(expected);
   });
 
-  it("is encoded by Expo's fetch with the file's bytes, name and type", async () => {
+  it("goes out as the phone's networking sends it: the file read from its uri, with progress", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'upload-'));
     const path = join(dir, 'IMG_0001.png');
     writeFileSync(path, PNG);
     try {
-      // Expo's FormData keeps appended values as they are; its fetch encodes the entries.
-      const entries: [string, unknown][] = [];
-      const form = { append: (name: string, value: unknown) => entries.push([name, value]), entries: () => entries };
+      const RnFormData = jest.requireActual<{ default: typeof FormData }>('react-native/Libraries/Network/FormData').default;
+      const form = new RnFormData();
       form.append('comment', 'hi');
-      await appendNative(form as unknown as FormData, 'attachment', {
-        uri: pathToFileURL(path).href,
-        name: 'Ab12IMG_0001.png',
-        type: 'image/png',
-      });
-      const { convertFormDataAsync } = jest.requireActual<typeof import('expo/src/winter/fetch/convertFormData')>(
-        'expo/src/winter/fetch/convertFormData',
+      await appendNative(form, 'attachment', { uri: pathToFileURL(path).href, name: 'Ab12IMG_0001.png', type: 'image/png' });
+      const progress: [number, number][] = [];
+      server.next(json({ success: true }));
+      const reply = await postForm(`${server.base}/up`, { Accept: 'application/json' }, form, new AbortController().signal, (s, t) =>
+        progress.push([s, t]),
       );
-      const { body, boundary } = await convertFormDataAsync(form as unknown as FormData, 'b0undary');
-      const parts = parseMultipart(Buffer.from(body), `multipart/form-data; boundary=${boundary}`);
+      expect(reply).toEqual({ status: 200, text: '{"success":true}' });
+      const req = server.requests[0]!;
+      const parts = parseMultipart(req.body, req.headers['content-type']);
       expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([
         ['comment', undefined, undefined],
         ['attachment', 'Ab12IMG_0001.png', 'image/png'],
       ]);
       expect(parts[1]!.data).toEqual(PNG);
+      expect(progress.at(-1)).toEqual([req.body.length, req.body.length]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

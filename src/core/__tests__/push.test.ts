@@ -28,3 +28,19 @@ describe('the data of an opened push message', () => {
     expect(pushData(n)).toBeNull();
   });
 });
+
+describe('a message that arrives while the app is open', () => {
+  it('is left to the app: no handler stays that would show it as a system banner', () => {
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      require('../push.native');
+      const handlerModule = require('expo-notifications/build/NotificationsHandlerModule').default as {
+        addListener: jest.Mock<{ remove: jest.Mock }>;
+      };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      const subscriptions = handlerModule.addListener.mock.results.map((r) => r.value);
+      expect(handlerModule.addListener).toHaveBeenCalledWith('onHandleNotification', expect.any(Function));
+      for (const s of subscriptions) expect(s.remove).toHaveBeenCalledTimes(1);
+    });
+  });
+});

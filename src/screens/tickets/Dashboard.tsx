@@ -1,17 +1,22 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
 import type { MainStackParams } from '../../app/routes';
 import { type RootState, saveMetaList } from '../../core/AppState';
 import { MetaCache } from '../../core/MetaCache';
+import { readNotification } from '../../core/guards';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import type { PushNotification } from '../../core/push.types';
 import { Session } from '../../core/Session';
-import type { Ticket } from '../../core/types';
-import { ButtonWithImage, Images, showAlert } from '../../ui';
+import { getNotificationList } from '../../core/SupportApi';
+import type { NotificationItem, Ticket } from '../../core/types';
+import { ButtonWithImage, Images, Loader, showAlert } from '../../ui';
+import { preloadHtmlView } from '../../ui/HtmlView';
 import { TextTable } from '../../ui/TextTable';
+import { useMounted } from '../common/useMounted';
+import { NotificationCard } from './NotificationCard';
 
 type Props = StackScreenProps<MainStackParams, 'Dashboard'>;
 
@@ -54,12 +59,37 @@ export function readPush(
 export default function Dashboard({ navigation }: Props) {
   const store = useStore<RootState>();
   const dispatch = useDispatch();
+  const mounted = useMounted();
+  const [notification, setNotification] = useState<NotificationItem | undefined>(undefined);
+  // The card is fetched once, when the Dashboard is first shown: loading from the start,
+  // so the entries do not flash up before the Loader.
+  const [isLoading, setIsLoading] = useState(true);
+
+  const navigateToNotification = useCallback(() => navigation.navigate('NotificationScreen'), [navigation]);
+
+  const fetchNotifications = useCallback(() => {
+    // The card's renderer loads while the list is on its way.
+    preloadHtmlView();
+    getNotificationList((answer) => {
+      if (!mounted.current) return;
+      setIsLoading(false);
+      // A transport failure, or an answer without a list, shows nothing.
+      if (!answer) return;
+      if (answer.success !== true) {
+        showAlert(typeof answer.message === 'string' ? answer.message : TextTable.SOMETHING_WRONG, '', [{ text: 'OK' }]);
+        return;
+      }
+      const list: unknown = answer.response;
+      if (!Array.isArray(list)) return;
+      setNotification(list.length > 0 ? readNotification(list[0]) : undefined);
+    });
+  }, [mounted]);
 
   useEffect(() => {
     const { token, user } = store.getState().common;
     Session.storeData(token ?? '', user ?? {});
     MetaCache.fetchMeta((meta) => dispatch(saveMetaList(meta ?? null)));
-    navigation.setParams({ NotificationScreen: () => navigation.navigate('NotificationScreen') });
+    navigation.setParams({ NotificationScreen: navigateToNotification });
     NotificationRelay.config(null, (notification) => {
       const push = readPush(notification);
       if (!push) return;
@@ -67,10 +97,20 @@ export default function Dashboard({ navigation }: Props) {
       // A new conversation screen, also over one that is already open.
       else navigation.push('MessageScreen', { item: push.ticket, showListStatus: push.kind });
     });
-  }, [store, dispatch, navigation]);
+    fetchNotifications();
+  }, [store, dispatch, navigation, navigateToNotification, fetchNotifications]);
+
+  if (isLoading) {
+    return (
+      <View style={styles.root}>
+        <Loader />
+      </View>
+    );
+  }
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      {notification ? <NotificationCard notification={notification} onPress={navigateToNotification} /> : null}
       <View style={styles.entries}>
         {entries.map((e) => (
           <ButtonWithImage
@@ -87,6 +127,6 @@ export default function Dashboard({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
-  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
-  entries: { alignItems: 'center', gap: 22 },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  entries: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', gap: 22, paddingTop: 24 },
 });

@@ -222,7 +222,7 @@ function TicketList({ navigation, k }: Props & { k: ListKind }) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.THEME_COLOR]} />}
         ListHeaderComponent={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
         ListFooterComponent={
-          isLoadingMore ? <ActivityIndicator style={styles.more} size="small" color={Colors.THEME_COLOR} accessibilityLabel={ScreenTexts.LOADING_MORE} /> : null
+          isLoadingMore ? <ActivityIndicator style={styles.more} size="small" color={Colors.THEME_COLOR} accessibilityLabel={ScreenTexts.LOADING_MORE} /> : undefined
         }
         initialNumToRender={8}
         maxToRenderPerBatch={8}

@@ -1,4 +1,15 @@
-import { Animated, Image, Platform, StyleSheet, TextInput, TouchableOpacity, View, type TextStyle } from 'react-native';
+import {
+  Animated,
+  Image,
+  type LayoutChangeEvent,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import type { PickedAttachment } from '../../core/types';
 import { Images } from '../Images';
@@ -18,6 +29,9 @@ export interface MessageInputViewProps {
   onPressAttachment: () => void;
   onPressSend: () => void;
   onPressDeleteFile: () => void;
+  /** How far an upload has got, 0 to 1; nothing shown when absent. */
+  uploadProgress?: number | null;
+  onLayout?: (e: LayoutChangeEvent) => void;
 }
 
 export function MessageInputView({
@@ -28,10 +42,13 @@ export function MessageInputView({
   onPressAttachment,
   onPressSend,
   onPressDeleteFile,
+  uploadProgress,
+  onLayout,
 }: MessageInputViewProps) {
   return (
-    <Animated.View style={[styles.bar, { marginBottom: keyboardBottom }]}>
+    <Animated.View style={[styles.bar, { marginBottom: keyboardBottom }]} onLayout={onLayout} testID="message-input-bar">
       {attachment ? <AttachmentChip attachment={attachment} onDelete={onPressDeleteFile} /> : null}
+      {uploadProgress != null ? <UploadBar fraction={uploadProgress} /> : null}
       <View style={styles.row}>
         <TouchableOpacity
           onPress={() => onPressAttachment()}
@@ -59,6 +76,24 @@ export function MessageInputView({
   );
 }
 
+function UploadBar({ fraction }: { fraction: number }) {
+  const percent = Math.max(0, Math.min(100, Math.round(fraction * 100)));
+  return (
+    <View
+      style={styles.progressRow}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Upload"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+    >
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${percent}%` }]} />
+      </View>
+      <Text style={styles.percent}>{`${percent}%`}</Text>
+    </View>
+  );
+}
+
 // Phones grow a multi-line field between its min and max height by themselves;
 // a browser's textarea needs field-sizing for that.
 const webGrow = Platform.select<TextStyle>({ web: { fieldSizing: 'content' } as TextStyle, default: {} });
@@ -75,6 +110,10 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.WHITE_COLOR,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
+  progressRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 8 },
+  track: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: Colors.THEME_LIGHT_COLOR },
+  fill: { height: 6, borderRadius: 3, backgroundColor: Colors.THEME_COLOR },
+  percent: { ...Fonts.FONT_MEDIUM, width: 44, marginLeft: 8, fontSize: 13, color: Colors.THEME_COLOR, textAlign: 'right' },
   icon: { width: 24, height: 24, marginHorizontal: 6, tintColor: Colors.THEME_COLOR },
   field: {
     ...Fonts.FONT_MEDIUM,

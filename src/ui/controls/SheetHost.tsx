@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ComponentRef, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ActionSheetHandler, ActionSheetOptions } from '../actionSheet.types';
@@ -50,7 +50,7 @@ interface HostProps {
 
 export function ActionSheetHost({ inBrowser }: HostProps) {
   const sheet = useSyncExternalStore(subscribe, front, front);
-  const first = useRef<View>(null);
+  const first = useRef<ComponentRef<typeof Pressable>>(null);
 
   useEffect(() => {
     if (sheet && inBrowser) (first.current as unknown as { focus?: () => void } | null)?.focus?.();

@@ -43,6 +43,8 @@ const faultRequests = () => requestsTo(server, '/api/fault?').map((r) => r.url);
 
 async function openList(entry = 'Contact us / Report', title = 'REPORT') {
   const app = await startApp(signedIn);
+  // The Dashboard's entries show once its notification card has loaded.
+  await waitFor(() => expect(screen.getByText(entry)).toBeTruthy());
   fireEvent.press(screen.getByText(entry));
   await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
   return app;
@@ -139,8 +141,8 @@ describe('ticket lists', () => {
 
     fireEvent.press(screen.getByText('MAC-500'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MessageScreen'));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: fault(500), showListStatus: 'Contact us / Report' });
-    expect(screen.getByText('Ticket 500')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ item: fault(500), showListStatus: 'Contact us / Report' });
+    await waitFor(() => expect(requestsTo(server, '/api/fault-feedback/500')).toHaveLength(1));
     unmount();
   });
 

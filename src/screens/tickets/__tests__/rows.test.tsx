@@ -156,7 +156,7 @@ describe('ticket rows draw exactly their lines', () => {
     // The pressable's style as it is drawn while released and while held.
     const pressable = screen.UNSAFE_root.findAll((n) => typeof n.props.style === 'function')[0]!;
     const style = pressable.props.style as (s: { pressed: boolean }) => StyleProp<ViewStyle>;
-    expect(StyleSheet.flatten(style({ pressed: false })).opacity).toBeUndefined();
-    expect(StyleSheet.flatten(style({ pressed: true })).opacity).toBe(opacity);
+    expect(StyleSheet.flatten(style({ pressed: false }))?.opacity).toBeUndefined();
+    expect(StyleSheet.flatten(style({ pressed: true }))?.opacity).toBe(opacity);
   });
 });

@@ -1,0 +1,111 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { IcmpPingNative } from '../../../modules/icmp-ping';
+import { closedPort, useNodeFetch } from '../../../jest/scriptedServer';
+import { parseAddress } from '../address';
+import { PingProbe as NativeProbe } from '../ping.native';
+import { PingProbe as WebProbe } from '../ping.web';
+
+jest.mock('../../../modules/icmp-ping', () => ({ IcmpPing: { start: jest.fn(), getTrafficStats: jest.fn() } }));
+const { IcmpPing } = jest.requireMock('../../../modules/icmp-ping') as { IcmpPing: jest.Mocked<IcmpPingNative> };
+
+describe('parseAddress', () => {
+  it.each([
+    ['10.0.0.1', { host: '10.0.0.1' }],
+    ['127.0.0.1:8080', { host: '127.0.0.1', port: 8080 }],
+    ['vod.example.com', { host: 'vod.example.com' }],
+    ['localhost:65535', { host: 'localhost', port: 65535 }],
+    ['[::1]:8080', { host: '[::1]', port: 8080 }],
+    ['[fe80::1]', { host: '[fe80::1]' }],
+    ['', undefined],
+    ['not an address', undefined],
+    ['999.1.1.1', undefined],
+    ['10.0.0', undefined],
+    ['010.0.0.1', undefined],
+    ['10.0.0.1:0', undefined],
+    ['10.0.0.1:70000', undefined],
+    [' 10.0.0.1', undefined],
+    ['10.0.0.1/path', undefined],
+    ['user@10.0.0.1', undefined],
+    ['-c 9 host', undefined],
+    ['::1', undefined],
+    ['a..b', undefined],
+    ['x'.repeat(64) + '.com', undefined],
+    [42, undefined],
+    [null, undefined],
+  ])('%j is %j', (address, expected) => {
+    expect(parseAddress(address)).toEqual(expected);
+  });
+});
+
+describe('PingProbe on phones', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('pings the host without its port, and fails at the time-out when the module never answers', async () => {
+    jest.useFakeTimers();
+    IcmpPing.start.mockReturnValue(new Promise(() => {}));
+    let outcome = 'running';
+    NativeProbe.start('10.0.0.1:8080', { timeout: 5000 }).then(
+      () => (outcome = 'answered'),
+      () => (outcome = 'failed'),
+    );
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(outcome).toBe('running');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('failed');
+    expect(IcmpPing.start).toHaveBeenCalledWith('10.0.0.1', 5000);
+  });
+
+  it.each([
+    ['an answer', () => Promise.resolve(4), true],
+    ['a refusal', () => Promise.reject(new Error('No reply')), false],
+  ])('passes on %s', async (_name, reply, ok) => {
+    IcmpPing.start.mockImplementation(reply);
+    await expect(NativeProbe.start('10.0.0.1', { timeout: 5000 }).then(() => true, () => false)).resolves.toBe(ok);
+  });
+});
+
+describe('PingProbe on the web', () => {
+  let answering: http.Server;
+  let silent: http.Server;
+  const address = (s: http.Server) => `127.0.0.1:${(s.address() as AddressInfo).port}`;
+  const outcome = (a: string, timeout = 400) => {
+    const t0 = Date.now();
+    return WebProbe.start(a, { timeout }).then(
+      () => ({ ok: true, ms: Date.now() - t0 }),
+      () => ({ ok: false, ms: Date.now() - t0 }),
+    );
+  };
+
+  beforeAll(async () => {
+    useNodeFetch();
+    answering = http.createServer((_req, res) => res.writeHead(404).end('no page here'));
+    silent = http.createServer(() => {}); // accepts and never answers
+    await Promise.all([answering, silent].map((s) => new Promise<void>((r) => s.listen(0, '127.0.0.1', r))));
+  });
+  afterAll(async () => {
+    for (const s of [answering, silent]) {
+      s.closeAllConnections();
+      await new Promise((r) => s.close(r));
+    }
+  });
+
+  it('counts any answer as reachable', async () => {
+    expect((await outcome(address(answering))).ok).toBe(true);
+  });
+
+  it('fails at once on a refused connection or a bad address, and at the time-out on silence', async () => {
+    const refused = await outcome(`127.0.0.1:${await closedPort()}`, 3000);
+    expect(refused.ok).toBe(false);
+    expect(refused.ms).toBeLessThan(3000);
+    const spy = jest.spyOn(globalThis, 'fetch');
+    const bad = await outcome('not an address');
+    expect(bad.ok).toBe(false);
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+    const quiet = await outcome(address(silent));
+    expect(quiet.ok).toBe(false);
+    expect(quiet.ms).toBeGreaterThanOrEqual(390);
+  });
+});

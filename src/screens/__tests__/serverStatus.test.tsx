@@ -1,0 +1,193 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { FlatList } from 'react-native';
+
+import { navigationRef } from '../../app/navigation';
+import type { IcmpPingNative } from '../../../modules/icmp-ping';
+import { demoUser, json, serverForThisFile, startApp } from '../../../jest/appHarness';
+import type { Reply } from '../../../jest/scriptedServer';
+
+// The native ICMP module cannot run here: a fake whose pings finish when the test says.
+jest.mock('../../../modules/icmp-ping', () => ({
+  IcmpPing: { start: jest.fn(), getTrafficStats: jest.fn(async () => ({ sent: 0, received: 0 })) },
+}));
+const { IcmpPing } = jest.requireMock('../../../modules/icmp-ping') as { IcmpPing: jest.Mocked<IcmpPingNative> };
+
+interface Pending {
+  host: string;
+  answer: () => void;
+  fail: () => void;
+}
+let pending: Pending[] = [];
+
+const server = serverForThisFile();
+const signedIn = { token: 'tok-1', user: demoUser, deviceToken: 'dev-1' };
+
+beforeEach(() => {
+  pending = [];
+  IcmpPing.start.mockReset();
+  IcmpPing.start.mockImplementation(
+    (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        pending.push({ host, answer: () => resolve(3), fail: () => reject(new Error('timed out')) });
+      }),
+  );
+});
+
+// Pings still running end here, so that no time-out outlives its test.
+afterEach(async () => {
+  await act(async () => pending.splice(0).forEach((p) => p.fail()));
+});
+
+function serverList(reply: Reply) {
+  server.setDefault((req) => (req.url === '/api/ip/addresses' ? reply : json({ success: true, response: [] })));
+}
+
+async function openStatus() {
+  const app = await startApp(signedIn);
+  await waitFor(() => expect(screen.getByText('Server Status')).toBeTruthy());
+  fireEvent.press(screen.getByText('Server Status'));
+  await waitFor(() => expect(screen.getByText('SERVER STATUS')).toBeTruthy());
+  return app;
+}
+
+function textOf(node: ReactTestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+}
+
+/** The rows as shown, top to bottom: "name STATUS". */
+function rows(): string[] {
+  const names = screen.queryAllByText(/^Server Name :/).map((n) => textOf(n).replace('Server Name : ', ''));
+  const states = screen.queryAllByText(/^(ONLINE|OFFLINE)$/).map((n) => textOf(n));
+  return names.map((name, i) => `${name} ${states[i]}`);
+}
+
+async function finish(host: string, ok: boolean) {
+  const index = pending.findIndex((p) => p.host === host);
+  const [ping] = pending.splice(index, 1);
+  await act(async () => (ok ? ping!.answer() : ping!.fail()));
+}
+
+describe('ServerStatus', () => {
+  it('starts every ping at once and shows the rows in the order they finish', async () => {
+    serverList(
+      json({
+        success: true,
+        response: [
+          { name: 'Main', address: '10.0.0.1', status: 0 },
+          { name: 'Backup', address: '10.0.0.2' },
+          { name: 'VOD', address: '10.0.0.3:8080', status: 1 },
+        ],
+      }),
+    );
+    const { alerts, unmount } = await openStatus();
+    await waitFor(() => expect(pending.map((p) => p.host)).toEqual(['10.0.0.1', '10.0.0.2', '10.0.0.3']));
+    expect(IcmpPing.start.mock.calls.map((c) => c[1])).toEqual([5000, 5000, 5000]);
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    expect(rows()).toEqual([]);
+
+    await finish('10.0.0.2', true);
+    expect(rows()).toEqual(['Backup ONLINE']);
+    expect(screen.queryByTestId('loader')).toBeNull();
+
+    await finish('10.0.0.3', false);
+    await finish('10.0.0.1', true);
+    // The server's own status values are overwritten by the pings.
+    expect(rows()).toEqual(['Backup ONLINE', 'VOD OFFLINE', 'Main ONLINE']);
+    expect(alerts).toEqual([]);
+    unmount();
+  });
+
+  it('gives every entry one row, and a bad address is OFFLINE without a ping', async () => {
+    serverList(
+      json({
+        success: true,
+        response: [
+          { name: 'Dup', address: '10.0.0.9' },
+          { name: 'Missing' },
+          { name: 'Empty', address: '' },
+          { name: 'Words', address: 'not an address' },
+          { name: 'Too big', address: '999.1.1.1' },
+          { name: 'Port 0', address: '10.0.0.1:0' },
+          { name: 'Option', address: '-c 9 10.0.0.1' },
+          { name: 'IPv6', address: '[::1]' },
+          { name: 'Number', address: 42 },
+          null,
+          { name: 'Dup', address: '10.0.0.9' },
+        ],
+      }),
+    );
+    const { unmount } = await openStatus();
+    await waitFor(() => expect(rows()).toHaveLength(9));
+    expect(rows()).toEqual([
+      'Missing OFFLINE',
+      'Empty OFFLINE',
+      'Words OFFLINE',
+      'Too big OFFLINE',
+      'Port 0 OFFLINE',
+      'Option OFFLINE',
+      'IPv6 OFFLINE',
+      'Number OFFLINE',
+      ' OFFLINE',
+    ]);
+    expect(pending.map((p) => p.host)).toEqual(['10.0.0.9', '10.0.0.9']);
+    await finish('10.0.0.9', true);
+    await finish('10.0.0.9', false);
+    // The list draws its first ten rows here; the rest are in its data.
+    const data = screen.UNSAFE_getByType(FlatList).props.data as { entry: { name: string; status: number } }[];
+    expect(data.slice(9).map((r) => [r.entry.name, r.entry.status])).toEqual([
+      ['Dup', 1],
+      ['Dup', 0],
+    ]);
+    unmount();
+  });
+
+  it('takes 200 servers', async () => {
+    const list = Array.from({ length: 200 }, (_, i) => ({ name: `S${i}`, address: `10.1.${i >> 8}.${i & 255}` }));
+    serverList(json({ success: true, response: list }));
+    const { unmount } = await openStatus();
+    await waitFor(() => expect(pending).toHaveLength(200));
+    await act(async () => {
+      for (const p of pending.splice(0).reverse()) p.answer();
+    });
+    const data = screen.UNSAFE_getByType(FlatList).props.data as { entry: { name: string } }[];
+    expect(data).toHaveLength(200);
+    expect(data[0]?.entry.name).toBe('S199');
+    expect(new Set(data.map((r) => r.entry.name)).size).toBe(200);
+    unmount();
+  });
+
+  it.each([
+    ['an empty list', json({ success: true, response: [] }), []],
+    ['a refusal', json({ success: false, message: 'Servers are hidden' }), ['Servers are hidden']],
+    ['a list that is no list', json({ success: true, response: { name: 'x' } }), ['Something went wrong']],
+    ['a transport failure', { status: 500, body: 'oops', contentType: 'text/plain' }, ['Something went wrong']],
+  ] as const)('%s hides the Loader and shows no rows', async (_name, reply, alertTitles) => {
+    serverList(reply);
+    const { alerts, unmount } = await openStatus();
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(alertTitles));
+    expect(alerts.flatMap((a) => a.buttons.map((b) => b.text))).toEqual(alertTitles.map(() => 'OK'));
+    expect(rows()).toEqual([]);
+    expect(IcmpPing.start).not.toHaveBeenCalled();
+    unmount();
+  });
+
+  it('drops results that come after the screen closed', async () => {
+    serverList(json({ success: true, response: [{ name: 'Main', address: '10.0.0.1' }] }));
+    const { unmount } = await openStatus();
+    await waitFor(() => expect(pending).toHaveLength(1));
+    const old = pending.splice(0);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+
+    fireEvent.press(screen.getByText('Server Status'));
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await act(async () => old[0]!.answer());
+    expect(rows()).toEqual([]);
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    await finish('10.0.0.1', false);
+    expect(rows()).toEqual(['Main OFFLINE']);
+    unmount();
+  });
+});

@@ -1,0 +1,103 @@
+import React, { memo, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ApiUrls } from '../../core/ApiUrls';
+import { pathSegment } from '../../core/fileNames';
+import { asAttachment, asText } from '../../core/guards';
+import { formatDate } from '../../core/helpers';
+import type { MessageAttachment, TicketMessage } from '../../core/types';
+import { Images } from '../../ui/Images';
+import { Fonts } from '../../ui/Theme';
+
+export const STAFF_BUBBLE = '#5566AE';
+
+export interface MessageBubbleProps {
+  message: TicketMessage;
+  index: number;
+  own: boolean;
+  /** A received file is being fetched: rows take no taps and give no feedback. */
+  busy: boolean;
+  /** This very message's file is the one being fetched. */
+  spinning: boolean;
+  onPressAttachment: (message: TicketMessage, index: number) => void;
+}
+
+function AttachmentIcon({ attachment, color }: { attachment: MessageAttachment; color: string }) {
+  const [loaded, setLoaded] = useState(false);
+  if (attachment.type !== 'image') {
+    return <Image source={Images.file} style={[styles.icon, { tintColor: color }]} resizeMode="contain" />;
+  }
+  // The picture itself is not tinted: a tint would paint it one flat colour.
+  return (
+    <View style={styles.icon}>
+      {loaded ? null : (
+        <Image
+          source={Images['image-placeholder']}
+          style={[styles.icon, styles.layer, { tintColor: color }]}
+          resizeMode="contain"
+        />
+      )}
+      <Image
+        testID="attachment-picture"
+        source={{ uri: ApiUrls.IMAGE_URL + pathSegment(attachment.attachment) }}
+        style={[styles.icon, loaded ? null : styles.hidden]}
+        onLoad={() => setLoaded(true)}
+      />
+    </View>
+  );
+}
+
+function Bubble({ message, index, own, busy, spinning, onPressAttachment }: MessageBubbleProps) {
+  const color = own ? '#000' : '#FFF';
+  const attachment = asAttachment(message.attachment);
+  const text = asText(message.comment);
+  const date = formatDate(message.created_at, 'D MMM YYYY, h:mm a');
+  return (
+    <View style={[styles.wrap, own ? styles.right : styles.left]} testID={own ? 'own-message' : 'staff-message'}>
+      <View style={[styles.bubble, own ? styles.own : styles.staff]}>
+        {attachment ? (
+          <Pressable
+            disabled={busy}
+            onPress={() => onPressAttachment(message, index)}
+            accessibilityRole="button"
+            accessibilityLabel={`Open ${attachment.attachment}`}
+            accessibilityState={{ busy: spinning, disabled: busy }}
+            style={({ pressed }) => [styles.file, pressed && !busy ? styles.pressed : null]}
+          >
+            {spinning ? (
+              <ActivityIndicator size="small" color={color} style={styles.icon} accessibilityLabel="Opening" />
+            ) : (
+              <AttachmentIcon attachment={attachment} color={color} />
+            )}
+            <Text style={[styles.fileName, { color }]} numberOfLines={1} ellipsizeMode="middle">
+              {attachment.attachment}
+            </Text>
+          </Pressable>
+        ) : null}
+        {text !== '' ? <Text style={[styles.text, { color }]}>{text}</Text> : null}
+      </View>
+      {date !== '' ? <Text style={[styles.date, own ? styles.dateRight : styles.dateLeft]}>{date}</Text> : null}
+    </View>
+  );
+}
+
+export const MessageBubble = memo(Bubble);
+
+const styles = StyleSheet.create({
+  wrap: { marginHorizontal: 10, marginTop: 10, maxWidth: '90%' },
+  right: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  left: { alignSelf: 'flex-start', alignItems: 'flex-start' },
+  bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 },
+  own: { backgroundColor: '#FFF', borderBottomRightRadius: 0 },
+  staff: { backgroundColor: STAFF_BUBBLE, borderBottomLeftRadius: 0 },
+  file: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  pressed: { opacity: 0.5 },
+  icon: { width: 25, height: 25 },
+  layer: { position: 'absolute', left: 0, top: 0 },
+  hidden: { opacity: 0 },
+  fileName: { ...Fonts.FONT_MEDIUM, flexShrink: 1, marginLeft: 8, fontSize: 13, textDecorationLine: 'underline' },
+  text: { ...Fonts.FONT_MEDIUM, fontSize: 14, lineHeight: 20 },
+  date: { ...Fonts.FONT_LIGHT, marginTop: 3, fontSize: 11, color: '#777' },
+  dateRight: { textAlign: 'right' },
+  dateLeft: { textAlign: 'left' },
+});

@@ -1,0 +1,64 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { formatDate } from '../../core/helpers';
+import type { NotificationItem } from '../../core/types';
+import { HtmlView } from '../../ui/HtmlView';
+import { ScreenTexts } from '../../ui/TextTable';
+import { Colors, Fonts } from '../../ui/Theme';
+
+const MARGIN = 14;
+const PADDING = 12;
+
+/**
+ * The card shows only the start of the body; a very long body is cut (never inside a
+ * tag) so that drawing the home screen stays quick. "Read more" leads to the whole text.
+ */
+export const CARD_HTML_LIMIT = 4000;
+
+export function cardHtml(html: string): string {
+  if (html.length <= CARD_HTML_LIMIT) return html;
+  const cut = html.slice(0, CARD_HTML_LIMIT);
+  const open = cut.lastIndexOf('<');
+  return open > cut.lastIndexOf('>') ? cut.slice(0, open) : cut;
+}
+
+export function NotificationCard({ notification, onPress }: { notification: NotificationItem; onPress: () => void }) {
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID="notification-card"
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.head}>
+        <Text style={styles.title} numberOfLines={2}>
+          {notification.title}
+        </Text>
+        <Text style={styles.date}>{formatDate(notification.created_at, 'D MMM YYYY')}</Text>
+      </View>
+      <ScrollView style={styles.body} nestedScrollEnabled showsVerticalScrollIndicator={false}>
+        <HtmlView html={cardHtml(notification.content)} width={width - 2 * (MARGIN + PADDING)} />
+      </ScrollView>
+      <Text style={styles.more}>{ScreenTexts.READ_MORE}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: MARGIN,
+    marginTop: MARGIN,
+    padding: PADDING,
+    borderRadius: 8,
+    backgroundColor: '#fff',
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.15)',
+  },
+  pressed: { opacity: 0.8 },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 6 },
+  title: { ...Fonts.FONT_BOLD, flex: 1, fontSize: 15, color: Colors.THEME_DARK_COLOR },
+  date: { ...Fonts.FONT_LIGHT, fontSize: 10, color: '#555', textAlign: 'right', marginTop: 3 },
+  body: { height: 50 },
+  more: { ...Fonts.FONT_MEDIUM, fontSize: 11, color: '#888', textAlign: 'right', marginTop: 6 },
+});

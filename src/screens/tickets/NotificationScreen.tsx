@@ -1,0 +1,99 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { readNotification } from '../../core/guards';
+import { formatDate } from '../../core/helpers';
+import { getNotificationList } from '../../core/SupportApi';
+import type { NotificationItem } from '../../core/types';
+import { Loader, showAlert } from '../../ui';
+import { HtmlView } from '../../ui/HtmlView';
+import { ListRefresh } from '../../ui/ListRefresh';
+import { TextTable } from '../../ui/TextTable';
+import { Colors, Fonts } from '../../ui/Theme';
+import { useMounted } from '../common/useMounted';
+
+const MARGIN = 12;
+const PADDING = 12;
+
+function NotificationRow({ item, width }: { item: NotificationItem; width: number }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.head}>
+        <Text style={styles.title}>{item.title}</Text>
+        <Text style={styles.date}>{formatDate(item.created_at, 'D MMM YYYY')}</Text>
+      </View>
+      <HtmlView html={item.content} width={width} />
+    </View>
+  );
+}
+
+export default function NotificationScreen() {
+  const { width } = useWindowDimensions();
+  const mounted = useMounted();
+  const [notificationList, setNotificationList] = useState<NotificationItem[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const inFlight = useRef(false);
+
+  const showAlertText = (text: string) => showAlert(text, '', [{ text: 'OK' }]);
+
+  const fetchNotifications = useCallback(() => {
+    inFlight.current = true;
+    getNotificationList((answer, failure) => {
+      inFlight.current = false;
+      if (!mounted.current) return;
+      setIsLoading(false);
+      setRefreshing(false);
+      if (!answer) {
+        showAlertText(failure ?? TextTable.SOMETHING_WRONG);
+      } else if (answer.success !== true) {
+        showAlertText(typeof answer.message === 'string' ? answer.message : TextTable.SOMETHING_WRONG);
+      } else if (!Array.isArray(answer.response)) {
+        showAlertText(TextTable.SOMETHING_WRONG);
+      } else {
+        setNotificationList((answer.response as unknown[]).map(readNotification));
+      }
+    });
+  }, [mounted]);
+
+  useEffect(fetchNotifications, [fetchNotifications]);
+
+  const onRefresh = useCallback(() => {
+    // One fetch at a time; its answer ends the refresh either way.
+    if (inFlight.current) return;
+    setRefreshing(true);
+    fetchNotifications();
+  }, [fetchNotifications]);
+
+  const bodyWidth = width - 2 * (MARGIN + PADDING);
+
+  return (
+    <View style={styles.root}>
+      <FlatList
+        data={notificationList}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item }) => <NotificationRow item={item} width={bodyWidth} />}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.THEME_COLOR]} />}
+        initialNumToRender={6}
+        windowSize={7}
+      />
+      {isLoading ? <Loader /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
+  list: { padding: MARGIN, gap: 10 },
+  card: {
+    padding: PADDING,
+    borderRadius: 8,
+    backgroundColor: '#fff',
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)',
+  },
+  head: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  title: { ...Fonts.FONT_BOLD, flex: 4, fontSize: 15, color: Colors.THEME_DARK_COLOR, paddingRight: 8 },
+  date: { ...Fonts.FONT_LIGHT, flex: 1, fontSize: 10, color: '#555', textAlign: 'right', marginTop: 3 },
+});

@@ -1,0 +1,55 @@
+import { defaultHTMLElementModels, RenderHTML, type Element, type MixedStyleRecord } from '@native-html/render';
+import { memo } from 'react';
+
+import { openLink } from './links';
+import { FontFamilies } from './Theme';
+
+// Notification bodies: HTML drawn as native views (no web view, so no script can run).
+// Tags that would only embed or run something are dropped with their content; tags the
+// renderer does not know show their text.
+const IGNORED = ['script', 'style', 'noscript', 'template', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'input', 'select', 'textarea', 'link', 'meta', 'base'];
+
+const KNOWN = new Set(Object.keys(defaultHTMLElementModels));
+
+// The renderer drops tags it has no model for, text and all; an inline span keeps the text.
+const DOM_VISITORS = {
+  onElement(element: Element) {
+    if (!KNOWN.has(element.tagName)) element.tagName = 'span';
+  },
+};
+
+const FONTS = Object.values(FontFamilies);
+
+const TAGS: MixedStyleRecord = {
+  body: { fontFamily: FontFamilies.regular, fontSize: 13, color: '#444' },
+  p: { marginTop: 0, marginBottom: 6 },
+  b: { fontFamily: FontFamilies.bold },
+  strong: { fontFamily: FontFamilies.bold },
+  a: { color: '#5A37DC' },
+};
+
+const RENDERERS_PROPS = {
+  a: { onPress: (_event: unknown, href: string) => openLink(href) },
+  img: { enableExperimentalPercentWidth: true },
+};
+
+export interface HtmlViewProps {
+  html: string;
+  /** Width the body may take; pictures are scaled down to it, keeping their ratio. */
+  width: number;
+}
+
+export const HtmlBody = memo(function HtmlBody({ html, width }: HtmlViewProps) {
+  return (
+    <RenderHTML
+      source={{ html }}
+      contentWidth={Math.max(1, width)}
+      ignoredDomTags={IGNORED}
+      domVisitors={DOM_VISITORS}
+      tagsStyles={TAGS}
+      systemFonts={FONTS}
+      renderersProps={RENDERERS_PROPS}
+      defaultTextProps={{ selectable: false }}
+    />
+  );
+});

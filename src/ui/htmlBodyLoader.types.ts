@@ -1,0 +1,3 @@
+import type { HtmlBody } from './HtmlBody';
+
+export type Body = typeof HtmlBody;
