@@ -52,7 +52,7 @@ describe('the app under its Content-Security-Policy', () => {
     assert.match(policy, /frame-ancestors 'none'/);
   });
 
-  it('shows the sign-in screens, the home screen, the ticket lists and the menu screens with no violation', async () => {
+  it('shows every screen with no violation: sign-in, home, lists, conversation, notifications, server status, menu', async () => {
     await step(page, 'csp-auth', async () => {
       await page.getByPlaceholder('Email/MAC Code').waitFor();
       await byText(page, 'Register').click();
@@ -96,6 +96,34 @@ describe('the app under its Content-Security-Policy', () => {
         await byText(page, 'HOME').waitFor();
       });
     }
+    await step(page, 'csp-conversation', async () => {
+      await byText(page, 'Make A Request').click();
+      await visible(page.getByText('Note: Please add the premium sports package.')).click();
+      await byText(page, 'MESSAGE').waitFor();
+      await visible(page.getByText('The package will be active within 24 hours.')).waitFor();
+      await visible(page.getByRole('button', { name: 'Back' })).click();
+      await visible(page.getByRole('button', { name: 'Back' })).click();
+      await byText(page, 'HOME').waitFor();
+    });
+    await step(page, 'csp-notifications', async () => {
+      await visible(page.getByRole('button', { name: 'Notifications' })).click();
+      await byText(page, 'NOTIFICATION').waitFor();
+      await byText(page, 'Welcome to support').waitFor();
+      await page.waitForLoadState('networkidle');
+      await screenshot(page, 'csp-notifications');
+      await visible(page.getByRole('button', { name: 'Back' })).click();
+      await byText(page, 'HOME').waitFor();
+    });
+    // Every listed server is pinged from the page: the answering, the refusing and the silent one.
+    await step(page, 'csp-server-status', async () => {
+      await byText(page, 'Server Status').click();
+      await byText(page, 'SERVER STATUS').waitFor();
+      await byText(page, 'VOD Server').waitFor({ timeout: 12_000 });
+      await byText(page, 'ONLINE').waitFor();
+      await screenshot(page, 'csp-server-status');
+      await visible(page.getByRole('button', { name: 'Back' })).click();
+      await byText(page, 'HOME').waitFor();
+    });
     await page.reload({ waitUntil: 'networkidle' });
     await step(page, 'csp-reload', () => byText(page, 'HOME').waitFor());
     assert.deepEqual(await violations(), []);
