@@ -81,7 +81,17 @@ try {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: webDir, LOG_LEVEL: 'warn' },
+    // All journeys share one server, one address (127.0.0.1) and the demo account: the sign-in
+    // limits would add up across journeys. The server tests cover the limits themselves.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      STATIC_DIR: webDir,
+      LOG_LEVEL: 'warn',
+      THROTTLE_ADDRESS_LIMIT: '10000',
+      THROTTLE_ACCOUNT_LIMIT: '1000',
+    },
   });
   await waitForServer(address, server, 30_000);
   console.log(`e2e: support server at ${address}, data in ${dataDir}`);

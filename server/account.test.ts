@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 
+import { DB } from './db';
 import { call, DEMO, newSubscriber, signIn, startServer, type Running } from './test/harness';
 
 let server: Running;
@@ -13,8 +13,8 @@ afterAll(() => server.close());
 const login = (email: string, password: string, deviceToken = '') =>
   call(server.base, 'POST', '/api/login', { body: { email, password, user_type: 3, device: 'android', device_token: deviceToken } });
 
-function readDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(path.join(server.dataDir, 'support.sqlite'), { readonly: true });
+function readDb<T>(fn: (db: DB) => T): T {
+  const db = new DB(path.join(server.dataDir, 'support.sqlite'), { readOnly: true });
   try {
     return fn(db);
   } finally {

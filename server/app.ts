@@ -1,23 +1,30 @@
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { Ctx } from './context';
+import { makeGuards, makeHashQueue, type Ctx } from './context';
 import { openDatabase } from './db';
 import { demoServers } from './demoServers';
 import { Refusal } from './errors';
+import { API_POLICY, HASHED_FILE, IMMUTABLE, originOf, pageHashes, pagePolicy, probeSource } from './headers';
 import { accountRoutes } from './routes/account';
 import { infoRoutes } from './routes/info';
 import { ticketRoutes } from './routes/tickets';
 import { seedDemo } from './seed';
-import { MAX_UPLOAD_BYTES, TOO_LARGE } from './uploads';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { serverList } from './store';
+import { MAX_UPLOAD_BYTES, removePartialUploads, TOO_LARGE } from './uploads';
 
 export interface ServerOptions {
   dataDir: string;
   /** Folder of the exported web app, served at "/" when given. */
   staticDir?: string;
   publicUrl?: string;
+  settings?: Partial<Settings>;
+  /** The clock of session lifetimes and limits (milliseconds); tests move it. */
+  now?: () => number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -40,9 +47,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dataDir = path.resolve(options.dataDir);
   const opened = openDatabase(dataDir);
   if (opened.fresh) await seedDemo(opened.db, dataDir);
-  const ctx: Ctx = { db: opened.db, dataDir, publicUrl: options.publicUrl };
+  // An upload cut short by a crash leaves its partial file behind.
+  removePartialUploads(dataDir);
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  if (options.publicUrl) settings.publicUrl = options.publicUrl.replace(/\/+$/, '');
+  const now = options.now ?? Date.now;
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const listening = (): string => {
+    const address = app.server.address() as AddressInfo | string | null;
+    if (!address || typeof address === 'string') return '';
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  };
+  const ctx: Ctx = {
+    db: opened.db,
+    dataDir,
+    settings,
+    now,
+    guards: makeGuards(settings, now),
+    hashing: makeHashQueue(settings),
+    // Never the request's Host header: a client could name any site there.
+    publicBase: () => settings.publicUrl ?? listening(),
+  };
   app.addHook('onClose', async () => {
     opened.db.close();
   });
@@ -64,9 +91,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (request.method === 'OPTIONS') return reply.code(204).send();
   });
 
+  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
+  const hashes = staticDir ? pageHashes(path.join(staticDir, 'index.html')) : undefined;
+  const pagePolicyNow = (): string => {
+    const base = [settings.publicUrl, listening()].flatMap((u) => (u ? (originOf(u) ?? []) : []));
+    const probes = serverList(opened.db).flatMap((entry) => probeSource(entry.address) ?? []);
+    return pagePolicy({ base, probes, hashes: hashes?.() ?? { scripts: [], styles: [] } });
+  };
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    // Pages get theirs where the file is chosen (below), which also covers a 304 of a page.
+    if (!reply.hasHeader('content-security-policy') && !reply.raw.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', API_POLICY);
+    }
+    // Answers of the API are the subscriber's own (tokens, passwords): never kept by a cache.
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) {
-      return reply.code(error.status).send({ success: false, message: error.message });
+      return reply.code(error.status).headers(error.headers).send({ success: false, message: error.message });
     }
     const err = error as { code?: string; statusCode?: number; message?: string };
     const known = err.code ? FRAMEWORK_REFUSALS[err.code] : undefined;
@@ -86,14 +133,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   ticketRoutes(app, ctx);
   infoRoutes(app, ctx);
 
-  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
   if (staticDir) {
     await app.register(fastifyStatic, {
       root: staticDir,
       wildcard: true,
       index: ['index.html'],
+      // The plugin's own Cache-Control would replace this one.
+      cacheControl: false,
       setHeaders: (res, file) => {
-        if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        res.setHeader('Cache-Control', HASHED_FILE.test(path.basename(file)) ? IMMUTABLE : 'no-cache');
+        if (file.endsWith('.html')) res.setHeader('Content-Security-Policy', pagePolicyNow());
       },
     });
   }
@@ -102,7 +151,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const apiPath = request.url.startsWith('/api/') || request.url.startsWith('/uploads/');
     // The web app routes in the browser: any other page address gets its index.html.
     if (staticDir && !apiPath && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send({ success: false, message: 'Not found' });
   });

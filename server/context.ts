@@ -2,13 +2,43 @@ import type { FastifyRequest } from 'fastify';
 
 import type { DB } from './db';
 import { Refusal } from './errors';
+import { HashQueue } from './hashQueue';
 import { hashToken, TOKEN_PATTERN } from './secrets';
+import type { Settings } from './settings';
+import { deleteSession, findSession, touchSession } from './store';
+import { Guard, type ThrottleRule } from './throttle';
+
+export interface Guards {
+  login: Guard;
+  register: Guard;
+  forgotPassword: Guard;
+}
 
 export interface Ctx {
   db: DB;
   dataDir: string;
-  /** Fixed public address for links in notification HTML; otherwise taken from the Host header. */
-  publicUrl?: string;
+  settings: Settings;
+  now: () => number;
+  guards: Guards;
+  hashing: HashQueue;
+  /** The address links are built on: the configured public address, else the one the server listens on. */
+  publicBase: () => string;
+}
+
+const DAY_MS = 86_400_000;
+
+export function makeGuards(settings: Settings, now: () => number): Guards {
+  const rule = (limit: number): ThrottleRule => ({
+    limit,
+    windowMs: settings.throttleWindowSeconds * 1000,
+    maxLockMs: Math.max(settings.throttleMaxLockSeconds, settings.throttleWindowSeconds) * 1000,
+  });
+  const guard = () => new Guard(rule(settings.throttleAccountLimit), rule(settings.throttleAddressLimit), now);
+  return { login: guard(), register: guard(), forgotPassword: guard() };
+}
+
+export function makeHashQueue(settings: Settings): HashQueue {
+  return new HashQueue(settings.hashConcurrency, settings.hashQueue);
 }
 
 export function ok(message: string, response: unknown = null) {
@@ -22,25 +52,35 @@ export interface Caller {
   tokenHash: string;
 }
 
-/** The subscriber behind the bearer token; refuses with 401 otherwise. */
+// Last use is written at most this often, so reads stay reads.
+const TOUCH_EVERY_MS = 60_000;
+
+/** The subscriber behind a live bearer token; refuses with 401 otherwise (unknown, idle too long or too old). */
 export function authenticate(ctx: Ctx, request: FastifyRequest): Caller {
   const header = request.headers.authorization ?? '';
   const match = /^Bearer[ ]+(\S+)$/i.exec(header);
   const token = match?.[1];
   if (!token || !TOKEN_PATTERN.test(token)) throw new Refusal(401, NOT_SIGNED_IN);
   const tokenHash = hashToken(token);
-  const row = ctx.db.prepare('SELECT subscriber_id FROM sessions WHERE token_hash = ?').get(tokenHash) as
-    | { subscriber_id: number }
-    | undefined;
-  if (!row) throw new Refusal(401, NOT_SIGNED_IN);
-  return { subscriberId: row.subscriber_id, tokenHash };
+  const session = findSession(ctx.db, tokenHash);
+  if (!session) throw new Refusal(401, NOT_SIGNED_IN);
+  const now = ctx.now();
+  const created = Date.parse(session.created_at);
+  const lastUsed = Date.parse(session.last_used_at ?? session.created_at);
+  const expired =
+    !Number.isFinite(created) ||
+    !Number.isFinite(lastUsed) ||
+    now - lastUsed > ctx.settings.sessionIdleDays * DAY_MS ||
+    now - created > ctx.settings.sessionMaxDays * DAY_MS;
+  if (expired) {
+    deleteSession(ctx.db, tokenHash);
+    throw new Refusal(401, NOT_SIGNED_IN);
+  }
+  if (now - lastUsed >= TOUCH_EVERY_MS) touchSession(ctx.db, tokenHash, new Date(now).toISOString());
+  return { subscriberId: session.subscriber_id, tokenHash };
 }
 
-const SAFE_HOST = /^[A-Za-z0-9.-]+(?::[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::[0-9]{1,5})?$/;
-
-/** Base address for absolute links the client will follow. */
-export function publicBase(ctx: Ctx, request: FastifyRequest): string {
-  if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, '');
-  const host = request.headers.host ?? '';
-  return SAFE_HOST.test(host) ? `${request.protocol}://${host}` : '';
+/** The client's address as the socket shows it; forwarded-for headers are not trusted. */
+export function clientAddress(request: FastifyRequest): string {
+  return request.ip || request.socket.remoteAddress || 'unknown';
 }

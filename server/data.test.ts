@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { DB } from './db';
 import { call, DEMO, newSubscriber, signIn, startServer } from './test/harness';
 
 it('fills a new data folder once and keeps what it holds across restarts', async () => {
@@ -30,4 +31,60 @@ it('fills a new data folder once and keeps what it holds across restarts', async
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+it('removes the partial files of uploads cut short by a crash, and never serves them', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'support-partial-'));
+  try {
+    const first = await startServer({ dataDir, keepData: true });
+    await first.close();
+    // What a kill -9 in the middle of an upload leaves behind.
+    const partial = path.join(dataDir, 'uploads', '0123456789abcdef0123456789abcdef.png.part');
+    writeFileSync(partial, 'half a picture');
+    const kept = readdirSync(path.join(dataDir, 'uploads')).filter((f) => !f.endsWith('.part'));
+
+    const second = await startServer({ dataDir, keepData: true });
+    try {
+      expect(existsSync(partial)).toBe(false);
+      expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual(kept);
+      expect((await fetch(`${second.base}/uploads/${path.basename(partial)}`)).status).toBe(404);
+    } finally {
+      await second.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+describe('transactions', () => {
+  const open = () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'support-tx-'));
+    const db = new DB(path.join(dir, 'tx.sqlite'));
+    db.exec('CREATE TABLE t (v TEXT UNIQUE)');
+    const values = () => (db.prepare('SELECT v FROM t ORDER BY v').all() as { v: string }[]).map((r) => r.v);
+    return { db, values, done: () => (db.close(), rmSync(dir, { recursive: true, force: true })) };
+  };
+
+  it('keeps all or nothing, and an inner failure caught inside undoes only the inner part', () => {
+    const { db, values, done } = open();
+    try {
+      const add = (v: string) => db.prepare('INSERT INTO t (v) VALUES (?)').run(v);
+      expect(() => db.transaction(() => (add('a'), add('b'), add('a')))()).toThrow(/UNIQUE/);
+      expect(values()).toEqual([]);
+      db.transaction(() => {
+        add('x');
+        try {
+          db.transaction(() => (add('y'), add('x')))();
+        } catch {
+          // the inner savepoint is rolled back
+        }
+        add('z');
+      })();
+      expect(values()).toEqual(['x', 'z']);
+      expect(() => db.transaction(async () => add('late'))()).toThrow('A transaction function must not be async');
+      expect(values()).toEqual(['x', 'z']);
+    } finally {
+      done();
+    }
+  });
 });

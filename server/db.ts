@@ -1,8 +1,82 @@
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
-export type DB = Database.Database;
+export type SqlValue = SQLInputValue;
+
+/** Rows come back as plain objects; each caller states the shape it selected. */
+export interface Statement {
+  get(...params: SqlValue[]): unknown;
+  all(...params: SqlValue[]): unknown[];
+  run(...params: SqlValue[]): { changes: number | bigint; lastInsertRowid: number | bigint };
+}
+
+const STATEMENT_CACHE = 200;
+
+/** Node's built-in SQLite behind the few calls the server uses; statements are prepared once. */
+export class DB {
+  readonly raw: DatabaseSync;
+  private readonly statements = new Map<string, StatementSync>();
+  private savepoints = 0;
+
+  constructor(file: string, options: { readOnly?: boolean } = {}) {
+    this.raw = new DatabaseSync(file, { readOnly: options.readOnly ?? false });
+  }
+
+  prepare(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.raw.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE) this.statements.clear();
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  exec(sql: string): void {
+    this.raw.exec(sql);
+  }
+
+  /** The first value of a PRAGMA's answer. */
+  pragmaValue(name: string): unknown {
+    const row = this.raw.prepare(`PRAGMA ${name}`).get();
+    return row ? Object.values(row)[0] : undefined;
+  }
+
+  /** Wraps fn so that it runs all-or-nothing; nested calls become savepoints. */
+  transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+    return (...args: A) => {
+      const name = `sp${this.savepoints++}`;
+      this.raw.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = fn(...args);
+        // Work after an await would run outside the transaction.
+        if (result instanceof Promise) throw new TypeError('A transaction function must not be async');
+        this.raw.exec(`RELEASE ${name}`);
+        return result;
+      } catch (err) {
+        // SQLite may already have rolled the whole transaction back (a full disk, for one).
+        if (this.raw.isTransaction) {
+          this.raw.exec(`ROLLBACK TO ${name}`);
+          this.raw.exec(`RELEASE ${name}`);
+        }
+        throw err;
+      } finally {
+        this.savepoints--;
+      }
+    };
+  }
+
+  close(): void {
+    this.statements.clear();
+    if (this.raw.isOpen) this.raw.close();
+  }
+}
+
+/** SQLite's "UNIQUE constraint failed" (extended code 2067). */
+export function isUniqueViolation(err: unknown): err is Error {
+  return err instanceof Error && (err as { errcode?: number }).errcode === 2067;
+}
 
 const SCHEMA = `
 CREATE TABLE subscribers (
@@ -26,7 +100,8 @@ CREATE INDEX devices_subscriber ON devices(subscriber_id);
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   subscriber_id INTEGER NOT NULL REFERENCES subscribers(id),
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at TEXT
 );
 CREATE TABLE device_tokens (
   token TEXT PRIMARY KEY,
@@ -110,18 +185,25 @@ export interface OpenedDatabase {
 export function openDatabase(dataDir: string): OpenedDatabase {
   mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, DATABASE_FILE);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  const db = new DB(file);
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA foreign_keys = ON');
   // The staff tool writes while the server runs.
-  db.pragma('busy_timeout = 5000');
+  db.exec('PRAGMA busy_timeout = 5000');
   const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'subscribers'").get();
   if (!hasSchema) db.exec(SCHEMA);
-  return { db, fresh: db.pragma('user_version', { simple: true }) === 0, dataDir };
+  // Databases from before session lifetimes: their sessions count as last used at sign-in.
+  const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+  if (!sessionColumns.some((c) => c.name === 'last_used_at')) db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
+  return { db, fresh: db.pragmaValue('user_version') === 0, dataDir };
 }
 
 /** Written with the demo data, in the same transaction. */
 export const SEEDED_VERSION = 1;
+
+export function markSeeded(db: DB): void {
+  db.exec(`PRAGMA user_version = ${SEEDED_VERSION}`);
+}
 
 export function nowText(): string {
   return new Date().toISOString();

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createServer, type Server, type Socket } from 'node:net';
 
 import type { DB } from './db';
+import { moveServer, serverRows } from './store';
 
 // The demo server list shows, in a browser, all three outcomes of a ping: an address that
 // answers (this server itself), one that refuses at once (a closed loopback port) and one
@@ -39,12 +40,11 @@ async function closedPort(): Promise<number> {
 }
 
 export function pointDemoServers(db: DB, ports: { self: number; refused: number; silent: number }): void {
-  const update = db.prepare('UPDATE servers SET address = ? WHERE name = ? AND address = ?');
-  const rows = db.prepare('SELECT id, name, address FROM servers').all() as { id: number; name: string; address: string }[];
+  const rows = serverRows(db);
   for (const key of ['self', 'refused', 'silent'] as const) {
     for (const row of rows) {
       if (row.name === DEMO_SERVER_NAMES[key] && LOOPBACK.test(row.address)) {
-        update.run(`127.0.0.1:${ports[key]}`, row.name, row.address);
+        moveServer(db, row.name, row.address, `127.0.0.1:${ports[key]}`);
       }
     }
   }

@@ -1,11 +1,13 @@
 // A refusal the client should see: HTTP status plus a message for the user.
 export class Refusal extends Error {
   readonly status: number;
+  readonly headers: Record<string, string>;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.name = 'Refusal';
     this.status = status;
+    this.headers = headers;
   }
 }
 

@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
@@ -7,7 +8,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dataDir,
     staticDir: process.env.STATIC_DIR || undefined,
-    publicUrl: process.env.PUBLIC_URL || undefined,
+    settings: settingsFromEnv(process.env),
     logger: { level: process.env.LOG_LEVEL || 'warn' },
   });
   const address = await app.listen({ host: '127.0.0.1', port });

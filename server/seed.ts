@@ -1,14 +1,17 @@
 import { createHash } from 'node:crypto';
 
-import { SEEDED_VERSION, type DB } from './db';
+import { markSeeded, type DB } from './db';
 import { DEMO_SERVERS } from './demoServers';
 import { makePng } from './png';
 import { hashPassword } from './secrets';
 import {
   devicesOf,
   insertDevice,
+  insertFaultType,
+  insertIssueKind,
   insertMessage,
   insertNotification,
+  insertServer,
   insertSubscriber,
   insertTicket,
   setStreamingAccount,
@@ -22,7 +25,7 @@ export const DEMO_EMAIL = 'demo@example.com';
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_MACS = ['00:1A:79:4B:2C:01', '00:1A:79:4B:2C:02'] as const;
 
-/** Notification HTML may name this; it is replaced by the address the client used. */
+/** Notification HTML may name this; it is replaced by the server's public address. */
 export const BASE_URL_MARK = '{{BASE_URL}}';
 
 export const FAULT_TYPES = ['No picture', 'Freezing', 'No sound', 'Channel missing'];
@@ -51,12 +54,9 @@ const SCREENSHOT = makePng(64, 64, (x, y) => ((Math.floor(x / 8) + Math.floor(y 
 export async function seedDemo(db: DB, dataDir: string): Promise<void> {
   const passwordHash = await hashPassword(DEMO_PASSWORD);
   db.transaction(() => {
-    const addType = db.prepare('INSERT INTO fault_types (id, fault_type) VALUES (?, ?)');
-    FAULT_TYPES.forEach((name, i) => addType.run(i + 1, name));
-    const addIssue = db.prepare('INSERT INTO issue_kinds (id, issue_with) VALUES (?, ?)');
-    ISSUE_KINDS.forEach((name, i) => addIssue.run(i + 1, name));
-    const addServer = db.prepare('INSERT INTO servers (name, address) VALUES (?, ?)');
-    for (const [name, address] of SERVERS) addServer.run(name, address);
+    FAULT_TYPES.forEach((name, i) => insertFaultType(db, i + 1, name));
+    ISSUE_KINDS.forEach((name, i) => insertIssueKind(db, i + 1, name));
+    for (const [name, address] of SERVERS) insertServer(db, name, address);
 
     const demo = insertSubscriber(db, {
       name: 'Demo Subscriber',
@@ -166,6 +166,6 @@ export async function seedDemo(db: DB, dataDir: string): Promise<void> {
     moreFaults.forEach(([faultType, issue, channel, day], i) =>
       insertTicket(db, demo, i % 2 ? secondBox : firstBox, fault({ fault_type_id: faultType, issue_with_id: issue, channel }), at(day, 9 + i)),
     );
-    db.pragma(`user_version = ${SEEDED_VERSION}`);
+    markSeeded(db);
   })();
 }

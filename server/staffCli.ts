@@ -3,7 +3,10 @@ import path from 'node:path';
 
 import { openDatabase, type DB } from './db';
 import { seedDemo } from './seed';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
 import {
+  allDeviceTokens,
+  allSessions,
   allTickets,
   devicesOf,
   findSubscriberByEmail,
@@ -12,9 +15,12 @@ import {
   insertNotification,
   insertTicket,
   KINDS,
+  replaceServerList,
+  serverList,
   setStreamingAccount,
   setTicketPassword,
   setTicketStatus,
+  ticketOwner,
   type Kind,
   type NewTicket,
 } from './store';
@@ -32,7 +38,7 @@ Usage: npm run staff -- <command> [arguments]
   notify <email> "title" "<html content>"  send a notification; {{BASE_URL}} in the HTML becomes the server address
   password <ticketId> <streamingPassword>  answer a password request with the streaming password
   streaming <email> <username> <password>  set a subscriber's streaming credentials
-  tokens                                   list the recorded push device tokens
+  tokens                                   list the sign-in sessions with their age, and the push device tokens
   many <email> <kind> <count>              add <count> tickets of one kind (at most 10000) on the subscriber's first box
   servers                                  list the servers the app pings
   servers set ["name" address]...          replace that list (no pairs: an empty list)
@@ -47,6 +53,9 @@ export interface StaffIo {
   dataDir: string;
   out: (line: string) => void;
   err: (line: string) => void;
+  now?: () => number;
+  /** Session lifetimes, to mark sessions that can no longer be used. */
+  settings?: Partial<Settings>;
 }
 
 class UsageError extends Error {}
@@ -125,7 +134,32 @@ function table(rows: string[][]): string[] {
   return rows.map((r) => r.map((cell, c) => cell.padEnd(widths[c]!)).join('  ').trimEnd());
 }
 
-function run(db: DB, dataDir: string, command: string, args: string[], out: (line: string) => void): void {
+/** "3d 4h", "2h 5m", "40s": how long ago a time was. */
+export function ageText(fromIso: string, now = Date.now()): string {
+  const from = Date.parse(fromIso);
+  if (!Number.isFinite(from)) return '?';
+  const s = Math.max(0, Math.floor((now - from) / 1000));
+  const [d, h, m] = [Math.floor(s / 86400), Math.floor((s % 86400) / 3600), Math.floor((s % 3600) / 60)];
+  if (d > 0) return `${d}d ${h}h`;
+  if (h > 0) return `${h}h ${m}m`;
+  return m > 0 ? `${m}m ${s % 60}s` : `${s}s`;
+}
+
+// Bearer tokens are stored only as hashes: the list shows whose they are and how old.
+const DAY_MS = 86_400_000;
+const sessionRow = (t: { email: string; created_at: string; last_used_at: string }, now: number, settings: Settings) => {
+  const expired =
+    now - Date.parse(t.last_used_at) > settings.sessionIdleDays * DAY_MS || now - Date.parse(t.created_at) > settings.sessionMaxDays * DAY_MS;
+  return [t.email, t.created_at, ageText(t.created_at, now), t.last_used_at, ageText(t.last_used_at, now), expired ? 'expired' : 'live'];
+};
+
+interface RunEnv {
+  out: (line: string) => void;
+  now: number;
+  settings: Settings;
+}
+
+function run(db: DB, dataDir: string, command: string, args: string[], { out, now, settings }: RunEnv): void {
   switch (command) {
     case 'tickets': {
       const p = parseArgs(args, ['email']);
@@ -220,7 +254,7 @@ function run(db: DB, dataDir: string, command: string, args: string[], out: (lin
       if (!(count >= 1 && count <= MANY_LIMIT)) throw new UsageError(`The count is a whole number from 1 to ${MANY_LIMIT}`);
       const ticket = findTicket(db, kind, ticketIdOf(idText!));
       if (!ticket) throw new Failure(`No ${kind} ticket ${idText}`);
-      const owner = (db.prepare('SELECT subscriber_id FROM tickets WHERE id = ?').get(ticket.id) as { subscriber_id: number }).subscriber_id;
+      const owner = ticketOwner(db, ticket.id);
       const start = Date.UTC(2025, 0, 1, 8);
       db.transaction(() => {
         for (let i = 1; i <= count; i++) {
@@ -238,9 +272,14 @@ function run(db: DB, dataDir: string, command: string, args: string[], out: (lin
     }
     case 'tokens': {
       expectCount(parseArgs(args, []), 0, 'no arguments');
-      const list = db
-        .prepare('SELECT s.email, t.device, t.updated_at, t.token FROM device_tokens t JOIN subscribers s ON s.id = t.subscriber_id ORDER BY t.updated_at')
-        .all() as { email: string; device: string; updated_at: string; token: string }[];
+      const sessions = allSessions(db);
+      if (sessions.length === 0) out('No sign-in sessions.');
+      else {
+        const rows = sessions.map((t) => sessionRow(t, now, settings));
+        table([['SUBSCRIBER', 'SIGNED IN', 'AGE', 'LAST USED', 'IDLE', 'STATE'], ...rows]).forEach((l) => out(l));
+      }
+      out('');
+      const list = allDeviceTokens(db);
       if (list.length === 0) out('No device tokens recorded.');
       else table([['SUBSCRIBER', 'DEVICE', 'UPDATED', 'TOKEN'], ...list.map((t) => [t.email, t.device, t.updated_at, t.token])]).forEach((l) => out(l));
       out('(Push delivery needs the platforms\' push services; this server only records the tokens.)');
@@ -249,18 +288,16 @@ function run(db: DB, dataDir: string, command: string, args: string[], out: (lin
     case 'servers': {
       const [action, ...pairs] = parseArgs(args, []).positional;
       if (action === undefined) {
-        const list = db.prepare('SELECT name, address FROM servers ORDER BY id').all() as { name: string; address: string }[];
+        const list = serverList(db);
         if (list.length === 0) out('No servers.');
         else table([['NAME', 'ADDRESS'], ...list.map((s) => [s.name, s.address])]).forEach((l) => out(l));
         return;
       }
       if (action !== 'set' || pairs.length % 2 !== 0) throw new UsageError('Expected servers set ["name" address]...');
       // Addresses are kept as given: the app must cope with bad ones too.
-      db.transaction(() => {
-        db.prepare('DELETE FROM servers').run();
-        const add = db.prepare('INSERT INTO servers (name, address) VALUES (?, ?)');
-        for (let i = 0; i < pairs.length; i += 2) add.run(pairs[i], pairs[i + 1]);
-      })();
+      const entries: [string, string][] = [];
+      for (let i = 0; i < pairs.length; i += 2) entries.push([pairs[i]!, pairs[i + 1]!]);
+      replaceServerList(db, entries);
       out(`The server list now has ${pairs.length / 2} entries.`);
       return;
     }
@@ -282,7 +319,7 @@ export async function runStaff(argv: string[], io: StaffIo): Promise<number> {
       await seedDemo(opened.db, path.resolve(io.dataDir));
       io.err(`No database was in ${io.dataDir}: created one with the demo data.`);
     }
-    run(opened.db, path.resolve(io.dataDir), command, args, io.out);
+    run(opened.db, path.resolve(io.dataDir), command, args, { out: io.out, now: (io.now ?? Date.now)(), settings: { ...DEFAULT_SETTINGS, ...io.settings } });
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {

@@ -1,4 +1,4 @@
-import { macKey, nowText, type DB } from './db';
+import { macKey, nowText, type DB, type SqlValue } from './db';
 
 export type Kind = 'fault' | 'request' | 'password';
 export const KINDS: readonly Kind[] = ['fault', 'request', 'password'];
@@ -233,6 +233,11 @@ export function allTickets(db: DB, email?: string): TicketSummary[] {
   }));
 }
 
+export function ticketOwner(db: DB, ticketId: number): number | undefined {
+  const row = db.prepare('SELECT subscriber_id FROM tickets WHERE id = ?').get(ticketId) as { subscriber_id: number } | undefined;
+  return row?.subscriber_id;
+}
+
 export function ownedDevice(db: DB, subscriberId: number, deviceId: number): boolean {
   return db.prepare('SELECT 1 FROM devices WHERE id = ? AND subscriber_id = ?').get(deviceId, subscriberId) !== undefined;
 }
@@ -256,7 +261,7 @@ export type NewTicket =
   | { kind: 'password'; username: string; comments: string };
 
 export function insertTicket(db: DB, subscriberId: number, deviceId: number, t: NewTicket, createdAt = nowText()): number {
-  const columns: Record<string, unknown> = { kind: t.kind, subscriber_id: subscriberId, device_id: deviceId, status: 1, created_at: createdAt };
+  const columns: Record<string, SqlValue> = { kind: t.kind, subscriber_id: subscriberId, device_id: deviceId, status: 1, created_at: createdAt };
   if (t.kind === 'fault') {
     Object.assign(columns, {
       fault_type_id: t.fault_type_id,
@@ -279,7 +284,7 @@ export function insertTicket(db: DB, subscriberId: number, deviceId: number, t: 
   const names = Object.keys(columns);
   const info = db
     .prepare(`INSERT INTO tickets (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-    .run(...names.map((n) => columns[n]));
+    .run(...names.map((n) => columns[n]!));
   return Number(info.lastInsertRowid);
 }
 
@@ -371,4 +376,135 @@ export function setStreamingAccount(db: DB, subscriberId: number, username: stri
     `INSERT INTO streaming_accounts (subscriber_id, username, password) VALUES (?, ?, ?)
      ON CONFLICT(subscriber_id) DO UPDATE SET username = excluded.username, password = excluded.password`,
   ).run(subscriberId, username, password);
+}
+
+export function streamingAccountOf(db: DB, subscriberId: number): { username: string; password: string } | undefined {
+  return db.prepare('SELECT username, password FROM streaming_accounts WHERE subscriber_id = ?').get(subscriberId) as
+    | { username: string; password: string }
+    | undefined;
+}
+
+export function insertFaultType(db: DB, id: number, name: string): void {
+  db.prepare('INSERT INTO fault_types (id, fault_type) VALUES (?, ?)').run(id, name);
+}
+
+export function insertIssueKind(db: DB, id: number, name: string): void {
+  db.prepare('INSERT INTO issue_kinds (id, issue_with) VALUES (?, ?)').run(id, name);
+}
+
+export function insertServer(db: DB, name: string, address: string): void {
+  db.prepare('INSERT INTO servers (name, address) VALUES (?, ?)').run(name, address);
+}
+
+export function serverRows(db: DB): { id: number; name: string; address: string }[] {
+  return db.prepare('SELECT id, name, address FROM servers ORDER BY id').all() as { id: number; name: string; address: string }[];
+}
+
+/** The address of the servers of this name that still hold `from`. */
+export function moveServer(db: DB, name: string, from: string, to: string): void {
+  db.prepare('UPDATE servers SET address = ? WHERE name = ? AND address = ?').run(to, name, from);
+}
+
+export function replaceServerList(db: DB, entries: [string, string][]): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM servers').run();
+    for (const [name, address] of entries) insertServer(db, name, address);
+  })();
+}
+
+export function metadata(db: DB): { fault: unknown[]; issue: unknown[] } {
+  return {
+    fault: db.prepare('SELECT id, fault_type FROM fault_types ORDER BY id').all(),
+    issue: db.prepare('SELECT id, issue_with FROM issue_kinds ORDER BY id').all(),
+  };
+}
+
+export function serverList(db: DB): { name: string; address: string }[] {
+  return db.prepare('SELECT name, address FROM servers ORDER BY id').all() as { name: string; address: string }[];
+}
+
+// ---- sessions and password resets
+
+export interface SessionRow {
+  subscriber_id: number;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+export function insertSession(db: DB, tokenHash: string, subscriberId: number, at: string): void {
+  db.prepare('INSERT INTO sessions (token_hash, subscriber_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenHash, subscriberId, at, at);
+}
+
+export function findSession(db: DB, tokenHash: string): SessionRow | undefined {
+  return db.prepare('SELECT subscriber_id, created_at, last_used_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+    | SessionRow
+    | undefined;
+}
+
+/** Ends the sessions idle since, or signed in before, the given times. */
+export function deleteExpiredSessions(db: DB, idleBefore: string, signedInBefore: string): void {
+  db.prepare('DELETE FROM sessions WHERE COALESCE(last_used_at, created_at) < ? OR created_at < ?').run(idleBefore, signedInBefore);
+}
+
+export function touchSession(db: DB, tokenHash: string, at: string): void {
+  db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, tokenHash);
+}
+
+export function deleteSession(db: DB, tokenHash: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+}
+
+export function deleteDeviceToken(db: DB, subscriberId: number, token: string): void {
+  db.prepare('DELETE FROM device_tokens WHERE token = ? AND subscriber_id = ?').run(token, subscriberId);
+}
+
+/** New password hash; every other session of the subscriber ends. */
+export function changePasswordHash(db: DB, subscriberId: number, passwordHash: string, keepTokenHash: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE subscribers SET password_hash = ? WHERE id = ?').run(passwordHash, subscriberId);
+    db.prepare('DELETE FROM sessions WHERE subscriber_id = ? AND token_hash <> ?').run(subscriberId, keepTokenHash);
+  })();
+}
+
+export function recordPasswordReset(db: DB, subscriberId: number): void {
+  db.prepare('INSERT INTO password_resets (subscriber_id, created_at) VALUES (?, ?)').run(subscriberId, nowText());
+}
+
+export interface SessionSummary {
+  email: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+export function allSessions(db: DB): SessionSummary[] {
+  return db
+    .prepare(
+      `SELECT s.email, t.created_at, COALESCE(t.last_used_at, t.created_at) AS last_used_at
+       FROM sessions t JOIN subscribers s ON s.id = t.subscriber_id ORDER BY t.created_at`,
+    )
+    .all() as SessionSummary[];
+}
+
+export interface DeviceTokenSummary {
+  email: string;
+  device: string;
+  updated_at: string;
+  token: string;
+}
+
+export function allDeviceTokens(db: DB): DeviceTokenSummary[] {
+  return db
+    .prepare('SELECT s.email, t.device, t.updated_at, t.token FROM device_tokens t JOIN subscribers s ON s.id = t.subscriber_id ORDER BY t.updated_at')
+    .all() as DeviceTokenSummary[];
+}
+
+// ---- uploads
+
+export function insertUpload(db: DB, name: string, contentType: string, size: number): void {
+  db.prepare('INSERT INTO uploads (name, content_type, size, created_at) VALUES (?, ?, ?, ?)').run(name, contentType, size, nowText());
+}
+
+export function uploadType(db: DB, name: string): string | undefined {
+  const row = db.prepare('SELECT content_type FROM uploads WHERE name = ?').get(name) as { content_type: string } | undefined;
+  return row?.content_type;
 }

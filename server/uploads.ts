@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { nowText, type DB } from './db';
+import type { DB } from './db';
+import { insertUpload } from './store';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const TOO_LARGE = 'The file is larger than 5 MB';
@@ -14,6 +15,14 @@ export function uploadsDir(dataDir: string): string {
   const dir = path.join(dataDir, 'uploads');
   mkdirSync(dir, { recursive: true });
   return dir;
+}
+
+/** Removes the partial files of uploads that never finished; returns their names. */
+export function removePartialUploads(dataDir: string): string[] {
+  const dir = uploadsDir(dataDir);
+  const partial = readdirSync(dir).filter((name) => name.endsWith('.part'));
+  for (const name of partial) rmSync(path.join(dir, name), { force: true });
+  return partial;
 }
 
 /** The extension of a client's file name, kept only when short and plain. */
@@ -65,12 +74,7 @@ export function typeFromName(fileName: string): string {
 }
 
 export function recordUpload(db: DB, name: string, contentType: string, size: number): void {
-  db.prepare('INSERT INTO uploads (name, content_type, size, created_at) VALUES (?, ?, ?, ?)').run(
-    name,
-    contentType,
-    size,
-    nowText(),
-  );
+  insertUpload(db, name, contentType, size);
 }
 
 /** Stores bytes from the staff tool or the demo data; returns the stored name. */

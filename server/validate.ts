@@ -19,7 +19,13 @@ interface TextRule {
   /** Absent member reads as "". */
   optional?: boolean;
   max?: number;
+  /** One line (emails, names, codes): no control characters at all. */
+  line?: boolean;
 }
+
+// NUL is never text; one-line members take no control character at all.
+const NUL = /\u0000/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** A text member, as sent: never trimmed or changed. */
 export function text(body: Body, name: string, rule: TextRule): string {
@@ -30,8 +36,16 @@ export function text(body: Body, name: string, rule: TextRule): string {
   }
   if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
   if (value === '' && !rule.allowEmpty && !rule.optional) throw badRequest(rule.missing);
+  return checkText(name, value, rule);
+}
+
+/** Length and character rules of a text from a JSON body or a form field. */
+export function checkText(name: string, value: string, rule: Pick<TextRule, 'max' | 'line'>): string {
   const max = rule.max ?? 255;
   if (value.length > max) throw badRequest(`${name} is too long (at most ${max} characters)`);
+  // A lone surrogate would be stored and come back as a replacement character.
+  if (!value.isWellFormed()) throw badRequest(`${name} is not well-formed text`);
+  if ((rule.line ? CONTROL : NUL).test(value)) throw badRequest(`${name} contains characters that are not allowed`);
   return value;
 }
 

@@ -1,20 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, ok, type Ctx } from '../context';
-import { nowText } from '../db';
+import { authenticate, clientAddress, ok, type Ctx } from '../context';
+import { isUniqueViolation } from '../db';
 import { badRequest, conflict, Refusal } from '../errors';
 import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from '../secrets';
 import {
+  changePasswordHash,
+  deleteDeviceToken,
+  deleteExpiredSessions,
+  deleteSession,
   findSubscriberByEmail,
   findSubscriberById,
   findSubscriberByLogin,
   insertDevice,
+  insertSession,
   insertSubscriber,
   macTaken,
   recordDeviceToken,
+  recordPasswordReset,
   userRecord,
 } from '../store';
 import { isEmail, objectBody, text } from '../validate';
+
+const DAY_MS = 86_400_000;
+const isoAt = (ms: number) => new Date(ms).toISOString();
 
 const WRONG_LOGIN = 'Wrong email/MAC code or password';
 const MIN_PASSWORD = 6;
@@ -23,10 +32,6 @@ const MAC_TAKEN = 'This MAC number is already registered';
 
 function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD) throw badRequest(`The password must have at least ${MIN_PASSWORD} characters`);
-}
-
-function isUniqueViolation(err: unknown): err is Error & { message: string } {
-  return err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 function deviceName(value: unknown): string {
@@ -38,38 +43,51 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/login', async (request) => {
     const body = objectBody(request.body);
-    const login = text(body, 'email', { missing: 'Please enter email or MAC Code' });
+    const login = text(body, 'email', { missing: 'Please enter email or MAC Code', line: true });
     const password = text(body, 'password', { missing: 'Please enter password', max: 1024 });
-    const deviceToken = text(body, 'device_token', { missing: '', optional: true, max: 4096 });
+    const deviceToken = text(body, 'device_token', { missing: '', optional: true, max: 4096, line: true });
     const subscriber = findSubscriberByLogin(db, login);
-    const matches = await verifyPassword(password, subscriber?.password_hash ?? (await dummyPasswordHash()));
+    // The account's email and its MAC codes share one count; unknown logins count by their text.
+    const account = subscriber ? `subscriber:${subscriber.id}` : `login:${login.toLowerCase()}`;
+    const address = clientAddress(request);
+    ctx.guards.login.enter(address, account);
+    let matches: boolean;
+    try {
+      const stored = subscriber?.password_hash ?? (await dummyPasswordHash());
+      matches = await ctx.hashing.run(() => verifyPassword(password, stored));
+    } catch (err) {
+      ctx.guards.login.release(address, account);
+      throw err;
+    }
     if (!subscriber || !matches) throw new Refusal(401, WRONG_LOGIN);
+    ctx.guards.login.release(address, account);
 
     const token = newToken();
-    db.prepare('INSERT INTO sessions (token_hash, subscriber_id, created_at) VALUES (?, ?, ?)').run(
-      hashToken(token),
-      subscriber.id,
-      nowText(),
-    );
+    const now = ctx.now();
+    // Sign-ins sweep out the sessions that can no longer be used.
+    deleteExpiredSessions(db, isoAt(now - ctx.settings.sessionIdleDays * DAY_MS), isoAt(now - ctx.settings.sessionMaxDays * DAY_MS));
+    insertSession(db, hashToken(token), subscriber.id, isoAt(now));
     if (deviceToken !== '') recordDeviceToken(db, subscriber.id, deviceToken, deviceName(body.device));
     return { success: true, message: 'Signed in', token, user: userRecord(db, subscriber) };
   });
 
   app.post('/api/register', async (request, reply) => {
     const body = objectBody(request.body);
-    const name = text(body, 'name', { missing: 'Please enter name', max: 100 });
-    const email = text(body, 'email', { missing: 'Please enter email', max: 254 });
+    const name = text(body, 'name', { missing: 'Please enter name', max: 100, line: true });
+    const email = text(body, 'email', { missing: 'Please enter email', max: 254, line: true });
     if (!isEmail(email)) throw badRequest('Please enter a valid email');
-    const phone = text(body, 'phone', { missing: 'Please enter Phone number', max: 40 });
-    const boxType = text(body, 'box_type', { missing: 'Please enter box type', max: 100 });
-    const boxModel = text(body, 'box_model', { missing: 'Please enter box model', max: 100 });
-    const mac = text(body, 'mac_number', { missing: 'Please enter MAC Code', max: 64 });
+    const phone = text(body, 'phone', { missing: 'Please enter Phone number', max: 40, line: true });
+    const boxType = text(body, 'box_type', { missing: 'Please enter box type', max: 100, line: true });
+    const boxModel = text(body, 'box_model', { missing: 'Please enter box model', max: 100, line: true });
+    const mac = text(body, 'mac_number', { missing: 'Please enter MAC Code', max: 64, line: true });
     const password = text(body, 'password', { missing: 'Please enter password', max: 1024 });
     checkNewPassword(password);
+    // Every registration counts: each one costs a hash and may create an account.
+    ctx.guards.register.enter(clientAddress(request), `email:${email.toLowerCase()}`);
     if (findSubscriberByEmail(db, email)) throw conflict(EMAIL_TAKEN);
     if (macTaken(db, mac)) throw conflict(MAC_TAKEN);
 
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await ctx.hashing.run(() => hashPassword(password));
     try {
       insertSubscriber(db, { name, email, phone, passwordHash, mac, boxType, boxModel });
     } catch (err) {
@@ -83,12 +101,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/forgot-password', async (request) => {
     const body = objectBody(request.body);
-    const email = text(body, 'email', { missing: 'Please enter email', max: 254 });
+    const email = text(body, 'email', { missing: 'Please enter email', max: 254, line: true });
     if (!isEmail(email)) throw badRequest('Please enter a valid email');
+    ctx.guards.forgotPassword.enter(clientAddress(request), `email:${email.toLowerCase()}`);
     const subscriber = findSubscriberByEmail(db, email);
-    if (subscriber) {
-      db.prepare('INSERT INTO password_resets (subscriber_id, created_at) VALUES (?, ?)').run(subscriber.id, nowText());
-    }
+    if (subscriber) recordPasswordReset(db, subscriber.id);
     // The same answer either way, so the form does not reveal who has an account.
     return ok('If this email belongs to an account, the reset request has been recorded. This development server sends no mail.');
   });
@@ -101,17 +118,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const confirm = text(body, 'confirm_password', { missing: 'Please enter confirm password', max: 1024 });
     if (next !== confirm) throw badRequest('Please confirm your password');
     const subscriber = findSubscriberById(db, caller.subscriberId);
-    if (!subscriber || !(await verifyPassword(current, subscriber.password_hash))) {
+    if (!subscriber || !(await ctx.hashing.run(() => verifyPassword(current, subscriber.password_hash)))) {
       throw new Refusal(403, 'The old password is not correct');
     }
     if (next === current) throw badRequest('Please enter different password');
     checkNewPassword(next);
-    const passwordHash = await hashPassword(next);
-    db.transaction(() => {
-      db.prepare('UPDATE subscribers SET password_hash = ? WHERE id = ?').run(passwordHash, subscriber.id);
-      // Other signed-in phones must sign in with the new password; this one stays signed in.
-      db.prepare('DELETE FROM sessions WHERE subscriber_id = ? AND token_hash <> ?').run(subscriber.id, caller.tokenHash);
-    })();
+    const passwordHash = await ctx.hashing.run(() => hashPassword(next));
+    // Other signed-in phones must sign in with the new password; this one stays signed in.
+    changePasswordHash(db, subscriber.id, passwordHash, caller.tokenHash);
     return ok('Your password has been changed');
   });
 
@@ -120,10 +134,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = objectBody(request.body);
     const deviceToken = text(body, 'token', { missing: '', optional: true, max: 4096 });
     db.transaction(() => {
-      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(caller.tokenHash);
-      if (deviceToken !== '') {
-        db.prepare('DELETE FROM device_tokens WHERE token = ? AND subscriber_id = ?').run(deviceToken, caller.subscriberId);
-      }
+      deleteSession(db, caller.tokenHash);
+      if (deviceToken !== '') deleteDeviceToken(db, caller.subscriberId, deviceToken);
     })();
     return ok('Signed out');
   });
@@ -131,9 +143,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/device', async (request, reply) => {
     const caller = authenticate(ctx, request);
     const body = objectBody(request.body);
-    const mac = text(body, 'mac_number', { missing: 'Please enter MAC Code', max: 64 });
-    const boxType = text(body, 'box_type', { missing: 'Please enter box type', max: 100 });
-    const boxModel = text(body, 'box_model', { missing: 'Please enter box model', max: 100 });
+    const mac = text(body, 'mac_number', { missing: 'Please enter MAC Code', max: 64, line: true });
+    const boxType = text(body, 'box_type', { missing: 'Please enter box type', max: 100, line: true });
+    const boxModel = text(body, 'box_model', { missing: 'Please enter box model', max: 100, line: true });
     if (macTaken(db, mac)) throw conflict(MAC_TAKEN);
     try {
       const device = insertDevice(db, caller.subscriberId, mac, boxType, boxModel);

@@ -3,10 +3,11 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { authenticate, ok, publicBase, type Ctx } from '../context';
+import { authenticate, ok, type Ctx } from '../context';
 import { notFound } from '../errors';
+import { UPLOAD_POLICY } from '../headers';
 import { BASE_URL_MARK } from '../seed';
-import { notificationsOf } from '../store';
+import { metadata, notificationsOf, serverList, streamingAccountOf, uploadType } from '../store';
 import { servedType, STORED_NAME, uploadsDir } from '../uploads';
 
 export function infoRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -14,15 +15,12 @@ export function infoRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/meta', async (request) => {
     authenticate(ctx, request);
-    return ok('', {
-      fault: db.prepare('SELECT id, fault_type FROM fault_types ORDER BY id').all(),
-      issue: db.prepare('SELECT id, issue_with FROM issue_kinds ORDER BY id').all(),
-    });
+    return ok('', metadata(db));
   });
 
   app.get('/api/notifications', async (request) => {
     const caller = authenticate(ctx, request);
-    const base = publicBase(ctx, request);
+    const base = ctx.publicBase();
     const list = notificationsOf(db, caller.subscriberId).map((n) => ({
       ...n,
       content: n.content.split(BASE_URL_MARK).join(base),
@@ -32,14 +30,12 @@ export function infoRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/ip/addresses', async (request) => {
     authenticate(ctx, request);
-    return ok('', db.prepare('SELECT name, address FROM servers ORDER BY id').all());
+    return ok('', serverList(db));
   });
 
   app.get('/api/get-streaming-user', async (request) => {
     const caller = authenticate(ctx, request);
-    const row = db.prepare('SELECT username, password FROM streaming_accounts WHERE subscriber_id = ?').get(caller.subscriberId) as
-      | { username: string; password: string }
-      | undefined;
+    const row = streamingAccountOf(db, caller.subscriberId);
     if (!row) {
       return {
         success: false,
@@ -54,18 +50,15 @@ export function infoRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Plain GET without a token: the app loads pictures and files by address. Names are long random texts.
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params;
-    const row = STORED_NAME.test(name)
-      ? (db.prepare('SELECT content_type FROM uploads WHERE name = ?').get(name) as { content_type: string } | undefined)
-      : undefined;
+    const stored = STORED_NAME.test(name) ? uploadType(db, name) : undefined;
     const file = path.join(uploadsDir(ctx.dataDir), name);
-    const info = row ? await stat(file).catch(() => undefined) : undefined;
-    if (!row || !info?.isFile()) throw notFound('File not found');
-    const type = servedType(row.content_type);
+    const info = stored ? await stat(file).catch(() => undefined) : undefined;
+    if (!stored || !info?.isFile()) throw notFound('File not found');
+    const type = servedType(stored);
     reply
       .header('Content-Type', type)
       .header('Content-Length', info.size)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Content-Security-Policy', UPLOAD_POLICY)
       .header('Cache-Control', 'private, max-age=86400');
     if (!type.startsWith('image/')) reply.header('Content-Disposition', `attachment; filename="${name}"`);
     return reply.send(createReadStream(file));

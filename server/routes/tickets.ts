@@ -21,7 +21,7 @@ import {
   type NewTicket,
 } from '../store';
 import { messageType, newStoredName, recordUpload, TOO_LARGE, uploadsDir } from '../uploads';
-import { flag, id, objectBody, parseId, text, type Body } from '../validate';
+import { checkText, flag, id, objectBody, parseId, text, type Body } from '../validate';
 
 interface KindRoutes {
   kind: Kind;
@@ -89,13 +89,15 @@ const KIND_ROUTES: KindRoutes[] = [
     replyId: 'user_pass_id',
     readBody: (_ctx, body) => ({
       kind: 'password',
-      username: text(body, 'username', { missing: 'Please Enter Username', max: 100 }),
+      username: text(body, 'username', { missing: 'Please Enter Username', max: 100, line: true }),
       comments: text(body, 'comments', { missing: 'Please Enter Comment', allowEmpty: true, max: 2000 }),
     }),
   },
 ];
 
 const TICKET_NOT_FOUND = 'Ticket not found';
+/** The same cap as the comments of the JSON forms. */
+const MAX_COMMENT = 2000;
 
 /** A query number: absent reads as the fallback. */
 function queryNumber(query: unknown, name: string, fallback: number): number {
@@ -127,7 +129,7 @@ async function readReplyForm(ctx: Ctx, request: FastifyRequest, idField: string)
       } else if (typeof part.value === 'string') {
         if (part.valueTruncated) throw badRequest(`${part.fieldname} is too long`);
         if (part.fieldname === idField) form.ticketId = parseId(part.value) ?? -1;
-        else if (part.fieldname === 'comment') form.comment = part.value;
+        else if (part.fieldname === 'comment') form.comment = checkText('comment', part.value, { max: MAX_COMMENT });
         // height, width and type are accepted and not needed: the stored file tells its kind.
       }
     }

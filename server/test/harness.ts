@@ -15,7 +15,9 @@ export interface Running {
 export async function startServer(options: Partial<ServerOptions> & { keepData?: boolean } = {}): Promise<Running> {
   const { keepData, ...rest } = options;
   const dataDir = rest.dataDir ?? mkdtempSync(path.join(tmpdir(), 'support-server-'));
-  const app = await buildServer({ ...rest, dataDir });
+  // Every test client comes from 127.0.0.1: only the per-account limits apply unless a test sets its own.
+  const settings = { throttleAddressLimit: 100_000, ...rest.settings };
+  const app = await buildServer({ ...rest, settings, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -1,0 +1,173 @@
+import { createHash } from 'node:crypto';
+import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { DB } from './db';
+import { probeSource } from './headers';
+import { call, postForm, replyForm, signIn, startServer, type Running } from './test/harness';
+
+const INLINE = 'window.started = true;';
+const PAGE = `<!doctype html><title>app</title><script>${INLINE}</script><script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script>`;
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const FONT = '/assets/src/Assets/Fonts/Muli.77f8944e5a3366e1840f14d9391fb886.ttf';
+
+let server: Running;
+let webDir: string;
+let token: string;
+let upload: string;
+
+beforeAll(async () => {
+  webDir = mkdtempSync(path.join(tmpdir(), 'support-web-'));
+  writeFileSync(path.join(webDir, 'index.html'), PAGE);
+  writeFileSync(path.join(webDir, 'metadata.json'), '{}');
+  mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(path.join(webDir, BUNDLE), 'console.log(1)');
+  mkdirSync(path.join(webDir, path.dirname(FONT)), { recursive: true });
+  writeFileSync(path.join(webDir, FONT), 'font');
+  server = await startServer({ staticDir: webDir });
+  token = await signIn(server.base);
+  const sent = await postForm(server.base, '/api/fault/reply', token, replyForm('fault_log_id', 1, '', { bytes: new Uint8Array([1]), name: 'a.png', type: 'image/png' }));
+  upload = `/uploads/${sent.body.response.attachment.attachment}`;
+  // Server entries as staff may type them, the last two hostile.
+  const db = new DB(path.join(server.dataDir, 'support.sqlite'));
+  const add = db.prepare('INSERT INTO servers (name, address) VALUES (?, ?)');
+  for (const address of ['tv.example.com:8080', '[::1]:9000', "evil.example; script-src 'unsafe-inline'", 'http://x.example/']) add.run('extra', address);
+  db.close();
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+const headersOf = async (url: string, init: RequestInit = {}) => {
+  const res = await fetch(server.base + url, init);
+  await res.arrayBuffer();
+  return res.headers;
+};
+
+const post = (body: unknown) => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const withToken = () => ({ headers: { Authorization: `Bearer ${token}` } });
+
+describe('headers per answer', () => {
+  it.each([
+    // label, url, request, cache-control, policy starts with
+    ['the page', '/', {}, 'no-cache', "default-src 'self'"],
+    ['index.html by name', '/index.html', {}, 'no-cache', "default-src 'self'"],
+    ['a page address of the app', '/Dashboard/x', {}, 'no-cache', "default-src 'self'"],
+    ['the hashed bundle', BUNDLE, {}, 'public, max-age=31536000, immutable', "default-src 'none'"],
+    ['a hashed font', FONT, {}, 'public, max-age=31536000, immutable', "default-src 'none'"],
+    ['a build file without a hash', '/metadata.json', {}, 'no-cache', "default-src 'none'"],
+    ['the login answer', '/api/login', post({ email: 'demo@example.com', password: 'demo1234' }), 'no-store', "default-src 'none'"],
+    ['a refused login', '/api/login', post({ email: 'demo@example.com', password: 'nope' }), 'no-store', "default-src 'none'"],
+    ['the streaming user', '/api/get-streaming-user', 'token', 'no-store', "default-src 'none'"],
+    ['an unknown API address', '/api/nothing', {}, 'no-store', "default-src 'none'"],
+    ['an upload', 'upload', {}, 'private, max-age=86400', "default-src 'none'; frame-ancestors 'none'; sandbox"],
+  ])('%s', async (_label, url, init, cache, policy) => {
+    const headers = await headersOf(url === 'upload' ? upload : url, init === 'token' ? withToken() : (init as RequestInit));
+    expect(headers.get('cache-control')).toBe(cache);
+    expect(headers.get('content-security-policy')).toMatch(new RegExp(`^${policy.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
+  });
+});
+
+describe("the page's policy", () => {
+  let policy: Map<string, string[]>;
+  beforeAll(async () => {
+    const text = (await headersOf('/')).get('content-security-policy') ?? '';
+    policy = new Map(text.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name!, values]));
+  });
+
+  it('runs only its own scripts and the hashed inline one', () => {
+    const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
+    expect(policy.get('script-src')).toEqual(["'self'", hash]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+  });
+
+  it('connects to itself, its own address and each usable server of the list', async () => {
+    const demo = (await call(server.base, 'GET', '/api/ip/addresses', { token })).body.response.map((s: { address: string }) => s.address);
+    expect(demo).toHaveLength(7);
+    expect(policy.get('connect-src')).toEqual(
+      expect.arrayContaining(["'self'", server.base, ...demo.slice(0, 5).map((a: string) => `http://${a}`)]),
+    );
+    expect(policy.get('connect-src')).toEqual(expect.arrayContaining(['http://tv.example.com:8080', 'http://[::1]:9000']));
+    const all = [...policy.values()].flat().join(' ');
+    expect(all).not.toContain('evil');
+    expect(all).not.toContain('x.example');
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+  });
+});
+
+it.each([
+  ['127.0.0.1', 'http://127.0.0.1'],
+  ['Server.Example.com:8080', 'http://server.example.com:8080'],
+  ['[2001:db8::1]', 'http://[2001:db8::1]'],
+  ['host:0', undefined],
+  ['host:65536', undefined],
+  ['2001:db8::1', undefined],
+  ['a b', undefined],
+  ['host/path', undefined],
+  ["x; default-src *", undefined],
+  ['', undefined],
+])('the probe of %j is %s', (address, source) => {
+  expect(probeSource(address)).toBe(source);
+});
+
+/** The notifications as a client naming another Host gets them (fetch would not send that header). */
+function notificationsWithHost(base: string, bearer: string, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}/api/notifications`, { headers: { Host: host, Authorization: `Bearer ${bearer}` } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve(JSON.parse(body).response.map((n: { content: string }) => n.content).join('')));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('links the server writes', () => {
+  it('ignores the Host header and uses the address it listens on', async () => {
+    const content = await notificationsWithHost(server.base, token, 'evil.example');
+    expect(content).toContain(`${server.base}/uploads/`);
+    expect(content).not.toContain('evil.example');
+  });
+
+  it('uses the configured public address', async () => {
+    const other = await startServer({ publicUrl: 'https://support.example.net/' });
+    try {
+      const content = await notificationsWithHost(other.base, await signIn(other.base), 'evil.example');
+      expect(content).toContain('src="https://support.example.net/uploads/');
+      expect(content).not.toContain('evil.example');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+/** A plain GET with exactly these headers (fetch adds its own cache headers). */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
+  return new Promise((resolve, reject) => {
+    const req = request(server.base + url, { headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+it('keeps the page policy on a revalidated page (304)', async () => {
+  const first = await rawGet('/');
+  const etag = String(first.headers.etag);
+  const again = await rawGet('/', { 'If-None-Match': etag });
+  expect(again.status).toBe(304);
+  expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
+  expect(again.headers['content-security-policy']).toMatch(/^default-src 'self'/);
+  expect(again.headers['cache-control']).toBe('no-cache');
+});

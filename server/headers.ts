@@ -1,0 +1,105 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+
+// Security headers and caching for the API, the uploads and the web build.
+
+/** Every answer that is not a page: nothing may load from it or frame it. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** Stored files: shown, never run. */
+export const UPLOAD_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox";
+
+/** Build files whose name carries their content hash: they never change under that name. */
+export const HASHED_FILE = /[.-][0-9a-f]{32}(?:@[1-9]x)?\.[A-Za-z0-9]+$/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+// host[:port]: a DNS name, IPv4 or bracketed IPv6. Anything else would reach the header as is.
+const ADDRESS = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::([0-9]{1,5}))?$/;
+
+/** The source the server-status probe fetches ("http://" + address + "/"), or undefined for an unusable address. */
+export function probeSource(address: string): string | undefined {
+  const match = ADDRESS.exec(address);
+  if (!match) return undefined;
+  const port = match[1];
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return undefined;
+  return `http://${address.toLowerCase()}`;
+}
+
+/** The origin of an address the app is told to use, for the policy. */
+export function originOf(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+export interface InlineHashes {
+  scripts: string[];
+  styles: string[];
+}
+
+/** Hashes of the inline scripts and style blocks of a page, as the browser computes them. */
+export function inlineHashes(html: string): InlineHashes {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (!/\bsrc\s*=/i.test(m[1] ?? '')) scripts.push(sha256(m[2] ?? ''));
+  }
+  for (const m of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)) styles.push(sha256(m[1] ?? ''));
+  return { scripts, styles };
+}
+
+/** Reads the page's inline hashes again only when the file changes. */
+export function pageHashes(file: string): () => InlineHashes {
+  let stamp = '';
+  let cached: InlineHashes = { scripts: [], styles: [] };
+  return () => {
+    try {
+      const info = statSync(file);
+      const now = `${info.mtimeMs}:${info.size}`;
+      if (now !== stamp) {
+        cached = inlineHashes(readFileSync(file, 'utf8'));
+        stamp = now;
+      }
+    } catch {
+      cached = { scripts: [], styles: [] };
+      stamp = '';
+    }
+    return cached;
+  };
+}
+
+export interface PagePolicyParts {
+  /** Origins of the configured public address (and the address the server listens on). */
+  base: string[];
+  /** Sources of the server list's addresses. */
+  probes: string[];
+  hashes: InlineHashes;
+}
+
+const unique = (list: string[]) => [...new Set(list)];
+
+/** The web app's policy: its own files, the support server and the status probes, nothing inline but hashed blocks. */
+export function pagePolicy({ base, probes, hashes }: PagePolicyParts): string {
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", ...hashes.scripts].join(' '),
+    // react-native-web writes its style sheet at run time.
+    ['style-src', "'self'", "'unsafe-inline'"].join(' '),
+    ['img-src', "'self'", 'data:', 'blob:', ...base].join(' '),
+    "font-src 'self' data: blob:",
+    ['connect-src', "'self'", ...unique([...base, ...probes]), 'blob:', 'data:'].join(' '),
+    "media-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}

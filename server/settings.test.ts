@@ -1,0 +1,21 @@
+import { settingsFromEnv } from './settings';
+
+describe('settings from the environment', () => {
+  it('reads the numbers and the public address', () => {
+    expect(
+      settingsFromEnv({ SESSION_IDLE_DAYS: '7', THROTTLE_ACCOUNT_LIMIT: '10', HASH_CONCURRENCY: '3', PUBLIC_URL: 'http://192.168.1.20:8080/', OTHER: 'x' }),
+    ).toEqual({ sessionIdleDays: 7, throttleAccountLimit: 10, hashConcurrency: 3, publicUrl: 'http://192.168.1.20:8080' });
+    expect(settingsFromEnv({ SESSION_MAX_DAYS: '' })).toEqual({});
+  });
+
+  it.each([
+    [{ SESSION_IDLE_DAYS: 'thirty' }, 'SESSION_IDLE_DAYS must be a number of at least 0.0001, not "thirty"'],
+    [{ THROTTLE_ACCOUNT_LIMIT: '0' }, 'THROTTLE_ACCOUNT_LIMIT must be a number of at least 1, not "0"'],
+    [{ HASH_CONCURRENCY: 'Infinity' }, 'HASH_CONCURRENCY must be a number of at least 1, not "Infinity"'],
+    [{ PUBLIC_URL: 'support.example.com' }, 'PUBLIC_URL must be an address such as http://192.168.1.20:8080, not "support.example.com"'],
+    [{ PUBLIC_URL: 'javascript:alert(1)' }, 'PUBLIC_URL must be a plain http or https address, not "javascript:alert(1)"'],
+    [{ PUBLIC_URL: 'http://user:pw@example.com' }, 'PUBLIC_URL must be a plain http or https address, not "http://user:pw@example.com"'],
+  ])('refuses %j', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});
