@@ -4,54 +4,17 @@
 // scrolling to the end, and a 5 MiB upload through the app next to a plain fetch of the
 // same bytes in the same page. Figures only, no pass or fail.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { launchBrowser } from '../e2e/helpers.mjs';
-import { exportWeb } from '../scripts/webExport.mjs';
+import { registerSubscriber, runTsx, withLocalServer } from './harness.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MESSAGES = 5000;
 const RUNS = 3;
 const UPLOAD_BYTES = 5 * 1048576;
 const BUBBLES = '[data-testid="own-message"], [data-testid="staff-message"]';
 const LAST_TEXT = `Staff message ${MESSAGES} of ${MESSAGES}`;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function run(args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), args, { cwd: root, env: { ...process.env, ...env } });
-    let err = '';
-    child.stderr.on('data', (d) => (err += d));
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(' ')}: ${err}`))));
-  });
-}
-
-async function waitForServer(address) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${address}/api/meta`)).status === 401) return;
-    } catch {
-      // not yet listening
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the support server did not start');
-}
 
 async function json(address, method, url, body, token = '') {
   const res = await fetch(address + url, {
@@ -63,16 +26,7 @@ async function json(address, method, url, body, token = '') {
 }
 
 async function subscriber(address, stamp) {
-  const account = {
-    name: 'Bench',
-    email: `chat${stamp}@example.com`,
-    phone: '555 0100',
-    box_type: 'MAG',
-    box_model: '524',
-    mac_number: `CH:AT:${stamp}`,
-    password: 'bench-pass',
-  };
-  if (!(await json(address, 'POST', '/api/register', account)).success) throw new Error('could not register');
+  const account = await registerSubscriber(address, { tag: 'chat', mac: 'CH:AT', stamp });
   const login = await json(address, 'POST', '/api/login', { email: account.email, password: account.password, user_type: 3, device: 'android', device_token: '' });
   const device = login.user.devices[0].id;
   const fault = await json(
@@ -203,24 +157,11 @@ async function upload(context, address, account, file) {
 
 const mbs = (ms) => (UPLOAD_BYTES / 1048576 / (ms / 1000)).toFixed(1);
 
-const work = mkdtempSync(path.join(tmpdir(), 'support-bench-chat-'));
-let server;
-try {
-  const port = await freePort();
-  const address = `http://127.0.0.1:${port}`;
-  console.log(`\nticket conversation in the browser (${MESSAGES} messages, FlatList)`);
-  await exportWeb({ baseUrl: address, outputDir: path.join(work, 'web'), cwd: root, quiet: true });
-  const dataDir = path.join(work, 'data');
-  server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: path.join(work, 'web'), LOG_LEVEL: 'warn' },
-  });
-  await waitForServer(address);
+console.log(`\nticket conversation in the browser (${MESSAGES} messages, FlatList)`);
+await withLocalServer({ prefix: 'support-bench-chat-' }, async ({ address, work, dataDir }) => {
   const stamp = Date.now().toString(36);
   const chat = await subscriber(address, stamp);
-  await run(['server/staff.ts', 'many-messages', 'fault', String(chat.ticket), String(MESSAGES)], { DATA_DIR: dataDir });
+  await runTsx(['server/staff.ts', 'many-messages', 'fault', String(chat.ticket), String(MESSAGES)], { DATA_DIR: dataDir });
   const uploader = await subscriber(address, `${stamp}u`);
   const file = path.join(work, 'bench.pdf');
   writeFileSync(file, Buffer.alloc(UPLOAD_BYTES, 0x25));
@@ -244,14 +185,4 @@ try {
   } finally {
     await browser.close();
   }
-} finally {
-  if (server?.pid) {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-  await new Promise((r) => setTimeout(r, 300));
-  rmSync(work, { recursive: true, force: true });
-}
+});

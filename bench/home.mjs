@@ -1,105 +1,54 @@
 // Start with a stored session, in Chromium against the exported web build and a fresh
 // local server: time from opening the app to the notification card drawn, and the
 // longest main-thread task on the way. Prints figures only.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { launchBrowser, signIn } from '../e2e/helpers.mjs';
-import { exportWeb } from '../scripts/webExport.mjs';
+import { withLocalServer } from './harness.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 9;
 const CARD_TITLE = 'New channels added';
 const CARD_BODY = /Twelve new sports channels/;
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(address) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${address}/api/meta`)).status === 401) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the support server did not start');
-}
-
 const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
-const work = mkdtempSync(path.join(tmpdir(), 'support-bench-'));
-let server;
-let browser;
-try {
-  const port = await freePort();
-  const address = `http://127.0.0.1:${port}`;
-  await exportWeb({ baseUrl: address, outputDir: path.join(work, 'web'), cwd: root, quiet: true });
-  server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), DATA_DIR: path.join(work, 'data'), STATIC_DIR: path.join(work, 'web') },
-  });
-  await waitForServer(address);
-
-  process.env.E2E_BASE_URL = address;
-  browser = await launchBrowser();
-  // The web keeps the session token for the tab (sessionStorage): a stored session is a
-  // reload of the signed-in tab.
-  const page = await browser.context.newPage();
-  await page.addInitScript(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  await page.goto(address, { waitUntil: 'load' });
-  await signIn(page);
-  await page.getByText(CARD_TITLE, { exact: true }).waitFor({ timeout: 30_000 });
-
-  // The moment something is on screen, in the page's own clock (0 = navigation start).
-  const now = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
-  const drawn = [];
-  const bodies = [];
-  const longest = [];
-  for (let i = 0; i < RUNS; i++) {
-    await page.reload({ waitUntil: 'commit' });
+await withLocalServer({ stdio: 'ignore' }, async ({ address }) => {
+  let browser;
+  try {
+    process.env.E2E_BASE_URL = address;
+    browser = await launchBrowser();
+    // The web keeps the session token for the tab (sessionStorage): a stored session is a
+    // reload of the signed-in tab.
+    const page = await browser.context.newPage();
+    await page.addInitScript(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(address, { waitUntil: 'load' });
+    await signIn(page);
     await page.getByText(CARD_TITLE, { exact: true }).waitFor({ timeout: 30_000 });
-    drawn.push(await now());
-    await page.getByText(CARD_BODY).waitFor({ timeout: 30_000 });
-    bodies.push(await now());
-    const tasks = await page.evaluate(() => window.__longTasks);
-    longest.push(tasks.length ? Math.max(...tasks) : 0);
-  }
-  const fmt = (v) => `${Math.round(v)} ms`;
-  console.log(`\nHome screen with a stored session, ${RUNS} page loads (web build, Chromium, local server)`);
-  const line = (v) => `median ${fmt(median(v))}, min ${fmt(Math.min(...v))}, max ${fmt(Math.max(...v))}`;
-  console.log(`  card drawn after          ${line(drawn)}`);
-  console.log(`  card's HTML body drawn    ${line(bodies)}`);
-  console.log(`  longest main-thread task  median ${fmt(median(longest))}, max ${fmt(Math.max(...longest))}`);
-} finally {
-  await browser?.close().catch(() => undefined);
-  if (server?.pid) {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // gone
+
+    // The moment something is on screen, in the page's own clock (0 = navigation start).
+    const now = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
+    const drawn = [];
+    const bodies = [];
+    const longest = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.reload({ waitUntil: 'commit' });
+      await page.getByText(CARD_TITLE, { exact: true }).waitFor({ timeout: 30_000 });
+      drawn.push(await now());
+      await page.getByText(CARD_BODY).waitFor({ timeout: 30_000 });
+      bodies.push(await now());
+      const tasks = await page.evaluate(() => window.__longTasks);
+      longest.push(tasks.length ? Math.max(...tasks) : 0);
     }
+    const fmt = (v) => `${Math.round(v)} ms`;
+    console.log(`\nHome screen with a stored session, ${RUNS} page loads (web build, Chromium, local server)`);
+    const line = (v) => `median ${fmt(median(v))}, min ${fmt(Math.min(...v))}, max ${fmt(Math.max(...v))}`;
+    console.log(`  card drawn after          ${line(drawn)}`);
+    console.log(`  card's HTML body drawn    ${line(bodies)}`);
+    console.log(`  longest main-thread task  median ${fmt(median(longest))}, max ${fmt(Math.max(...longest))}`);
+  } finally {
+    await browser?.close().catch(() => undefined);
   }
-  await new Promise((r) => setTimeout(r, 300));
-  rmSync(work, { recursive: true, force: true });
-}
+});

@@ -2,71 +2,12 @@
 // server, a subscriber with 600 reports. Prints the time from the tap to the first row, the
 // row elements mounted after paging to 300 rows, and the longest main-thread task while
 // scrolling. Figures only, no pass or fail.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { launchBrowser } from '../e2e/helpers.mjs';
-import { exportWeb } from '../scripts/webExport.mjs';
+import { registerSubscriber, runTsx, withLocalServer } from './harness.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TICKETS = 600;
 const TARGET_ROWS = 300;
 const RUNS = 3;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function run(args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), args, { cwd: root, env: { ...process.env, ...env } });
-    let err = '';
-    child.stderr.on('data', (d) => (err += d));
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(' ')}: ${err}`))));
-  });
-}
-
-async function waitForServer(address) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${address}/api/meta`)).status === 401) return;
-    } catch {
-      // not yet listening
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the support server did not start');
-}
-
-async function register(address, stamp) {
-  const account = {
-    name: 'Bench',
-    email: `bench${stamp}@example.com`,
-    phone: '555 0100',
-    box_type: 'MAG',
-    box_model: '524',
-    mac_number: `BE:NC:${stamp}`,
-    password: 'bench-pass',
-  };
-  const res = await fetch(`${address}/api/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(account),
-  });
-  if (!(await res.json()).success) throw new Error('could not register the bench subscriber');
-  return account;
-}
 
 async function once(context, address, account) {
   const page = await context.newPage();
@@ -116,23 +57,10 @@ async function once(context, address, account) {
   return { firstRow, loaded, ...result };
 }
 
-const work = mkdtempSync(path.join(tmpdir(), 'support-bench-'));
-let server;
-try {
-  const port = await freePort();
-  const address = `http://127.0.0.1:${port}`;
-  console.log(`\nfault-report list in the browser (${TICKETS} reports, paged to ${TARGET_ROWS} rows, FlatList)`);
-  await exportWeb({ baseUrl: address, outputDir: path.join(work, 'web'), cwd: root, quiet: true });
-  const dataDir = path.join(work, 'data');
-  server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: path.join(work, 'web'), LOG_LEVEL: 'warn' },
-  });
-  await waitForServer(address);
-  const account = await register(address, Date.now().toString(36));
-  await run(['server/staff.ts', 'many', account.email, 'fault', String(TICKETS)], { DATA_DIR: dataDir });
+console.log(`\nfault-report list in the browser (${TICKETS} reports, paged to ${TARGET_ROWS} rows, FlatList)`);
+await withLocalServer({}, async ({ address, dataDir }) => {
+  const account = await registerSubscriber(address, { tag: 'bench', mac: 'BE:NC', stamp: Date.now().toString(36) });
+  await runTsx(['server/staff.ts', 'many', account.email, 'fault', String(TICKETS)], { DATA_DIR: dataDir });
 
   const browser = await launchBrowser();
   try {
@@ -146,14 +74,4 @@ try {
   } finally {
     await browser.close();
   }
-} finally {
-  if (server?.pid) {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-  await new Promise((r) => setTimeout(r, 300));
-  rmSync(work, { recursive: true, force: true });
-}
+});

@@ -3,40 +3,14 @@
 // Arguments after "--" are journey files to run instead of all of them.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { freePort, startServer, stopServer, waitForServer } from './localServer.mjs';
 import { exportWeb } from './webExport.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(address, server, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`the support server exited with code ${server.exitCode}`);
-    try {
-      const res = await fetch(`${address}/api/meta`);
-      if (res.status === 401) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the support server did not answer at ${address} within ${timeoutMs / 1000} s`);
-}
 
 function run(command, args, env) {
   return new Promise((resolve) => {
@@ -55,18 +29,8 @@ const dataDir = path.join(work, 'data');
 let server;
 let code = 1;
 
-const stopServer = () => {
-  // The server runs in its own process group (tsx starts a child): end that group only.
-  if (server && server.exitCode === null && server.pid) {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-};
 process.on('SIGINT', () => {
-  stopServer();
+  stopServer(server);
   rmSync(work, { recursive: true, force: true });
   process.exit(130);
 });
@@ -77,21 +41,14 @@ try {
   console.log(`e2e: exporting the web app for ${address} ...`);
   await exportWeb({ baseUrl: address, outputDir: webDir, cwd: root, quiet: true });
 
-  server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // All journeys share one server, one address (127.0.0.1) and the demo account: the sign-in
-    // limits would add up across journeys. The server tests cover the limits themselves.
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      STATIC_DIR: webDir,
-      LOG_LEVEL: 'warn',
-      THROTTLE_ADDRESS_LIMIT: '10000',
-      THROTTLE_ACCOUNT_LIMIT: '1000',
-    },
+  // All journeys share one server, one address (127.0.0.1) and the demo account: the sign-in
+  // limits would add up across journeys. The server tests cover the limits themselves.
+  server = startServer({
+    root,
+    port,
+    dataDir,
+    staticDir: webDir,
+    env: { THROTTLE_ADDRESS_LIMIT: '10000', THROTTLE_ACCOUNT_LIMIT: '1000' },
   });
   await waitForServer(address, server, 30_000);
   console.log(`e2e: support server at ${address}, data in ${dataDir}`);
@@ -112,7 +69,7 @@ try {
   console.error(`e2e: ${err instanceof Error ? err.message : err}`);
   code = 1;
 } finally {
-  stopServer();
+  stopServer(server);
   await new Promise((r) => setTimeout(r, 300));
   rmSync(work, { recursive: true, force: true });
 }

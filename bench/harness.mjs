@@ -1,0 +1,65 @@
+// What the browser benchmarks share: the web build exported for a fresh local server in a
+// temporary folder, tsx runs of the server's tools, and a subscriber of their own.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { exportWeb } from '../scripts/webExport.mjs';
+import { freePort, startServer, stopServer, waitForServer } from '../scripts/localServer.mjs';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs a TypeScript file of the project under tsx; rejects with its error output. */
+export function runTsx(args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), args, { cwd: root, env: { ...process.env, ...env } });
+    let err = '';
+    child.stderr.on('data', (d) => (err += d));
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(' ')}: ${err}`))));
+  });
+}
+
+/**
+ * Exports the web build for a free port, serves it with a fresh server and runs `body`
+ * with the address and folders; the server and the folder go when it ends.
+ */
+export async function withLocalServer({ prefix = 'support-bench-', stdio } = {}, body) {
+  const work = mkdtempSync(path.join(tmpdir(), prefix));
+  let server;
+  try {
+    const port = await freePort();
+    const address = `http://127.0.0.1:${port}`;
+    const webDir = path.join(work, 'web');
+    const dataDir = path.join(work, 'data');
+    await exportWeb({ baseUrl: address, outputDir: webDir, cwd: root, quiet: true });
+    server = startServer({ root, port, dataDir, staticDir: webDir, stdio });
+    await waitForServer(address, server);
+    return await body({ address, work, dataDir });
+  } finally {
+    stopServer(server);
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** Registers a subscriber named by `tag` and `stamp` (e.g. bench + a time stamp); gives the account. */
+export async function registerSubscriber(address, { tag, mac, stamp }) {
+  const account = {
+    name: 'Bench',
+    email: `${tag}${stamp}@example.com`,
+    phone: '555 0100',
+    box_type: 'MAG',
+    box_model: '524',
+    mac_number: `${mac}:${stamp}`,
+    password: 'bench-pass',
+  };
+  const res = await fetch(`${address}/api/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(account),
+  });
+  if (!(await res.json()).success) throw new Error('could not register the bench subscriber');
+  return account;
+}
