@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { frontQueue, useFront } from './frontQueue';
 import { Colors, Fonts } from './Theme';
 import type { AlertButton, AlertOptions } from './types';
 
@@ -16,25 +16,8 @@ interface Dialog {
   cancelable: boolean;
 }
 
-let queue: readonly Dialog[] = [];
+const dialogs = frontQueue<Dialog>();
 let nextKey = 1;
-const listeners = new Set<() => void>();
-
-function setQueue(next: readonly Dialog[]) {
-  queue = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function front(): Dialog | undefined {
-  return queue[0];
-}
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
   const dialog: Dialog = {
@@ -44,22 +27,16 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
     buttons: buttons && buttons.length > 0 ? [...buttons] : [{ text: 'OK' }],
     cancelable: options?.cancelable === true,
   };
-  setQueue([...queue, dialog]);
+  dialogs.push(dialog);
 }
 
-// Closing only the dialog that is still in front makes a double click harmless.
-function close(dialog: Dialog): boolean {
-  if (queue[0] !== dialog) return false;
-  setQueue(queue.slice(1));
-  return true;
-}
-
+// Only the dialog still in front answers, so a double click is harmless.
 function press(dialog: Dialog, button: AlertButton) {
-  if (close(dialog)) button.onPress?.();
+  if (dialogs.take(dialog)) button.onPress?.();
 }
 
 export function AlertHost() {
-  const dialog = useSyncExternalStore(subscribe, front, front);
+  const dialog = useFront(dialogs);
   if (!dialog) return null;
   const titleId = `alert-title-${dialog.key}`;
   return (
@@ -70,7 +47,7 @@ export function AlertHost() {
       // The page's dialog layer is named after the alert it shows.
       {...({ 'aria-label': dialog.title || 'Alert' } as object)}
       onRequestClose={() => {
-        if (dialog.cancelable) close(dialog);
+        if (dialog.cancelable) dialogs.take(dialog);
       }}
     >
       <View style={styles.dim}>

@@ -1,7 +1,8 @@
-import { type ComponentRef, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ComponentRef, useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ActionSheetHandler, ActionSheetOptions } from '../actionSheet.types';
+import { frontQueue, useFront } from '../frontQueue';
 import { ScreenTexts } from '../TextTable';
 import { Colors, Fonts } from '../Theme';
 
@@ -11,33 +12,15 @@ interface Sheet extends ActionSheetOptions {
   onSelect: ActionSheetHandler;
 }
 
-let queue: readonly Sheet[] = [];
+const sheets = frontQueue<Sheet>();
 let nextKey = 1;
-const listeners = new Set<() => void>();
-
-function setQueue(next: readonly Sheet[]) {
-  queue = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const front = (): Sheet | undefined => queue[0];
 
 export function queueSheet(sheet: ActionSheetOptions, onSelect: ActionSheetHandler): void {
-  setQueue([...queue, { ...sheet, options: [...sheet.options], key: nextKey++, onSelect }]);
+  sheets.push({ ...sheet, options: [...sheet.options], key: nextKey++, onSelect });
 }
 
-// Only the sheet still in front answers, so a second quick tap is harmless.
 function choose(sheet: Sheet, index: number | undefined) {
-  if (queue[0] !== sheet) return;
-  setQueue(queue.slice(1));
-  if (index !== undefined) sheet.onSelect(index);
+  if (sheets.take(sheet) && index !== undefined) sheet.onSelect(index);
 }
 
 interface HostProps {
@@ -49,7 +32,7 @@ interface HostProps {
 }
 
 export function ActionSheetHost({ inBrowser }: HostProps) {
-  const sheet = useSyncExternalStore(subscribe, front, front);
+  const sheet = useFront(sheets);
   const first = useRef<ComponentRef<typeof Pressable>>(null);
 
   useEffect(() => {
