@@ -4,10 +4,11 @@ import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
 
 import { ApiUrls } from '../../../core/ApiUrls';
-import { localFileName, pathSegment, serverFileName, typeOfFile } from '../../../core/fileNames';
+import { pathSegment, typeOfFile } from '../../../core/fileNames';
 import { generateRandomString } from '../../../core/helpers';
 import { TextTable } from '../../../ui/TextTable';
 import type { AttachmentDownloaderApi, FileCallback } from './AttachmentDownloader.types';
+import { DownloaderBase } from './DownloaderBase';
 
 export type { FileCallback };
 
@@ -24,26 +25,11 @@ function describe(error: unknown): string {
  * place only when it ended with status 200, so a failed or partial download never sits
  * at the local path.
  */
-class Downloader implements AttachmentDownloaderApi {
-  fileCallBack: FileCallback | null = null;
-
-  private report(path: string | undefined, failure: string | undefined): void {
-    const callback = this.fileCallBack;
-    if (!callback) return;
-    try {
-      callback(path, failure);
-    } catch {
-      // the screen's handler is its own business
-    }
-  }
-
-  downloadAndOpenFile(serverName: unknown, completion: FileCallback): void {
-    this.fileCallBack = completion;
-    const name = serverFileName(serverName);
-    const local = localFileName(serverName);
+class Downloader extends DownloaderBase {
+  protected fetchAndKeep(name: string, local: string): void {
     const dir = FileSystem.documentDirectory;
-    if (name === undefined || local === undefined || !dir) {
-      Promise.resolve().then(() => this.report(undefined, TextTable.UNABLE_TO_OPEN));
+    if (!dir) {
+      this.reportSoon(undefined, TextTable.UNABLE_TO_OPEN);
       return;
     }
     const path = dir + local;

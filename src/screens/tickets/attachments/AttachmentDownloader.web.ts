@@ -1,8 +1,9 @@
 import { ApiUrls } from '../../../core/ApiUrls';
-import { localFileName, pathSegment, serverFileName } from '../../../core/fileNames';
+import { pathSegment } from '../../../core/fileNames';
 import { TextTable } from '../../../ui/TextTable';
-import type { AttachmentDownloaderApi, FileCallback } from './AttachmentDownloader.types';
+import type { FileCallback } from './AttachmentDownloader.types';
 import type { getAttachmentDownloader as Native } from './AttachmentDownloader.native';
+import { DownloaderBase } from './DownloaderBase';
 
 export type { FileCallback };
 
@@ -14,32 +15,14 @@ const SHOWN = /^(image\/|application\/pdf|text\/plain)/i;
  * blob: address (same origin, allowed by the page's content policy), so a second tap
  * needs no request. Only a status of 200 counts as the file.
  */
-class Downloader implements AttachmentDownloaderApi {
-  fileCallBack: FileCallback | null = null;
+class Downloader extends DownloaderBase {
   private stored = new Map<string, { url: string; name: string; type: string }>();
   private byUrl = new Map<string, { name: string; type: string }>();
 
-  private report(path: string | undefined, failure: string | undefined): void {
-    const callback = this.fileCallBack;
-    if (!callback) return;
-    try {
-      callback(path, failure);
-    } catch {
-      // the screen's handler is its own business
-    }
-  }
-
-  downloadAndOpenFile(serverName: unknown, completion: FileCallback): void {
-    this.fileCallBack = completion;
-    const name = serverFileName(serverName);
-    const local = localFileName(serverName);
-    if (name === undefined || local === undefined) {
-      Promise.resolve().then(() => this.report(undefined, TextTable.UNABLE_TO_OPEN));
-      return;
-    }
+  protected fetchAndKeep(name: string, local: string): void {
     const known = this.stored.get(local);
     if (known) {
-      Promise.resolve().then(() => this.report(known.url, undefined));
+      this.reportSoon(known.url, undefined);
       return;
     }
     fetch(ApiUrls.IMAGE_URL + pathSegment(name))
