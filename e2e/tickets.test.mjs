@@ -154,8 +154,10 @@ describe('ticket lists', () => {
       await staff('many', account.email, 'request', '1');
       await button(page, 'Refresh').click();
       await step(page, 'refreshed-again', async () => {
-        await visible(page.getByText('Note: Request number 1')).first().waitFor();
-        assert.equal(await page.getByText(/^Note: Request number/).filter({ visible: true }).count(), 4);
+        // "Request number 1" is on screen before the refresh too: wait for the new row count.
+        const rows = page.getByText(/^Note: Request number/).filter({ visible: true });
+        for (let i = 0; i < 50 && (await rows.count()) !== 4; i++) await page.waitForTimeout(100);
+        assert.equal(await rows.count(), 4);
       });
     });
   });
