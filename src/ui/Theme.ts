@@ -29,6 +29,15 @@ export const Fonts = {
   FONT_BOLD: { fontFamily: FontFamilies.bold },
 } as const satisfies Record<string, TextStyle>;
 
+/** The light lift of the white cards on the grey list screens. */
+export const CARD_SHADOW = {
+  shadowColor: '#000',
+  shadowOpacity: 0.08,
+  shadowRadius: 3,
+  shadowOffset: { width: 0, height: 1 },
+  elevation: 1,
+} as const;
+
 export const HEADER_TITLE_STYLE = {
   headerTitleStyle: { ...Fonts.FONT_BOLD, fontSize: 17.5, color: '#CCCCCC' },
 } as const;

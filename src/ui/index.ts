@@ -3,7 +3,7 @@ export { useAppFonts } from './fonts';
 export type { InputItem, AlertButton, AlertOptions } from './types';
 export { showAlert, AlertHost } from './alert';
 export { TextTable } from './TextTable';
-export { Colors, Fonts, FontFamilies, Theme, HEADER_TITLE_STYLE, statusColor } from './Theme';
+export { CARD_SHADOW, Colors, Fonts, FontFamilies, Theme, HEADER_TITLE_STYLE, statusColor } from './Theme';
 export { OrviaInput, type OrviaInputProps } from './controls/OrviaInput';
 export { OrviaButton, type OrviaButtonProps } from './controls/OrviaButton';
 export { ButtonWithImage, type ButtonWithImageProps } from './controls/ButtonWithImage';

@@ -7,7 +7,7 @@ import { useCommon } from '../../core/AppState';
 import { isDevice } from '../../core/guards';
 import type { Device } from '../../core/types';
 import { Images } from '../../ui';
-import { Colors, Fonts } from '../../ui/Theme';
+import { CARD_SHADOW, Colors, Fonts } from '../../ui/Theme';
 
 type Props = StackScreenProps<MainStackParams, 'DevicesScreen'>;
 
@@ -84,11 +84,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 12,
     paddingHorizontal: 14,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
+    ...CARD_SHADOW,
   },
   pressed: { opacity: 0.7 },
   icon: { width: 36, height: 36, tintColor: Colors.THEME_COLOR },

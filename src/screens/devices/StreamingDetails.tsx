@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as SupportApi from '../../core/SupportApi';
 import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
-import { Colors, Fonts } from '../../ui/Theme';
+import { CARD_SHADOW, Colors, Fonts } from '../../ui/Theme';
 
 type Value = string | null | undefined;
 
@@ -83,11 +83,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     borderRadius: 8,
     paddingHorizontal: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
+    ...CARD_SHADOW,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   texts: { flex: 1 },

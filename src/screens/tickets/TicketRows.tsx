@@ -6,7 +6,7 @@ import { formatDate, getStatus } from '../../core/helpers';
 import type { Ticket } from '../../core/types';
 import { Images } from '../../ui/Images';
 import { TextTable } from '../../ui/TextTable';
-import { Fonts, statusColor } from '../../ui/Theme';
+import { CARD_SHADOW, Fonts, statusColor } from '../../ui/Theme';
 
 export interface TicketRowProps {
   item: Ticket;
@@ -153,11 +153,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 12,
     gap: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
+    ...CARD_SHADOW,
   },
   pressed: { opacity: 0.3 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
