@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { switchTo } from '../../app/navigation';
@@ -10,6 +10,7 @@ import { isRecord } from '../../core/guards';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import * as SupportApi from '../../core/SupportApi';
 import { Images, showAlert } from '../../ui';
+import { TextLink } from '../../ui/controls/TextLink';
 import { TextTable } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';
 import FormScreen, { FormFields } from '../common/FormScreen';
@@ -72,27 +73,13 @@ export default function Login({ navigation }: Props) {
         onSubmit={onPressContinue}
         beforeSubmit={
           <View style={styles.forgotRow}>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel="Forgot Password?"
-              onPress={() => navigation.navigate('ForgotPassword')}
-              hitSlop={8}
-            >
-              <Text style={styles.forgot}>Forgot Password?</Text>
-            </Pressable>
+            <TextLink title="Forgot Password?" textStyle={styles.forgot} onPress={() => navigation.navigate('ForgotPassword')} />
           </View>
         }
       />
       <View style={styles.registerRow}>
         <Text style={styles.line}>{'Dont have an account? '}</Text>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Register"
-          onPress={() => navigation.navigate('Register')}
-          hitSlop={8}
-        >
-          <Text style={[styles.line, styles.bold]}>Register</Text>
-        </Pressable>
+        <TextLink title="Register" textStyle={[styles.line, styles.bold]} onPress={() => navigation.navigate('Register')} />
       </View>
     </FormScreen>
   );

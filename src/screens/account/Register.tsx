@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AuthStackParams } from '../../app/routes';
 import { isValidEmail } from '../../core/helpers';
 import * as SupportApi from '../../core/SupportApi';
 import { Images, showAlert } from '../../ui';
+import { TextLink } from '../../ui/controls/TextLink';
 import { TextTable } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';
 import FormScreen, { FormFields } from '../common/FormScreen';
@@ -66,9 +67,7 @@ export default function Register({ navigation }: Props) {
       <FormFields items={textInputArray} onChangeText={onChangeFirstText} submitTitle={TextTable.CONTINUE} onSubmit={onPressSubmit} />
       <View style={styles.row}>
         <Text style={styles.plain}>{TextTable.ALREADY_ACC}</Text>
-        <Pressable accessibilityRole="link" accessibilityLabel={TextTable.LOGIN} onPress={onPressLogin} hitSlop={8}>
-          <Text style={styles.bold}>{TextTable.LOGIN}</Text>
-        </Pressable>
+        <TextLink title={TextTable.LOGIN} textStyle={styles.bold} onPress={onPressLogin} />
       </View>
     </FormScreen>
   );
