@@ -32,3 +32,44 @@ describe('keyboard alone', () => {
     assert.match(page.url(), /\/login$/);
   });
 });
+
+describe('the fault report form by keyboard', () => {
+  let browser;
+  let page;
+  before(async () => {
+    browser = await launchBrowser();
+    page = await newPage(browser.context);
+    await openApp(page);
+    await signIn(page);
+    await visible(page.getByRole('button', { name: 'Contact us / Report' })).click();
+    await visible(page.getByRole('button', { name: 'New report' })).click();
+    await visible(page.getByText('CONTACT US', { exact: true })).waitFor();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('answers the reboot question as a radio group: one Tab stop, arrows and Space', async () => {
+    const group = visible(page.getByRole('radiogroup', { name: 'Did You Try Reboot Router & Internet:' }));
+    const yes = group.getByRole('radio', { name: 'YES' });
+    const no = group.getByRole('radio', { name: 'NO' });
+    assert.equal(await no.getAttribute('aria-checked'), 'true');
+    assert.equal(await yes.getAttribute('tabindex'), '-1');
+    await no.focus();
+    await page.keyboard.press('ArrowRight');
+    assert.equal(await yes.getAttribute('aria-checked'), 'true');
+    assert.equal(await no.getAttribute('aria-checked'), 'false');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'YES');
+    await page.keyboard.press('ArrowLeft');
+    assert.equal(await no.getAttribute('aria-checked'), 'true');
+    // Tab leaves the group at once: the unchosen answer is no stop of its own.
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('placeholder')), 'Channel / VOD Name');
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'NO');
+    await yes.focus();
+    await page.keyboard.press(' ');
+    assert.equal(await yes.getAttribute('aria-checked'), 'true');
+    await checkA11y(page, 'Fault report form');
+  });
+});

@@ -16,7 +16,6 @@ import FormScreen from '../common/FormScreen';
 import { useInputs } from '../common/useInputs';
 import { useSubmit } from '../common/useSubmit';
 import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, useTicketCreated, YesNo } from './formParts';
-import { Text } from 'react-native';
 
 type Props = StackScreenProps<MainStackParams, 'Contactus'>;
 
@@ -132,8 +131,7 @@ export default function Contactus({ navigation, route }: Props) {
           showActionSheet({ options: issueArray, cancelButtonIndex: issueArray.length - 1, title: ScreenTexts.SELECT_ISSUE_TITLE }, onIssuewithSelected)
         }
       />
-      <Text style={formStyles.question}>{ScreenTexts.REBOOT_QUESTION}</Text>
-      <YesNo value={rebooted} onChange={setRebooted} />
+      <YesNo question={ScreenTexts.REBOOT_QUESTION} value={rebooted} onChange={setRebooted} />
       {secondInputArray.map((item) => (
         <OrviaInput key={item.id} item={item} onChangeText={onChangeSecondText} />
       ))}
