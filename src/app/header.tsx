@@ -81,7 +81,7 @@ export function buildHeader(
     headerLeft: left,
     headerRight: right,
     headerTitle: () => (
-      <Text role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
+      <Text role="heading" aria-level={1} style={styles.title}>
         {title}
       </Text>
     ),

@@ -1,5 +1,5 @@
 import React, { memo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { ApiUrls } from '../../core/ApiUrls';
 import { pathSegment } from '../../core/fileNames';
@@ -69,12 +69,12 @@ function Bubble({ message, index, own, busy, spinning, onPressAttachment }: Mess
             ) : (
               <AttachmentIcon attachment={attachment} color={color} />
             )}
-            <Text style={[styles.fileName, { color }]} numberOfLines={1} ellipsizeMode="middle">
+            <Text style={[styles.fileName, breakAnywhere, { color }]}>
               {attachment.attachment}
             </Text>
           </Pressable>
         ) : null}
-        {text !== '' ? <Text style={[styles.text, { color }]}>{text}</Text> : null}
+        {text !== '' ? <Text style={[styles.text, breakAnywhere, { color }]}>{text}</Text> : null}
       </View>
       {date !== '' ? <Text style={[styles.date, own ? styles.dateRight : styles.dateLeft]}>{date}</Text> : null}
     </View>
@@ -82,6 +82,10 @@ function Bubble({ message, index, own, busy, spinning, onPressAttachment }: Mess
 }
 
 export const MessageBubble = memo(Bubble);
+
+// A file name or an address has no blank to wrap at: in a browser it would widen the bubble past
+// the screen's edge. Phones break such words by themselves.
+const breakAnywhere = Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} });
 
 const styles = StyleSheet.create({
   wrap: { marginHorizontal: 10, marginTop: 10, maxWidth: '90%' },
