@@ -47,6 +47,12 @@ function AttachmentIcon({ attachment, color }: { attachment: MessageAttachment; 
   );
 }
 
+/** A received file by its kind and when it came (else its place): its server name is a meaningless hash. */
+export function attachmentName(attachment: MessageAttachment, date: string, index: number): string {
+  const kind = attachment.type === 'image' ? 'picture' : 'file';
+  return date ? `Open ${kind} sent ${date}` : `Open ${kind}, message ${index + 1}`;
+}
+
 function Bubble({ message, index, own, busy, spinning, onPressAttachment }: MessageBubbleProps) {
   const color = own ? '#000' : '#FFF';
   const attachment = asAttachment(message.attachment);
@@ -60,7 +66,7 @@ function Bubble({ message, index, own, busy, spinning, onPressAttachment }: Mess
             disabled={busy}
             onPress={() => onPressAttachment(message, index)}
             accessibilityRole="button"
-            accessibilityLabel={`Open ${attachment.attachment}`}
+            accessibilityLabel={attachmentName(attachment, date, index)}
             accessibilityState={{ busy: spinning, disabled: busy }}
             style={({ pressed }) => [styles.file, pressed && !busy ? styles.pressed : null]}
           >
