@@ -7,6 +7,7 @@ import { useCommon } from '../../core/AppState';
 import { isDevice } from '../../core/guards';
 import type { Device } from '../../core/types';
 import { Images } from '../../ui';
+import { COLUMN } from '../../ui/controls/Column';
 import { CARD_SHADOW, Colors, Fonts } from '../../ui/Theme';
 
 type Props = StackScreenProps<MainStackParams, 'DevicesScreen'>;
@@ -76,7 +77,7 @@ export default function DevicesScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
-  list: { padding: 12, gap: 10 },
+  list: { ...COLUMN, padding: 12, gap: 10 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

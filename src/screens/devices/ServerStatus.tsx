@@ -6,6 +6,7 @@ import { PingProbe } from '../../core/ping';
 import { getIPList } from '../../core/SupportApi';
 import type { ServerEntry } from '../../core/types';
 import { Images, Loader, showAlert } from '../../ui';
+import { COLUMN } from '../../ui/controls/Column';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 
@@ -109,7 +110,7 @@ export default function ServerStatus() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
-  list: { padding: 12, gap: 10 },
+  list: { ...COLUMN, padding: 12, gap: 10 },
   card: {
     paddingVertical: 12,
     paddingHorizontal: 14,

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as SupportApi from '../../core/SupportApi';
 import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
+import { NARROW_COLUMN } from '../../ui/controls/Column';
 import { CARD_SHADOW, Colors, Fonts } from '../../ui/Theme';
 
 type Value = string | null | undefined;
@@ -80,6 +81,7 @@ export default function StreamingDetails() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG, padding: 14 },
   card: {
+    ...NARROW_COLUMN,
     backgroundColor: '#fff',
     borderRadius: 8,
     paddingHorizontal: 16,

@@ -14,6 +14,7 @@ import { getNotificationList } from '../../core/SupportApi';
 import type { NotificationItem, Ticket } from '../../core/types';
 import { ButtonWithImage, Images, Loader, showAlert } from '../../ui';
 import { preloadHtmlView } from '../../ui/HtmlView';
+import { COLUMN } from '../../ui/controls/Column';
 import { TextTable } from '../../ui/TextTable';
 import { useMounted } from '../common/useMounted';
 import { NotificationCard } from './NotificationCard';
@@ -127,6 +128,6 @@ export default function Dashboard({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
-  content: { flexGrow: 1, paddingBottom: 24 },
+  content: { ...COLUMN, flexGrow: 1, paddingBottom: 24 },
   entries: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', gap: 22, paddingTop: 24 },
 });

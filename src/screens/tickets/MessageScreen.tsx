@@ -9,7 +9,6 @@ import {
   type ListRenderItem,
   Platform,
   StyleSheet,
-  View,
 } from 'react-native';
 import { useSelector } from 'react-redux';
 
@@ -19,6 +18,7 @@ import { isRecord, sameId } from '../../core/guards';
 import { getMessages, sendMessage } from '../../core/SupportApi';
 import type { PickedAttachment, Ticket, TicketMessage } from '../../core/types';
 import { AlertMessage, Loader, MessageInputView, showAlert } from '../../ui';
+import { Column } from '../../ui/controls/Column';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors } from '../../ui/Theme';
 import { useSubmit } from '../common/useSubmit';
@@ -202,7 +202,7 @@ export default function MessageScreen({ navigation, route }: Props) {
   const onBarLayout = (e: LayoutChangeEvent) => setBarHeight(Math.round(e.nativeEvent.layout.height));
 
   return (
-    <View style={styles.root}>
+    <Column background={Colors.GRAY_LIGHT_BG}>
       <Animated.View style={[styles.listBox, { paddingBottom: Animated.add(keyboardBottom, barHeight + 14) }]}>
         <FlatList
           ref={listRef}
@@ -243,12 +243,11 @@ export default function MessageScreen({ navigation, route }: Props) {
         onCancel={() => setModalVisible(false)}
       />
       {sending || fetching > 0 ? <Loader /> : null}
-    </View>
+    </Column>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
   listBox: { flex: 1 },
   content: { paddingBottom: 10 },
   card: { width: '100%', marginBottom: 4 },

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import { formatDate } from '../../core/helpers';
 import type { NotificationItem } from '../../core/types';
+import { COLUMN_MAX_WIDTH } from '../../ui/controls/Column';
 import { TextLink } from '../../ui/controls/TextLink';
 import { HtmlView } from '../../ui/HtmlView';
 import { ScreenTexts } from '../../ui/TextTable';
@@ -50,7 +51,7 @@ export function NotificationCard({ notification, onPress }: { notification: Noti
         focusable
         accessibilityLabel={notification.title}
       >
-        <HtmlView html={cardHtml(notification.content)} width={width - 2 * (MARGIN + PADDING)} />
+        <HtmlView html={cardHtml(notification.content)} width={Math.min(width, COLUMN_MAX_WIDTH) - 2 * (MARGIN + PADDING)} />
       </ScrollView>
       <TextLink title={ScreenTexts.READ_MORE} onPress={onPress} style={styles.moreRow} textStyle={styles.more} />
     </Pressable>

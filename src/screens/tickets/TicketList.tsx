@@ -8,6 +8,7 @@ import { MetaCache } from '../../core/MetaCache';
 import * as SupportApi from '../../core/SupportApi';
 import type { ApiCallback, ApiAnswer, Ticket, TicketKind } from '../../core/types';
 import { showAlert } from '../../ui/alert';
+import { COLUMN } from '../../ui/controls/Column';
 import { Loader } from '../../ui/controls/Loader';
 import { NoDataPlaceHolder } from '../../ui/controls/NoDataPlaceHolder';
 import { Images } from '../../ui/Images';
@@ -249,7 +250,7 @@ export function RequestPasswordList(props: Props) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
   fill: { flex: 1 },
-  content: { flexGrow: 1, padding: 12 },
+  content: { ...COLUMN, flexGrow: 1, padding: 12 },
   row: { marginBottom: 10 },
   more: { marginVertical: 12 },
 });
