@@ -90,6 +90,10 @@ export const ScreenTexts = {
   SELECT_ISSUE_WITH: "Select Issue With",
   SELECT_FAULT_TITLE: "Select fault type",
   SELECT_ISSUE_TITLE: "Select issue type",
+  // Names of the selectors, said before the chosen value.
+  BOX_LABEL: "MAC number",
+  FAULT_LABEL: "Fault type",
+  ISSUE_LABEL: "Issue with",
   REBOOT_QUESTION: "Did You Try Reboot Router & Internet:",
   YES: "YES",
   NO: "NO",

@@ -112,6 +112,8 @@ export default function Contactus({ navigation, route }: Props) {
         iconSource={Images.fault}
         title={device ? asText(device.mac_number) : TextTable.SELECT_MAC}
         color={device ? CHOSEN_COLOR : PROMPT_COLOR}
+        label={ScreenTexts.BOX_LABEL}
+        chosen={device !== undefined}
         onPress={onPressMacNumber}
       />
       {device ? <BoxDetails device={device} /> : null}
@@ -119,6 +121,8 @@ export default function Contactus({ navigation, route }: Props) {
         iconSource={Images.fault}
         title={faultType ? asText(faultType.fault_type) : TextTable.SELECT_FAULT}
         color={faultType ? CHOSEN_COLOR : PROMPT_COLOR}
+        label={ScreenTexts.FAULT_LABEL}
+        chosen={faultType !== undefined}
         onPress={() =>
           showActionSheet({ options: faultArray, cancelButtonIndex: faultArray.length - 1, title: ScreenTexts.SELECT_FAULT_TITLE }, onFaultSelected)
         }
@@ -127,6 +131,8 @@ export default function Contactus({ navigation, route }: Props) {
         iconSource={Images.issue}
         title={issueWith ? asText(issueWith.issue_with) : ScreenTexts.SELECT_ISSUE_WITH}
         color={issueWith ? CHOSEN_COLOR : PROMPT_COLOR}
+        label={ScreenTexts.ISSUE_LABEL}
+        chosen={issueWith !== undefined}
         onPress={() =>
           showActionSheet({ options: issueArray, cancelButtonIndex: issueArray.length - 1, title: ScreenTexts.SELECT_ISSUE_TITLE }, onIssuewithSelected)
         }

@@ -84,6 +84,8 @@ function RequestForm({ navigation, route, k }: Props & { k: RequestKind }) {
         iconSource={Images.username}
         title={device ? asText(device.mac_number) : ScreenTexts.SELECT_MAC_TYPE}
         color={device ? CHOSEN_COLOR : PROMPT_COLOR}
+        label={ScreenTexts.BOX_LABEL}
+        chosen={device !== undefined}
         onPress={onPressMacNumber}
       />
       {k.withUsername ? inputArray.map((item) => <OrviaInput key={item.id} item={item} onChangeText={onChangeText} />) : null}

@@ -19,15 +19,19 @@ export interface ButtonWithDropDownProps {
   title: string;
   style?: StyleProp<ViewStyle>;
   color?: ColorValue;
+  /** The field's name, said before a chosen value ("Fault type, Freezing"). */
+  label?: string;
+  /** `title` is a chosen value, not the prompt. */
+  chosen?: boolean;
 }
 
-export function ButtonWithDropDown({ iconSource, onPress, title, style, color }: ButtonWithDropDownProps) {
+export function ButtonWithDropDown({ iconSource, onPress, title, style, color, label, chosen }: ButtonWithDropDownProps) {
   return (
     <TouchableOpacity
       style={[FIELD_FRAME, style]}
       onPress={() => onPress()}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label && chosen ? `${label}, ${title}` : title}
     >
       <Image source={iconSource} style={styles.icon} resizeMode="contain" />
       <Text style={[styles.title, color != null && { color }]} numberOfLines={1}>

@@ -121,6 +121,9 @@ describe('fault report form', () => {
     fireEvent.press(screen.getByText('Freezing')); // Cancel keeps it
     fireEvent.press(screen.getByText('Select Issue With')); // VOD
     expect(screen.getByText('Freezing')).toBeTruthy();
+    // A chosen value keeps the selector's name; a prompt is said alone.
+    expect(screen.getByLabelText('Fault type, Freezing')).toBeTruthy();
+    expect(screen.getByLabelText('MAC number, 00:1A:79:00:00:02')).toBeTruthy();
     ['News 24 ', 'City Fibre', '95.5 Mbps', '20', ' 12 ms', '3ms'].forEach((text, i) => type(DIAGNOSTICS[i]!, text));
   }
 
