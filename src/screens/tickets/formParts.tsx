@@ -11,7 +11,7 @@ import { Colors, Fonts } from '../../ui/Theme';
 // Pieces the three ticket forms share.
 
 export const CHOSEN_COLOR = '#000';
-export const PROMPT_COLOR = '#ccc';
+export const PROMPT_COLOR = PLACEHOLDER_COLOR;
 
 /** The chosen box's type and model, one small grey line. */
 export function BoxDetails({ device }: { device: Device }) {

@@ -36,7 +36,8 @@ export const FOCUS_RING = Platform.select<ViewStyle>({
   default: {},
 });
 
-export const PLACEHOLDER_COLOR = '#8A8A8A';
+/** Hints and prompts: lighter than typed text, still 4.9:1 on white. */
+export const PLACEHOLDER_COLOR = '#707070';
 
 /** What a field's ref holds (focus, blur). */
 export type TextInputHandle = React.ComponentRef<typeof TextInput>;
