@@ -108,6 +108,8 @@ export const ScreenTexts = {
   LOADING_MORE: "Loading more",
   CHOOSE_OPTION: "Choose an option",
   READ_MORE: "Read more",
+  COPIED: "Copied",
+  COPY_FAILED: "Could not copy. Select the text to copy it.",
   SERVER_NAME: "Server Name : ",
   ONLINE: "ONLINE",
   OFFLINE: "OFFLINE",
