@@ -107,8 +107,9 @@ export const sharedHeaderOptions: StackNavigationOptions = {
 };
 
 const styles = StyleSheet.create({
-  side: { width: 35, height: 35, alignItems: 'center', justifyContent: 'center' },
-  empty: { width: 35, height: 35 },
+  // 44 square: a target that is easy to hit, also with the pictures of 23 and 25.
+  side: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  empty: { width: 44, height: 44 },
   leftIcon: { width: 25, height: 25 },
   rightIcon: { width: 23, height: 23 },
   title: { ...Fonts.FONT_BOLD, fontSize: 17, color: '#fff', textAlign: 'center' },

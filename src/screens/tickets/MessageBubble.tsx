@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 },
   own: { backgroundColor: '#FFF', borderBottomRightRadius: 0 },
   staff: { backgroundColor: STAFF_BUBBLE, borderBottomLeftRadius: 0 },
-  file: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  file: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   pressed: { opacity: 0.5 },
   icon: { width: 25, height: 25 },
   layer: { position: 'absolute', left: 0, top: 0 },

@@ -20,8 +20,9 @@ export const FIELD_FRAME: ViewStyle = {
   alignItems: 'center',
   alignSelf: 'center',
   width: '85%',
-  height: 40,
-  borderRadius: 20,
+  // 44: easy to hit; a finger or a pointer at 200 % zoom.
+  height: 44,
+  borderRadius: 22,
   borderWidth: 1,
   borderColor: Colors.THEME_COLOR,
   paddingHorizontal: 14,
