@@ -7,6 +7,7 @@ import { getIPList } from '../../core/SupportApi';
 import type { ServerEntry } from '../../core/types';
 import { Images, Loader, showAlert } from '../../ui';
 import { COLUMN } from '../../ui/controls/Column';
+import { LiveRegion } from '../../ui/controls/LiveRegion';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 
@@ -45,6 +46,8 @@ function StatusPill({ status }: { status: unknown }) {
     </View>
   );
 }
+
+const rowSpeech = (entry: ServerEntry) => `${entry.name}, ${entry.status === 1 ? ScreenTexts.ONLINE : ScreenTexts.OFFLINE}`;
 
 function ServerRow({ entry }: { entry: ServerEntry }) {
   return (
@@ -95,14 +98,18 @@ export default function ServerStatus() {
     };
   }, []);
 
+  const newest = ipList[ipList.length - 1]?.entry;
   return (
     <View style={styles.root}>
-      <FlatList
-        data={ipList}
-        keyExtractor={(row) => String(row.key)}
-        renderItem={({ item }) => <ServerRow entry={item.entry} />}
-        contentContainerStyle={styles.list}
-      />
+      {/* Rows come one by one as their pings finish: each is spoken as it arrives. */}
+      <LiveRegion style={styles.root} announcement={newest ? rowSpeech(newest) : undefined}>
+        <FlatList
+          data={ipList}
+          keyExtractor={(row) => String(row.key)}
+          renderItem={({ item }) => <ServerRow entry={item.entry} />}
+          contentContainerStyle={styles.list}
+        />
+      </LiveRegion>
       {isLoading ? <Loader /> : null}
     </View>
   );
