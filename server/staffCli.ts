@@ -2,6 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { openDatabase, type DB } from './db';
+import { isKind, kindTable, KINDS, type Kind } from './kinds';
 import { seedDemo } from './seed';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import {
@@ -14,15 +15,12 @@ import {
   insertMessage,
   insertNotification,
   insertTicket,
-  KINDS,
   replaceServerList,
   serverList,
   setStreamingAccount,
   setTicketPassword,
   setTicketStatus,
   ticketOwner,
-  type Kind,
-  type NewTicket,
 } from './store';
 import { MAX_UPLOAD_BYTES, messageType, storeBytes, TOO_LARGE, typeFromName } from './uploads';
 import { parseId } from './validate';
@@ -89,9 +87,11 @@ function expectCount(p: Parsed, count: number, what: string): string[] {
   return p.positional;
 }
 
+const KIND_LIST = `${KINDS.slice(0, -1).join(', ')} or ${KINDS[KINDS.length - 1]}`;
+
 function kindOf(text: string): Kind {
-  if (!(KINDS as readonly string[]).includes(text)) throw new UsageError(`Unknown kind "${text}": use fault, request or password`);
-  return text as Kind;
+  if (!isKind(text)) throw new UsageError(`Unknown kind "${text}": use ${KIND_LIST}`);
+  return text;
 }
 
 function ticketIdOf(text: string): number {
@@ -107,25 +107,6 @@ function subscriberIdOf(db: DB, email: string): number {
 }
 
 const MANY_LIMIT = 10_000;
-
-/** The n-th made-up ticket of a kind, for paging and benchmarks. */
-function manyTicket(kind: Kind, n: number): NewTicket {
-  if (kind === 'request') return { kind, comment: `Request number ${n}` };
-  if (kind === 'password') return { kind, username: `user_${n}`, comments: `Password request number ${n}` };
-  return {
-    kind,
-    fault_type_id: (n % 4) + 1,
-    issue_with_id: ((n + 1) % 4) + 1,
-    channel: `Channel ${n}`,
-    internet_provider: 'City Fibre',
-    download_speed: `${50 + (n % 50)} Mbps`,
-    upload_speed: `${10 + (n % 10)} Mbps`,
-    latency: `${5 + (n % 20)} ms`,
-    jitter: `${n % 7} ms`,
-    reboot_router: n % 2 === 0,
-    comments: n % 3 === 0 ? `Fault report number ${n}` : '',
-  };
-}
 
 const STATUS_TEXT: Record<number, string> = { 1: 'pending', 2: 'processing', 3: 'completed' };
 
@@ -171,8 +152,7 @@ function run(db: DB, dataDir: string, command: string, args: string[], { out, no
       }
       const rows = [['KIND', 'ID', 'STATUS', 'SUBSCRIBER', 'MAC', 'CREATED', 'SUMMARY']];
       for (const t of list) {
-        const summary = t.kind === 'password' && t.password ? `${t.summary} (answered)` : t.summary;
-        rows.push([t.kind, String(t.id), `${t.status} ${STATUS_TEXT[t.status] ?? ''}`, t.email, t.mac_number, t.created_at, summary.slice(0, 60)]);
+        rows.push([t.kind, String(t.id), `${t.status} ${STATUS_TEXT[t.status] ?? ''}`, t.email, t.mac_number, t.created_at, t.summary.slice(0, 60)]);
       }
       table(rows).forEach((line) => out(line));
       return;
@@ -243,7 +223,7 @@ function run(db: DB, dataDir: string, command: string, args: string[], { out, no
       const subscriber = subscriberIdOf(db, email!);
       const box = devicesOf(db, subscriber)[0];
       if (!box) throw new Failure(`${email} has no box`);
-      const ids = db.transaction(() => Array.from({ length: count }, (_, i) => insertTicket(db, subscriber, box.id, manyTicket(kind, i + 1))))();
+      const ids = db.transaction(() => Array.from({ length: count }, (_, i) => insertTicket(db, subscriber, box.id, { ...kindTable(kind).sample(i + 1), kind })))();
       out(`Added ${count} ${kind} tickets for ${email} (ids ${ids[0]} to ${ids[ids.length - 1]}).`);
       return;
     }

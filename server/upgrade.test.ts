@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DATABASE_FILE, DB, openDatabase, SCHEMA_VERSION } from './db';
+import { columnSql, TICKET_COLUMNS } from './kinds';
 import { call, DEMO, signIn, startServer } from './test/harness';
 
 // Made by the server before numbered migrations (see test/fixtures/README.md).
@@ -88,4 +89,25 @@ describe('a data folder of the previous server', () => {
     db.close();
     expect(() => openDatabase(dataDir)).toThrow(`The database is of a newer server (schema ${SCHEMA_VERSION + 1}; this one knows ${SCHEMA_VERSION}): update the server`);
   });
+});
+
+// A column added to the kind table needs its migration too.
+it.each([
+  ['a new data folder', () => mkdtempSync(path.join(tmpdir(), 'support-schema-'))],
+  ['the upgraded fixture', copyFixture],
+])('%s stores every column of the kind table, as declared', (_label, folder) => {
+  const dataDir = folder();
+  const { db } = openDatabase(dataDir);
+  try {
+    const info = db.prepare('PRAGMA table_info(tickets)').all() as { name: string; type: string }[];
+    const refs = db.prepare('PRAGMA foreign_key_list(tickets)').all() as { table: string; from: string }[];
+    const declared = (name: string) => {
+      const ref = refs.find((r) => r.from === name);
+      return `${name} ${info.find((c) => c.name === name)?.type ?? 'missing'}${ref ? ` REFERENCES ${ref.table}(id)` : ''}`;
+    };
+    expect(TICKET_COLUMNS.map((c) => declared(c.name))).toEqual(TICKET_COLUMNS.map(columnSql));
+  } finally {
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
