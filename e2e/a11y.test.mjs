@@ -73,3 +73,42 @@ describe('the fault report form by keyboard', () => {
     await checkA11y(page, 'Fault report form');
   });
 });
+
+describe('screen changes', () => {
+  let browser;
+  let page;
+  const focusedHeading = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return el?.getAttribute('role') === 'heading' ? el.textContent : `(${el?.tagName} ${el?.getAttribute('aria-label') ?? ''})`;
+    });
+  const headingFocused = (title) =>
+    step(page, `focus-${title}`, () =>
+      page.waitForFunction((t) => document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent === t, title),
+    );
+
+  before(async () => {
+    browser = await launchBrowser();
+    page = await newPage(browser.context);
+    await openApp(page);
+    await page.getByPlaceholder('Email/MAC Code').waitFor();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('move the focus to the new screen\'s title, never the page body', async () => {
+    await signIn(page);
+    await headingFocused('HOME');
+    await visible(page.getByRole('button', { name: 'Make A Request' })).click();
+    await headingFocused('REQUEST');
+    await page.goBack();
+    await headingFocused('HOME');
+    await visible(page.getByRole('button', { name: 'Menu' })).click();
+    await visible(page.getByRole('button', { name: 'Devices' })).click();
+    await headingFocused('DEVICES');
+    // From the title, Tab goes on into the screen.
+    await page.keyboard.press('Tab');
+    assert.notEqual(await focusedHeading(), '(BODY )');
+  });
+});
