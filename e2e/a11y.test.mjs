@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { checkA11y, launchBrowser, newPage, openApp, signIn, step } from './helpers.mjs';
+import { checkA11y, launchBrowser, newPage, openApp, screenshot, signIn, step } from './helpers.mjs';
 
 const visible = (locator) => locator.filter({ visible: true }).first();
 
@@ -110,5 +110,52 @@ describe('screen changes', () => {
     // From the title, Tab goes on into the screen.
     await page.keyboard.press('Tab');
     assert.notEqual(await focusedHeading(), '(BODY )');
+  });
+});
+
+/** Tabs through `count` stops; returns those that show no focus ring (on them or on a field's pill). */
+async function stopsWithoutRing(page, count) {
+  const missing = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return { name: '(page body)', ring: false };
+      const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent?.trim() || el.tagName;
+      const ringed = (node) => {
+        const cs = getComputedStyle(node);
+        return cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) > 0;
+      };
+      // A field's ring is drawn on its pill, the field's parent.
+      return { name, ring: ringed(el) || (el.matches('input, textarea') && !!el.parentElement && ringed(el.parentElement)) };
+    });
+    if (!stop.ring) missing.push(stop.name);
+  }
+  return missing;
+}
+
+describe('focus is visible', () => {
+  let browser;
+  let page;
+  before(async () => {
+    browser = await launchBrowser();
+    page = await newPage(browser.context);
+    await openApp(page);
+    await page.getByPlaceholder('Email/MAC Code').waitFor();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('on every Tab stop of the sign-in, home and list screens', async () => {
+    assert.deepEqual(await stopsWithoutRing(page, 5), []);
+    await signIn(page);
+    await visible(page.getByRole('button', { name: 'Contact us / Report' })).waitFor();
+    assert.deepEqual(await stopsWithoutRing(page, 7), []);
+    await screenshot(page, 'focus-home');
+    await visible(page.getByRole('button', { name: 'Make A Request' })).click();
+    await visible(page.getByTestId('ticket-row')).waitFor();
+    assert.deepEqual(await stopsWithoutRing(page, 5), []);
+    await screenshot(page, 'focus-list');
   });
 });
