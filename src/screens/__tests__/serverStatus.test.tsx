@@ -96,7 +96,9 @@ describe('ServerStatus', () => {
     // The server's own status values are overwritten by the pings.
     expect(rows()).toEqual(['Backup ONLINE', 'VOD OFFLINE', 'Main ONLINE']);
     // Each row is spoken as it arrives (iOS; elsewhere the list is a live region).
-    expect(spoken.mock.calls.map((c) => c[0])).toEqual(['Backup, ONLINE', 'VOD, OFFLINE', 'Main, ONLINE']);
+    // (The screen's title is said too, as the screen comes up.)
+    const rowsSaid = spoken.mock.calls.map((c) => c[0]).filter((text) => text !== 'SERVER STATUS');
+    expect(rowsSaid).toEqual(['Backup, ONLINE', 'VOD, OFFLINE', 'Main, ONLINE']);
     expect(alerts).toEqual([]);
     spoken.mockRestore();
     unmount();
