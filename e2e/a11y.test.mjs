@@ -159,3 +159,58 @@ describe('focus is visible', () => {
     await screenshot(page, 'focus-list');
   });
 });
+
+describe('form errors', () => {
+  let browser;
+  let page;
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return { name: el?.getAttribute('placeholder') || el?.getAttribute('aria-label') || el?.tagName, invalid: el?.getAttribute('aria-invalid') };
+    });
+  const closeAlert = async (title) => {
+    const dialog = page.getByRole('alertdialog', { name: title });
+    await dialog.waitFor();
+    await checkA11y(page, `Alert ${title}`);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  };
+
+  before(async () => {
+    browser = await launchBrowser();
+    page = await newPage(browser.context);
+    await openApp(page, '/register');
+    await visible(page.getByPlaceholder('Confirm password')).waitFor();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('after the alert the field at fault has the focus and stays marked until it changes', async () => {
+    await visible(page.getByRole('button', { name: 'CONTINUE' })).click();
+    await closeAlert('Please enter name');
+    await step(page, 'name-focused', () => page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Name'));
+    assert.deepEqual(await focused(), { name: 'Name', invalid: 'true' });
+    await page.keyboard.type('Ann');
+    assert.equal(await visible(page.getByPlaceholder('Name')).getAttribute('aria-invalid'), null);
+
+    await visible(page.getByPlaceholder('Email')).fill('ann@example');
+    await visible(page.getByRole('button', { name: 'CONTINUE' })).click();
+    await closeAlert('Please enter a valid email');
+    await step(page, 'email-focused', () => page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Email'));
+    assert.deepEqual(await focused(), { name: 'Email', invalid: 'true' });
+  });
+
+  it('a selector at fault takes the focus too', async () => {
+    await openApp(page, '/login');
+    await signIn(page);
+    await visible(page.getByRole('button', { name: 'Contact us / Report' })).click();
+    await visible(page.getByRole('button', { name: 'New report' })).click();
+    await visible(page.getByRole('button', { name: 'SUBMIT' })).click();
+    await closeAlert('Please select MAC number');
+    await step(page, 'box-focused', () =>
+      page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Select MAC number'),
+    );
+    assert.deepEqual(await focused(), { name: 'Select MAC number', invalid: 'true' });
+  });
+});

@@ -15,6 +15,7 @@ import { TextTable } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';
 import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
+import { about, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
 
 type Props = StackScreenProps<AuthStackParams, 'Login'>;
@@ -25,13 +26,17 @@ export function checkLogin(email: string, password: string): string | undefined 
   return undefined;
 }
 
+// The field each check is about, by its message.
+const LOGIN_FIELDS = { [TextTable.PLZ_ENTER_USERNAME]: 0, [TextTable.PLZ_ENTER_PASS]: 1 };
+
 export default function Login({ navigation }: Props) {
   const [inputs, onChangeText] = useInputs(() => [
     // An email or a MAC code: typed as it is, never sanitised as an email address.
     { id: 0, placeholder: TextTable.MAC_EMAIL, value: '', icon: Images.user, type: 'email-address', autoComplete: 'username' },
     { id: 1, placeholder: TextTable.PASS, value: '', icon: Images.lock, secureTextEntry: true, autoComplete: 'current-password' },
   ]);
-  const { loading, submit } = useSubmit();
+  const errors = useFieldErrors();
+  const { loading, submit } = useSubmit(errors);
   const registerToken = useRef('');
   const dispatch = useDispatch();
 
@@ -51,7 +56,7 @@ export default function Login({ navigation }: Props) {
     const password = valueAt(inputs, 1);
     const deviceToken = registerToken.current;
     submit({
-      check: () => checkLogin(email, password),
+      check: () => about(checkLogin(email, password), LOGIN_FIELDS),
       send: (done) => SupportApi.login(email, password, deviceToken, done),
       success: (ok) => {
         // A session without a token or a user record would be unusable.
@@ -67,6 +72,7 @@ export default function Login({ navigation }: Props) {
   return (
     <FormScreen loading={loading}>
       <FormFields
+        errors={errors}
         items={inputs}
         onChangeText={onChangeText}
         submitTitle={TextTable.CONTINUE}

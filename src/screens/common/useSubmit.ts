@@ -5,10 +5,14 @@ import type { ApiAnswer, ApiCallback } from '../../core/types';
 import { showAlert } from '../../ui/alert';
 import { TextTable } from '../../ui/TextTable';
 import { onAnswer } from './answer';
+import type { CheckResult, FieldErrors } from './useFieldErrors';
 
 export interface Submission<A extends ApiAnswer> {
-  /** The form's checks in order: the first problem's text, shown as an alert title; undefined when all pass. */
-  check?: () => string | undefined;
+  /**
+   * The form's checks in order: the first problem's text, shown as an alert title, with the field
+   * it is about when the form names one; undefined when all pass.
+   */
+  check?: () => CheckResult;
   /** Sends the request; calls `done` once with the answer or the failure text. */
   send: (done: ApiCallback<A>) => void;
   /** A successful answer (refusals and failures get the usual alert). */
@@ -24,10 +28,14 @@ export interface Submission<A extends ApiAnswer> {
  * no alert, no navigation: going back from a screen on its way out would close the
  * one beneath).
  */
-export function useSubmit(): { loading: boolean; submit: <A extends ApiAnswer>(s: Submission<A>) => void } {
+export function useSubmit(fields?: FieldErrors): { loading: boolean; submit: <A extends ApiAnswer>(s: Submission<A>) => void } {
   const [loading, setLoading] = useState(false);
   const inFlight = useRef(false);
   const mounted = useRef(true);
+  const fieldErrors = useRef(fields);
+  useEffect(() => {
+    fieldErrors.current = fields;
+  });
 
   const navigation = useContext(NavigationContext);
 
@@ -45,8 +53,12 @@ export function useSubmit(): { loading: boolean; submit: <A extends ApiAnswer>(s
   const submit = useCallback(<A extends ApiAnswer>(s: Submission<A>) => {
     if (inFlight.current) return;
     const problem = s.check?.();
-    if (problem !== undefined) {
+    if (typeof problem === 'string') {
       showAlert(problem, '');
+      return;
+    }
+    if (problem !== undefined) {
+      showAlert(problem.message, '', fieldErrors.current?.report(problem));
       return;
     }
     inFlight.current = true;

@@ -14,6 +14,7 @@ import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen from '../common/FormScreen';
 import { useInputs } from '../common/useInputs';
+import { type CheckResult, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
 import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, useTicketCreated, YesNo } from './formParts';
 
@@ -46,7 +47,8 @@ export default function Contactus({ navigation }: Props) {
     SECOND_INPUTS.map((f, id) => ({ id, placeholder: f.placeholder, value: '', icon: f.icon, type: '' as const })),
   );
   const [comment, setComment] = useState('');
-  const { loading, submit } = useSubmit();
+  const errors = useFieldErrors();
+  const { loading, submit } = useSubmit(errors);
   const showSuccessAlert = useTicketCreated('fault', () => navigation.goBack());
   const mounted = useRef(true);
 
@@ -65,25 +67,39 @@ export default function Contactus({ navigation }: Props) {
     };
   }, []);
 
-  const onSelectdevice = useCallback((picked: Device) => {
-    if (mounted.current && isDevice(picked)) setDevice(picked);
-  }, []);
+  const { changed } = errors;
+  const onSelectdevice = useCallback(
+    (picked: Device) => {
+      if (!mounted.current || !isDevice(picked)) return;
+      setDevice(picked);
+      changed('box');
+    },
+    [changed],
+  );
 
   const onPressMacNumber = () => navigation.navigate('DevicesScreen', { selectable: true, onSelectdevice });
 
   const onFaultSelected = (index: number) => {
-    if (index < faultArray.length - 1 && fualtList[index]) setFaultType(fualtList[index]);
+    if (index < faultArray.length - 1 && fualtList[index]) {
+      setFaultType(fualtList[index]);
+      changed('fault');
+    }
   };
   const onIssuewithSelected = (index: number) => {
-    if (index < issueArray.length - 1 && issueList[index]) setIssueWith(issueList[index]);
+    if (index < issueArray.length - 1 && issueList[index]) {
+      setIssueWith(issueList[index]);
+      changed('issue');
+    }
   };
 
-  const check = (): string | undefined => {
-    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') return TextTable.PLZ_SELECT_MAC;
-    if (!faultType) return TextTable.PLZ_SELECT_FAULT;
-    if (!issueWith) return TextTable.PLZ_SELECT_ISSUE;
+  const check = (): CheckResult => {
+    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') {
+      return { message: TextTable.PLZ_SELECT_MAC, field: 'box' };
+    }
+    if (!faultType) return { message: TextTable.PLZ_SELECT_FAULT, field: 'fault' };
+    if (!issueWith) return { message: TextTable.PLZ_SELECT_ISSUE, field: 'issue' };
     const empty = secondInputArray.find((item) => item.value === '');
-    if (empty) return TextTable.PLZ_SELECT + empty.placeholder;
+    if (empty) return { message: TextTable.PLZ_SELECT + empty.placeholder, field: empty.id };
     return undefined;
   };
 
@@ -114,6 +130,8 @@ export default function Contactus({ navigation }: Props) {
         color={device ? CHOSEN_COLOR : PROMPT_COLOR}
         label={ScreenTexts.BOX_LABEL}
         chosen={device !== undefined}
+        invalid={errors.errorOf('box')}
+        buttonRef={errors.refFor('box')}
         onPress={onPressMacNumber}
       />
       {device ? <BoxDetails device={device} /> : null}
@@ -123,6 +141,8 @@ export default function Contactus({ navigation }: Props) {
         color={faultType ? CHOSEN_COLOR : PROMPT_COLOR}
         label={ScreenTexts.FAULT_LABEL}
         chosen={faultType !== undefined}
+        invalid={errors.errorOf('fault')}
+        buttonRef={errors.refFor('fault')}
         onPress={() =>
           showActionSheet({ options: faultArray, cancelButtonIndex: faultArray.length - 1, title: ScreenTexts.SELECT_FAULT_TITLE }, onFaultSelected)
         }
@@ -133,13 +153,24 @@ export default function Contactus({ navigation }: Props) {
         color={issueWith ? CHOSEN_COLOR : PROMPT_COLOR}
         label={ScreenTexts.ISSUE_LABEL}
         chosen={issueWith !== undefined}
+        invalid={errors.errorOf('issue')}
+        buttonRef={errors.refFor('issue')}
         onPress={() =>
           showActionSheet({ options: issueArray, cancelButtonIndex: issueArray.length - 1, title: ScreenTexts.SELECT_ISSUE_TITLE }, onIssuewithSelected)
         }
       />
       <YesNo question={ScreenTexts.REBOOT_QUESTION} value={rebooted} onChange={setRebooted} />
       {secondInputArray.map((item) => (
-        <OrviaInput key={item.id} item={item} onChangeText={onChangeSecondText} />
+        <OrviaInput
+          key={item.id}
+          item={item}
+          onChangeText={(id, text) => {
+            changed(id);
+            onChangeSecondText(id, text);
+          }}
+          inputRef={errors.refFor(item.id)}
+          invalid={errors.errorOf(item.id)}
+        />
       ))}
       <CommentBox value={comment} onChangeText={setComment} />
       <OrviaButton title={ScreenTexts.SUBMIT} onPress={onPressSubmit} style={formStyles.submit} />

@@ -14,6 +14,7 @@ import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
+import { type CheckResult, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
 import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, useTicketCreated } from './formParts';
 
@@ -44,7 +45,8 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
   const [inputArray, onChangeText] = useInputs(() => [
     { id: 0, placeholder: TextTable.USER_NAME, value: '', icon: Images.user, type: '' as const },
   ]);
-  const { loading, submit } = useSubmit();
+  const errors = useFieldErrors();
+  const { loading, submit } = useSubmit(errors);
   const showSuccessAlert = useTicketCreated(kind, () => navigation.goBack());
   const mounted = useRef(true);
 
@@ -55,17 +57,25 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
     };
   }, []);
 
-  const onSelectdevice = useCallback((picked: Device) => {
-    if (mounted.current && isDevice(picked)) setDevice(picked);
-  }, []);
+  const { changed } = errors;
+  const onSelectdevice = useCallback(
+    (picked: Device) => {
+      if (!mounted.current || !isDevice(picked)) return;
+      setDevice(picked);
+      changed('box');
+    },
+    [changed],
+  );
 
   const onPressMacNumber = () => navigation.navigate('DevicesScreen', { selectable: true, onSelectdevice });
   const username = valueAt(inputArray, 0);
 
-  const check = (): string | undefined => {
-    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') return ScreenTexts.REQ_SELECT_MAC;
-    if (k.withUsername && username === '') return ScreenTexts.REQ_ENTER_USERNAME;
-    if (!comment) return ScreenTexts.REQ_ENTER_COMMENT;
+  const check = (): CheckResult => {
+    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') {
+      return { message: ScreenTexts.REQ_SELECT_MAC, field: 'box' };
+    }
+    if (k.withUsername && username === '') return { message: ScreenTexts.REQ_ENTER_USERNAME, field: 0 };
+    if (!comment) return { message: ScreenTexts.REQ_ENTER_COMMENT, field: 'comment' };
     return undefined;
   };
 
@@ -85,11 +95,34 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
         color={device ? CHOSEN_COLOR : PROMPT_COLOR}
         label={ScreenTexts.BOX_LABEL}
         chosen={device !== undefined}
+        invalid={errors.errorOf('box')}
+        buttonRef={errors.refFor('box')}
         onPress={onPressMacNumber}
       />
-      {k.withUsername ? inputArray.map((item) => <OrviaInput key={item.id} item={item} onChangeText={onChangeText} />) : null}
+      {k.withUsername
+        ? inputArray.map((item) => (
+            <OrviaInput
+              key={item.id}
+              item={item}
+              onChangeText={(id, text) => {
+                changed(id);
+                onChangeText(id, text);
+              }}
+              inputRef={errors.refFor(item.id)}
+              invalid={errors.errorOf(item.id)}
+            />
+          ))
+        : null}
       {device ? <BoxDetails device={device} /> : null}
-      <CommentBox value={comment ?? ''} onChangeText={setComment} />
+      <CommentBox
+        value={comment ?? ''}
+        onChangeText={(text) => {
+          changed('comment');
+          setComment(text);
+        }}
+        invalid={errors.errorOf('comment')}
+        inputRef={errors.refFor('comment')}
+      />
       <OrviaButton title={ScreenTexts.SUBMIT_REQUEST} onPress={onPressSubmit} style={formStyles.submit} />
     </FormScreen>
   );

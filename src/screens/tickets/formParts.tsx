@@ -6,7 +6,7 @@ import { asText } from '../../core/guards';
 import type { KindName } from '../../core/kinds';
 import type { ApiAnswer, Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
-import { PLACEHOLDER_COLOR, WEB_FIELD } from '../../ui/controls/OrviaInput';
+import { INVALID_FRAME, invalidProps, PLACEHOLDER_COLOR, WEB_FIELD } from '../../ui/controls/OrviaInput';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 
@@ -30,10 +30,23 @@ export function BoxDetails({ device }: { device: Device }) {
 }
 
 /** About five lines, text from the top. */
-export function CommentBox({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+export function CommentBox({
+  value,
+  onChangeText,
+  invalid,
+  inputRef,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The message of a check that failed on the comment, until it changes. */
+  invalid?: string;
+  inputRef?: (node: unknown) => void;
+}) {
   return (
     <TextInput
-      style={[styles.comment, WEB_FIELD]}
+      ref={inputRef}
+      {...invalidProps(invalid)}
+      style={[styles.comment, WEB_FIELD, invalid !== undefined && INVALID_FRAME]}
       multiline
       numberOfLines={5}
       textAlignVertical="top"
