@@ -5,18 +5,26 @@ import { checkA11y, launchBrowser, newPage, openApp, screenshot, signIn, step } 
 
 const visible = (locator) => locator.filter({ visible: true }).first();
 
-describe('keyboard alone', () => {
+/** A browser of its own for the journeys of one group, its page opened at `route` and handed to `use`. */
+function browserFor(route, use) {
   let browser;
-  let page;
   before(async () => {
     browser = await launchBrowser();
-    page = await newPage(browser.context);
-    await openApp(page);
-    await page.getByPlaceholder('Email/MAC Code').waitFor();
+    const page = await newPage(browser.context);
+    use(page);
+    await openApp(page, route);
   });
   after(async () => {
     await browser?.close();
   });
+}
+
+describe('keyboard alone', () => {
+  let page;
+  browserFor('/', (p) => {
+    page = p;
+  });
+  before(() => page.getByPlaceholder('Email/MAC Code').waitFor());
 
   it('follows the sign-in links with Enter and with Space', async () => {
     await visible(page.getByRole('link', { name: 'Forgot Password?' })).focus();
@@ -34,19 +42,15 @@ describe('keyboard alone', () => {
 });
 
 describe('the fault report form by keyboard', () => {
-  let browser;
   let page;
+  browserFor('/', (p) => {
+    page = p;
+  });
   before(async () => {
-    browser = await launchBrowser();
-    page = await newPage(browser.context);
-    await openApp(page);
     await signIn(page);
     await visible(page.getByRole('button', { name: 'Contact us / Report' })).click();
     await visible(page.getByRole('button', { name: 'New report' })).click();
     await visible(page.getByText('CONTACT US', { exact: true })).waitFor();
-  });
-  after(async () => {
-    await browser?.close();
   });
 
   it('answers the reboot question as a radio group: one Tab stop, arrows and Space', async () => {
@@ -75,7 +79,6 @@ describe('the fault report form by keyboard', () => {
 });
 
 describe('screen changes', () => {
-  let browser;
   let page;
   const focusedHeading = () =>
     page.evaluate(() => {
@@ -87,15 +90,10 @@ describe('screen changes', () => {
       page.waitForFunction((t) => document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent === t, title),
     );
 
-  before(async () => {
-    browser = await launchBrowser();
-    page = await newPage(browser.context);
-    await openApp(page);
-    await page.getByPlaceholder('Email/MAC Code').waitFor();
+  browserFor('/', (p) => {
+    page = p;
   });
-  after(async () => {
-    await browser?.close();
-  });
+  before(() => page.getByPlaceholder('Email/MAC Code').waitFor());
 
   it('move the focus to the new screen\'s title, never the page body', async () => {
     await signIn(page);
@@ -135,17 +133,11 @@ async function stopsWithoutRing(page, count) {
 }
 
 describe('focus is visible', () => {
-  let browser;
   let page;
-  before(async () => {
-    browser = await launchBrowser();
-    page = await newPage(browser.context);
-    await openApp(page);
-    await page.getByPlaceholder('Email/MAC Code').waitFor();
+  browserFor('/', (p) => {
+    page = p;
   });
-  after(async () => {
-    await browser?.close();
-  });
+  before(() => page.getByPlaceholder('Email/MAC Code').waitFor());
 
   it('on every Tab stop of the sign-in, home and list screens', async () => {
     assert.deepEqual(await stopsWithoutRing(page, 5), []);
@@ -161,7 +153,6 @@ describe('focus is visible', () => {
 });
 
 describe('form errors', () => {
-  let browser;
   let page;
   const focused = () =>
     page.evaluate(() => {
@@ -176,15 +167,10 @@ describe('form errors', () => {
     await dialog.waitFor({ state: 'detached' });
   };
 
-  before(async () => {
-    browser = await launchBrowser();
-    page = await newPage(browser.context);
-    await openApp(page, '/register');
-    await visible(page.getByPlaceholder('Confirm password')).waitFor();
+  browserFor('/register', (p) => {
+    page = p;
   });
-  after(async () => {
-    await browser?.close();
-  });
+  before(() => visible(page.getByPlaceholder('Confirm password')).waitFor());
 
   it('after the alert the field at fault has the focus and stays marked until it changes', async () => {
     await visible(page.getByRole('button', { name: 'CONTINUE' })).click();
