@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useCallback, useRef } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { Loader, OrviaButton, OrviaInput } from '../../ui';
-import type { TextInputHandle } from '../../ui/controls/OrviaInput';
+import type { OrviaInputProps, TextInputHandle } from '../../ui/controls/OrviaInput';
 import type { InputItem } from '../../ui/types';
 import type { FieldErrors } from './useFieldErrors';
 
@@ -55,6 +55,30 @@ interface FieldsProps {
   beforeSubmit?: React.ReactNode;
   /** The field a check failed on, keyed by the item's `id`. */
   errors?: FieldErrors;
+}
+
+/** A form's field that shows, and hands focus for, the check that failed on it (`errors`). */
+export function CheckedInput({ errors, ...props }: OrviaInputProps & { errors?: FieldErrors }) {
+  const { item, onChangeText, inputRef } = props;
+  const fieldRef = errors?.refFor(item.id);
+  const ref = useCallback(
+    (node: TextInputHandle | null) => {
+      inputRef?.(node);
+      fieldRef?.(node);
+    },
+    [inputRef, fieldRef],
+  );
+  return (
+    <OrviaInput
+      {...props}
+      onChangeText={(id, text) => {
+        errors?.changed(id);
+        onChangeText(id, text);
+      }}
+      inputRef={ref}
+      invalid={errors?.errorOf(item.id)}
+    />
+  );
 }
 
 /**

@@ -1,22 +1,21 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 
 import type { MainStackParams } from '../../app/routes';
-import { asText, isDevice } from '../../core/guards';
+import { asText } from '../../core/guards';
 import { MetaCache } from '../../core/MetaCache';
 import * as SupportApi from '../../core/SupportApi';
-import type { Device, FaultType, IssueKind } from '../../core/types';
+import type { FaultType, IssueKind } from '../../core/types';
 import { showActionSheet } from '../../ui/actionSheet';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
-import { OrviaInput } from '../../ui/controls/OrviaInput';
 import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
-import FormScreen from '../common/FormScreen';
+import FormScreen, { CheckedInput } from '../common/FormScreen';
 import { useInputs } from '../common/useInputs';
 import { type CheckResult, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
-import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, useTicketCreated, YesNo } from './formParts';
+import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, usePickedBox, useTicketCreated, YesNo } from './formParts';
 
 type Props = StackScreenProps<MainStackParams, 'Contactus'>;
 
@@ -37,7 +36,6 @@ const SECOND_INPUTS = [
 ] as const;
 
 export default function Contactus({ navigation }: Props) {
-  const [device, setDevice] = useState<Device>();
   const [fualtList, setFualtList] = useState<FaultType[]>([]);
   const [issueList, setIssueList] = useState<IssueKind[]>([]);
   const [faultType, setFaultType] = useState<FaultType>();
@@ -68,14 +66,7 @@ export default function Contactus({ navigation }: Props) {
   }, []);
 
   const { changed } = errors;
-  const onSelectdevice = useCallback(
-    (picked: Device) => {
-      if (!mounted.current || !isDevice(picked)) return;
-      setDevice(picked);
-      changed('box');
-    },
-    [changed],
-  );
+  const [device, onSelectdevice] = usePickedBox(changed);
 
   const onPressMacNumber = () => navigation.navigate('DevicesScreen', { selectable: true, onSelectdevice });
 
@@ -161,16 +152,7 @@ export default function Contactus({ navigation }: Props) {
       />
       <YesNo question={ScreenTexts.REBOOT_QUESTION} value={rebooted} onChange={setRebooted} />
       {secondInputArray.map((item) => (
-        <OrviaInput
-          key={item.id}
-          item={item}
-          onChangeText={(id, text) => {
-            changed(id);
-            onChangeSecondText(id, text);
-          }}
-          inputRef={errors.refFor(item.id)}
-          invalid={errors.errorOf(item.id)}
-        />
+        <CheckedInput key={item.id} item={item} onChangeText={onChangeSecondText} errors={errors} />
       ))}
       <CommentBox value={comment} onChangeText={setComment} />
       <OrviaButton title={ScreenTexts.SUBMIT} onPress={onPressSubmit} style={formStyles.submit} />

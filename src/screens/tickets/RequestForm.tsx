@@ -1,22 +1,20 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import type { MainStackParams } from '../../app/routes';
-import { asText, isDevice } from '../../core/guards';
+import { asText } from '../../core/guards';
 import * as SupportApi from '../../core/SupportApi';
 import type { KindName } from '../../core/kinds';
-import type { Device } from '../../core/types';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
-import { OrviaInput } from '../../ui/controls/OrviaInput';
 import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
-import FormScreen from '../common/FormScreen';
+import FormScreen, { CheckedInput } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
 import { type CheckResult, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
-import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, useTicketCreated } from './formParts';
+import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, usePickedBox, useTicketCreated } from './formParts';
 
 type RequestKindName = Exclude<KindName, 'fault'>;
 type Props = StackScreenProps<MainStackParams, 'Request' | 'RequestPassword'>;
@@ -40,7 +38,6 @@ export const REQUEST_KINDS: Record<RequestKindName, RequestKind> = {
 
 function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: RequestKindName }) {
   const k = REQUEST_KINDS[kind];
-  const [device, setDevice] = useState<Device>();
   const [comment, setComment] = useState<string>();
   const [inputArray, onChangeText] = useInputs(() => [
     { id: 0, placeholder: TextTable.USER_NAME, value: '', icon: Images.user, type: '' as const },
@@ -48,24 +45,9 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
   const errors = useFieldErrors();
   const { loading, submit } = useSubmit(errors);
   const showSuccessAlert = useTicketCreated(kind, () => navigation.goBack());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const { changed } = errors;
-  const onSelectdevice = useCallback(
-    (picked: Device) => {
-      if (!mounted.current || !isDevice(picked)) return;
-      setDevice(picked);
-      changed('box');
-    },
-    [changed],
-  );
+  const [device, onSelectdevice] = usePickedBox(changed);
 
   const onPressMacNumber = () => navigation.navigate('DevicesScreen', { selectable: true, onSelectdevice });
   const username = valueAt(inputArray, 0);
@@ -100,18 +82,7 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
         onPress={onPressMacNumber}
       />
       {k.withUsername
-        ? inputArray.map((item) => (
-            <OrviaInput
-              key={item.id}
-              item={item}
-              onChangeText={(id, text) => {
-                changed(id);
-                onChangeText(id, text);
-              }}
-              inputRef={errors.refFor(item.id)}
-              invalid={errors.errorOf(item.id)}
-            />
-          ))
+        ? inputArray.map((item) => <CheckedInput key={item.id} item={item} onChangeText={onChangeText} errors={errors} />)
         : null}
       {device ? <BoxDetails device={device} /> : null}
       <CommentBox

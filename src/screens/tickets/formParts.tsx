@@ -1,8 +1,8 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ticketCreated } from '../../core/events';
-import { asText } from '../../core/guards';
+import { asText, isDevice } from '../../core/guards';
 import type { KindName } from '../../core/kinds';
 import type { ApiAnswer, Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
@@ -14,6 +14,30 @@ import { Colors, Fonts } from '../../ui/Theme';
 
 export const CHOSEN_COLOR = '#000';
 export const PROMPT_COLOR = PLACEHOLDER_COLOR;
+
+/**
+ * The box picked on the devices screen. Each pick replaces the last and clears the box
+ * selector's mark (`changed('box')`); a pick that comes after the form closed is dropped.
+ */
+export function usePickedBox(changed: (field: 'box') => void): [Device | undefined, (picked: Device) => void] {
+  const [device, setDevice] = useState<Device>();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onSelectdevice = useCallback(
+    (picked: Device) => {
+      if (!mounted.current || !isDevice(picked)) return;
+      setDevice(picked);
+      changed('box');
+    },
+    [changed],
+  );
+  return [device, onSelectdevice];
+}
 
 /** The chosen box's type and model, one small grey line. */
 export function BoxDetails({ device }: { device: Device }) {
