@@ -108,6 +108,8 @@ export const ScreenTexts = {
   LOADING_MORE: "Loading more",
   CHOOSE_OPTION: "Choose an option",
   READ_MORE: "Read more",
+  ATTACHED_PICTURE: "Picture",
+  ATTACHED_FILE: "File",
   COPIED: "Copied",
   COPY_FAILED: "Could not copy. Select the text to copy it.",
   SERVER_NAME: "Server Name : ",

@@ -7,6 +7,7 @@ import { asAttachment, asText } from '../../core/guards';
 import { formatDate } from '../../core/helpers';
 import type { MessageAttachment, TicketMessage } from '../../core/types';
 import { Images } from '../../ui/Images';
+import { ScreenTexts } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';
 
 export const STAFF_BUBBLE = '#5566AE';
@@ -47,7 +48,10 @@ function AttachmentIcon({ attachment, color }: { attachment: MessageAttachment; 
   );
 }
 
-/** A received file by its kind and when it came (else its place): its server name is a meaningless hash. */
+/**
+ * A file by its kind and when it came (else its place). Its server name is a hash that means
+ * nothing to anyone: the row shows the kind, and its name for screen readers starts with it.
+ */
 export function attachmentName(attachment: MessageAttachment, date: string, index: number): string {
   const kind = attachment.type === 'image' ? 'picture' : 'file';
   return date ? `Open ${kind} sent ${date}` : `Open ${kind}, message ${index + 1}`;
@@ -75,8 +79,8 @@ function Bubble({ message, index, own, busy, spinning, onPressAttachment }: Mess
             ) : (
               <AttachmentIcon attachment={attachment} color={color} />
             )}
-            <Text style={[styles.fileName, breakAnywhere, { color }]}>
-              {attachment.attachment}
+            <Text style={[styles.fileName, { color }]}>
+              {attachment.type === 'image' ? ScreenTexts.ATTACHED_PICTURE : ScreenTexts.ATTACHED_FILE}
             </Text>
           </Pressable>
         ) : null}

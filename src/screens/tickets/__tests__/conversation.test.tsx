@@ -222,7 +222,9 @@ describe('MessageScreen shows the ticket and its messages', () => {
     expect(screen.getAllByTestId('own-message')).toHaveLength(2);
     const staff = screen.getByTestId('staff-message');
     expect(within(staff).getByText('Does it look like this?')).toBeTruthy();
-    expect(within(staff).getByText(PICTURE_NAME)).toBeTruthy();
+    // The row shows the file's kind, not its server name (a hash).
+    expect(within(staff).getByText('Picture')).toBeTruthy();
+    expect(within(staff).queryByText(PICTURE_NAME)).toBeNull();
     expect(within(staff).getByText('3 Mar 2025, 9:05 pm')).toBeTruthy();
     expect(screen.getByText('4 Mar 2025, 12:07 am')).toBeTruthy();
     expect(screen.getByTestId('attachment-picture').props.source).toEqual({ uri: `${server.base}/uploads/${PICTURE_NAME}` });
