@@ -15,7 +15,7 @@ import { ticketRoutes } from './routes/tickets';
 import { seedDemo } from './seed';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { serverList } from './store';
-import { MAX_UPLOAD_BYTES, removePartialUploads, TOO_LARGE } from './uploads';
+import { MAX_UPLOAD_BYTES, removeStrayUploads, TOO_LARGE } from './uploads';
 
 export interface ServerOptions {
   dataDir: string;
@@ -47,8 +47,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dataDir = path.resolve(options.dataDir);
   const opened = openDatabase(dataDir);
   if (opened.fresh) await seedDemo(opened.db, dataDir);
-  // An upload cut short by a crash leaves its partial file behind.
-  removePartialUploads(dataDir);
+  // A crash mid-upload leaves a partial file, or a whole one whose record was never written.
+  removeStrayUploads(opened.db, dataDir);
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   if (options.publicUrl) settings.publicUrl = options.publicUrl.replace(/\/+$/, '');
   const now = options.now ?? Date.now;

@@ -427,3 +427,7 @@ export function uploadType(db: DB, name: string): string | undefined {
   const row = db.prepare('SELECT content_type FROM uploads WHERE name = ?').get(name) as { content_type: string } | undefined;
   return row?.content_type;
 }
+
+export function uploadNames(db: DB): string[] {
+  return (db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map((r) => r.name);
+}
