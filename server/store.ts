@@ -90,6 +90,10 @@ export function insertSubscriber(db: DB, s: NewSubscriber): number {
   })();
 }
 
+/**
+ * A phone signs in as one subscriber at a time: its token belongs to the account that last
+ * registered it, and moving it ends the pushes of the previous one (one row per token).
+ */
 export function recordDeviceToken(db: DB, subscriberId: number, token: string, device: string): void {
   db.prepare(
     `INSERT INTO device_tokens (token, subscriber_id, device, updated_at) VALUES (?, ?, ?, ?)
