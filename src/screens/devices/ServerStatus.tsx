@@ -1,12 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
-import { readServerEntry } from '../../core/guards';
 import { PingProbe } from '../../core/ping';
-import { getIPList } from '../../core/SupportApi';
+import { getIPList } from '../../core/answers';
 import type { ServerEntry } from '../../core/types';
 import { Images, Loader, showAlert } from '../../ui';
-import { ScreenTexts, TextTable } from '../../ui/TextTable';
+import { ScreenTexts } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 
 export const PING_TIMEOUT_MS = 5000;
@@ -68,20 +67,15 @@ export default function ServerStatus() {
       setIsLoading(false);
       showAlert(text, '', [{ text: 'OK' }]);
     };
-    getIPList((answer, failure) => {
+    getIPList((outcome) => {
       if (!open) return;
-      if (!answer) return fail(failure ?? TextTable.SOMETHING_WRONG);
-      if (answer.success !== true) {
-        return fail(typeof answer.message === 'string' ? answer.message : TextTable.SOMETHING_WRONG);
-      }
-      const list: unknown = answer.response;
-      if (!Array.isArray(list)) return fail(TextTable.SOMETHING_WRONG);
+      if (!outcome.ok) return fail(outcome.message);
+      const list = outcome.value;
       if (list.length === 0) {
         setIsLoading(false);
         return;
       }
-      list.forEach((raw: unknown, key) => {
-        const entry = readServerEntry(raw);
+      list.forEach((entry, key) => {
         checkIpStatus(entry.address, (status) => {
           if (!open) return;
           setIpList((rows) => [...rows, { key, entry: { ...entry, status } }]);

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { MainStackParams } from '../../app/routes';
 import { asText, isDevice } from '../../core/guards';
 import { MetaCache } from '../../core/MetaCache';
-import * as SupportApi from '../../core/SupportApi';
+import * as Api from '../../core/answers';
 import type { Device, FaultType, IssueKind } from '../../core/types';
 import { showActionSheet } from '../../ui/actionSheet';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
@@ -102,7 +102,7 @@ export default function Contactus({ navigation }: Props) {
         });
         body.reboot_router = rebooted;
         body.comments = comment;
-        SupportApi.createTicket('fault', JSON.stringify(body), done);
+        Api.createTicket('fault', JSON.stringify(body), done);
       },
       success: showSuccessAlert,
     });

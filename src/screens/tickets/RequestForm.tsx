@@ -4,7 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import type { MainStackParams } from '../../app/routes';
 import { asText, isDevice } from '../../core/guards';
-import * as SupportApi from '../../core/SupportApi';
+import * as Api from '../../core/answers';
 import type { KindName } from '../../core/kinds';
 import type { Device } from '../../core/types';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
@@ -72,7 +72,7 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
   const onPressSubmit = () =>
     submit({
       check,
-      send: (done) => SupportApi.createTicket(kind, JSON.stringify(k.body(device?.id, username, comment ?? '')), done),
+      send: (done) => Api.createTicket(kind, JSON.stringify(k.body(device?.id, username, comment ?? '')), done),
       success: showSuccessAlert,
     });
 

@@ -7,14 +7,14 @@ import { ticketCreated } from '../../core/events';
 import { asText, asTicketId, isRecord } from '../../core/guards';
 import { type KindName, KINDS } from '../../core/kinds';
 import { MetaCache } from '../../core/MetaCache';
-import { listTickets } from '../../core/SupportApi';
+import { listTickets } from '../../core/answers';
 import type { Ticket } from '../../core/types';
-import { showAlert } from '../../ui/alert';
 import { Loader } from '../../ui/controls/Loader';
 import { NoDataPlaceHolder } from '../../ui/controls/NoDataPlaceHolder';
 import { ListRefresh } from '../../ui/ListRefresh';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors } from '../../ui/Theme';
+import { showProblem } from '../common/answer';
 import { useHeaderButton } from '../common/useHeaderButton';
 import { KIND_VIEWS } from './kindViews';
 
@@ -71,24 +71,23 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
         setLoadingMore(further);
       }
       const generation = s.generation;
-      listTickets(kind, position, (answer, failure) => {
+      listTickets(kind, position, (outcome) => {
         if (!s.mounted || generation !== s.generation) return;
         s.loading = s.loadingMore = s.refreshing = false;
         setLoading(false);
         setLoadingMore(false);
         setRefreshing(false);
-        if (!answer) {
-          showAlert(failure ?? TextTable.SOMETHING_WRONG, '');
+        // A failure alerts; a refusal is silent.
+        if (!outcome.ok) {
+          if (!outcome.refused) showProblem(outcome);
           return;
         }
-        if (answer.success !== true) return;
-        const response: unknown = answer.response;
-        if (!Array.isArray(response)) {
+        if (!outcome.value) {
           s.canLoadMore = false;
           return;
         }
-        const page = response.filter(isRecord) as Ticket[];
-        s.canLoadMore = response.length === limit;
+        const { tickets: page, size } = outcome.value;
+        s.canLoadMore = size === limit;
         if (!further) {
           show(page);
           return;
