@@ -71,6 +71,8 @@ export default function MessageScreen({ navigation, route }: Props) {
   // False once the screen is closing: late answers then change nothing and alert nothing.
   const mounted = useRef(true);
   const fileBusy = useRef(false);
+  // Raised whenever the screen loses the top: a download begun before then opens nothing.
+  const fileRound = useRef(0);
   const { loading: sending, submit } = useSubmit();
 
   const requestMessages = useCallback(() => {
@@ -106,7 +108,7 @@ export default function MessageScreen({ navigation, route }: Props) {
     });
     const blur = navigation.addListener('blur', () => {
       // A fetch still running reports to no screen; the rows take taps again on return.
-      AttachmentDownloader.fileCallBack = null;
+      fileRound.current += 1;
       fileBusy.current = false;
       setFileLoading(false);
     });
@@ -165,8 +167,10 @@ export default function MessageScreen({ navigation, route }: Props) {
       fileBusy.current = false;
       if (mounted.current) setFileLoading(false);
     };
-    AttachmentDownloader.downloadAndOpenFile(isRecord(m.attachment) ? m.attachment.attachment : undefined, (path) => {
-      if (path) AttachmentDownloader.openAndViewFile(path, done);
+    const round = fileRound.current;
+    void AttachmentDownloader.downloadAndOpenFile(isRecord(m.attachment) ? m.attachment.attachment : undefined).then((result) => {
+      if (round !== fileRound.current) return;
+      if ('path' in result) AttachmentDownloader.openAndViewFile(result.path, done);
       else done();
     });
   }, []);
