@@ -17,6 +17,12 @@ export type Outcome<T> =
 
 export type Done<T> = (outcome: Outcome<T>) => void;
 
+/** One page of a paged list: its records, and how many entries the server sent. */
+export interface Page<T> {
+  items: T[];
+  size: number;
+}
+
 const FAILURE = { ok: false, refused: false, message: FAILURE_TEXT } as const;
 
 // ---- Schemas ----------------------------------------------------------------------
@@ -35,7 +41,7 @@ const DEVICE = v.object({ response: record });
 const CREATED = v.object({ response: lenient(record) });
 /** A page: its records, and how many entries it held (a full page asks for the next). */
 const PAGE = v.object({
-  response: lenient(v.pipe(v.array(v.unknown()), v.transform((list) => ({ tickets: list.filter(isRecord) as Ticket[], size: list.length })))),
+  response: lenient(v.pipe(v.array(v.unknown()), v.transform((list) => ({ items: list.filter(isRecord) as Ticket[], size: list.length })))),
 });
 const MESSAGES = v.object({ response: lenient(records<TicketMessage>()) });
 const SENT = v.object({ response: lenient(record) });
@@ -112,7 +118,7 @@ export function createTicket(kind: KindName, body: string, done: Done<Ticket | u
 }
 
 /** A page of tickets; undefined when the answer holds no list. */
-export function listTickets(kind: KindName, position: number, done: Done<{ tickets: Ticket[]; size: number } | undefined>): void {
+export function listTickets(kind: KindName, position: number, done: Done<Page<Ticket> | undefined>): void {
   SupportApi.listTickets(kind, position, checking(PAGE, done, (a) => a.response));
 }
 
