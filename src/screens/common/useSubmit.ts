@@ -1,10 +1,10 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { Done, Outcome } from '../../core/answers';
 import { FAILURE_TEXT } from '../../core/kinds';
 import { showAlert } from '../../ui/alert';
 import { onAnswer } from './answer';
+import { useMounted } from './useMounted';
 
 export interface Submission<T> {
   /** The form's checks in order: the first problem's text, shown as an alert title; undefined when all pass. */
@@ -27,20 +27,7 @@ export interface Submission<T> {
 export function useSubmit(): { loading: boolean; submit: <T>(s: Submission<T>) => void } {
   const [loading, setLoading] = useState(false);
   const inFlight = useRef(false);
-  const mounted = useRef(true);
-
-  const navigation = useContext(NavigationContext);
-
-  useEffect(() => {
-    mounted.current = true;
-    const leaving = navigation?.addListener('beforeRemove', () => {
-      mounted.current = false;
-    });
-    return () => {
-      mounted.current = false;
-      leaving?.();
-    };
-  }, [navigation]);
+  const mounted = useMounted();
 
   const submit = useCallback(<T,>(s: Submission<T>) => {
     if (inFlight.current) return;
@@ -64,7 +51,7 @@ export function useSubmit(): { loading: boolean; submit: <T>(s: Submission<T>) =
       // A request that could not even start must not leave the form locked behind the loader.
       finish({ ok: false, refused: false, message: FAILURE_TEXT });
     }
-  }, []);
+  }, [mounted]);
 
   return { loading, submit };
 }

@@ -7,6 +7,7 @@ import type { ServerEntry } from '../../core/types';
 import { Images, Loader, showAlert } from '../../ui';
 import { ScreenTexts } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
+import { useMounted } from '../common/useMounted';
 
 export const PING_TIMEOUT_MS = 5000;
 
@@ -59,16 +60,16 @@ function ServerRow({ entry }: { entry: ServerEntry }) {
 export default function ServerStatus() {
   const [ipList, setIpList] = useState<Row[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  // Results that come after the screen closed are dropped.
+  const mounted = useMounted();
 
   useEffect(() => {
-    // Results that come after the screen closed are dropped.
-    let open = true;
     const fail = (text: string) => {
       setIsLoading(false);
       showAlert(text, '', [{ text: 'OK' }]);
     };
     getIPList((outcome) => {
-      if (!open) return;
+      if (!mounted.current) return;
       if (!outcome.ok) return fail(outcome.message);
       const list = outcome.value;
       if (list.length === 0) {
@@ -77,16 +78,13 @@ export default function ServerStatus() {
       }
       list.forEach((entry, key) => {
         checkIpStatus(entry.address, (status) => {
-          if (!open) return;
+          if (!mounted.current) return;
           setIpList((rows) => [...rows, { key, entry: { ...entry, status } }]);
           setIsLoading(false);
         });
       });
     });
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [mounted]);
 
   return (
     <View style={styles.root}>

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import type { MainStackParams } from '../../app/routes';
@@ -14,6 +14,7 @@ import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
+import { useMounted } from '../common/useMounted';
 import { useSubmit } from '../common/useSubmit';
 import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, useTicketCreated } from './formParts';
 
@@ -46,18 +47,11 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
   ]);
   const { loading, submit } = useSubmit();
   const showSuccessAlert = useTicketCreated(kind, () => navigation.goBack());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const onSelectdevice = useCallback((picked: Device) => {
     if (mounted.current && isDevice(picked)) setDevice(picked);
-  }, []);
+  }, [mounted]);
 
   const onPressMacNumber = () => navigation.navigate('DevicesScreen', { selectable: true, onSelectdevice });
   const username = valueAt(inputArray, 0);

@@ -9,6 +9,7 @@ import { showAlert } from '../../ui/alert';
 import { PLACEHOLDER_COLOR, WEB_FIELD } from '../../ui/controls/OrviaInput';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
+import { useMounted } from '../common/useMounted';
 
 // Pieces the three ticket forms share.
 
@@ -117,14 +118,8 @@ const styles = StyleSheet.create({
  * goes back. A second quick "OK" does nothing more.
  */
 export function useTicketCreated(kind: KindName, goBack: () => void): (ticket: Ticket | undefined, message: string) => void {
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const handed = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const latest = useRef({ kind, goBack });
   useEffect(() => {
     latest.current = { kind, goBack };
@@ -143,5 +138,5 @@ export function useTicketCreated(kind: KindName, goBack: () => void): (ticket: T
         },
       },
     ]);
-  }, []);
+  }, [mounted]);
 }
