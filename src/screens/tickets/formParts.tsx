@@ -1,8 +1,10 @@
+import { type NavigationProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ticketCreated } from '../../core/events';
-import { asText } from '../../core/guards';
+import type { MainStackParams } from '../../app/routes';
+import { devicePicked, ticketCreated } from '../../core/events';
+import { asText, isDevice } from '../../core/guards';
 import type { KindName } from '../../core/kinds';
 import type { Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
@@ -139,4 +141,23 @@ export function useTicketCreated(kind: KindName, goBack: () => void): (ticket: T
       },
     ]);
   }, [mounted]);
+}
+
+/** Opens the devices screen to pick a box; the box picked there comes to `picked`. */
+export function usePickDevice(picked: (device: Device) => void): () => void {
+  const navigation = useNavigation<NavigationProp<MainStackParams>>();
+  const { key } = useRoute();
+  const mounted = useMounted();
+  const latest = useRef(picked);
+  useEffect(() => {
+    latest.current = picked;
+  });
+  useEffect(
+    () =>
+      devicePicked.on((forRoute, device) => {
+        if (forRoute === key && mounted.current && isDevice(device)) latest.current(device);
+      }),
+    [key, mounted],
+  );
+  return useCallback(() => navigation.navigate('DevicesScreen', { selectable: true, pickFor: key }), [navigation, key]);
 }
