@@ -19,12 +19,13 @@ import MessageScreen from '../screens/tickets/MessageScreen';
 import { Request, RequestPassword } from '../screens/tickets/RequestForm';
 import { ReportListScreen, RequestListScreen, RequestPasswordList } from '../screens/tickets/TicketList';
 import { Images } from '../ui/Images';
+import { useReducedMotion } from '../ui/motion';
 import type { RootState } from '../core/AppState';
 import AuthLoading from './AuthLoading';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
 import type { AuthStackParams, DrawerParams, MainStackParams, SwitchParams } from './routes';
 import SideMenu from './SideMenu';
-import { mainStackTransition } from './transitions';
+import { drawerMotion, mainStackTransition } from './transitions';
 
 type ScreenComponent = React.ComponentType<object>;
 // Each screen declares its own route's props; the tables below hold them side by side.
@@ -134,10 +135,11 @@ const AuthNavigator = stackOf(AuthStack, authRoutes, 'Login', false);
 const AppNavigator = stackOf(MainStack, mainRoutes, 'Dashboard', true);
 
 function DrawerNavigator() {
+  const reduced = useReducedMotion();
   return (
     <Drawer.Navigator
       drawerContent={(props) => <SideMenu navigation={props.navigation} />}
-      screenOptions={{ headerShown: false, swipeEnabled: true, drawerType: 'front' }}
+      screenOptions={{ headerShown: false, swipeEnabled: true, drawerType: 'front', ...drawerMotion(reduced) }}
     >
       <Drawer.Screen name="AppNavigator" component={AppNavigator} />
     </Drawer.Navigator>
