@@ -9,7 +9,7 @@ import * as SupportApi from '../core/SupportApi';
 import { showAlert } from '../ui/alert';
 import { Images } from '../ui/Images';
 import { Colors, Fonts } from '../ui/Theme';
-import { moveFocus, setInert } from './focus';
+import { moveFocus, setInert } from '../ui/focus';
 import { menuButton } from './menuButton';
 import { navigationRef, switchTo } from './navigation';
 import type { MainStackParams } from './routes';
