@@ -1,10 +1,11 @@
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asText } from '../../core/guards';
 import type { ApiAnswer, Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
-import { PLACEHOLDER_COLOR, WEB_FIELD } from '../../ui/controls/OrviaInput';
+import { PLACEHOLDER_COLOR } from '../../ui/controls/OrviaInput';
+import { RingInput } from '../../ui/controls/RingInput';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 
@@ -30,8 +31,8 @@ export function BoxDetails({ device }: { device: Device }) {
 /** About five lines, text from the top. */
 export function CommentBox({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
   return (
-    <TextInput
-      style={[styles.comment, WEB_FIELD]}
+    <RingInput
+      style={styles.comment}
       multiline
       numberOfLines={5}
       textAlignVertical="top"
