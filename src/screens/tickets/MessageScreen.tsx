@@ -15,18 +15,22 @@ import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../app/routes';
 import type { RootState } from '../../core/AppState';
+import type { Outcome } from '../../core/answers';
 import { isRecord, sameId } from '../../core/guards';
-import { getMessages, sendMessage } from '../../core/SupportApi';
+import { isKindName, type KindName } from '../../core/kinds';
+import { getMessages, sendMessage } from '../../core/answers';
 import type { PickedAttachment, Ticket, TicketMessage } from '../../core/types';
-import { AlertMessage, Loader, MessageInputView, showAlert } from '../../ui';
+import { AlertMessage, Loader, MessageInputView } from '../../ui';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors } from '../../ui/Theme';
+import { showProblem } from '../common/answer';
+import { useHeaderButton } from '../common/useHeaderButton';
 import { useSubmit } from '../common/useSubmit';
 import { acceptPicked, majorType } from './attachments/accept';
 import { AttachmentDownloader } from './attachments/AttachmentDownloader';
 import { AttachmentPicker, CANCEL } from './attachments/AttachmentPicker';
+import { KIND_VIEWS } from './kindViews';
 import { MessageBubble } from './MessageBubble';
-import { ReportlistItem, RequestItem, RequestPasswordItem } from './TicketRows';
 
 type Props = StackScreenProps<MainStackParams, 'MessageScreen'>;
 
@@ -39,21 +43,15 @@ const KEYBOARD_OFFSET = Platform.OS === 'android' ? 25 : 0;
 
 /** The ticket card by kind; any other kind has none. */
 export function renderFaultHeader(item: Ticket, kind: unknown): React.ReactElement | null {
-  if (!isRecord(item)) return null;
-  if (kind === TextTable.CONTACT_US) return <ReportlistItem item={item} showAll style={styles.card} />;
-  if (kind === TextTable.MAKE_REQ) return <RequestItem item={item} style={styles.card} />;
-  if (kind === TextTable.REQUEST_PASSWORD) return <RequestPasswordItem item={item} style={styles.card} />;
-  return null;
-}
-
-/** The messages of an answer, or undefined when the answer holds no list. */
-function messagesIn(response: unknown): TicketMessage[] | undefined {
-  return Array.isArray(response) ? (response.filter(isRecord) as TicketMessage[]) : undefined;
+  if (!isRecord(item) || !isKindName(kind)) return null;
+  const { Card } = KIND_VIEWS[kind];
+  return <Card item={item} style={styles.card} />;
 }
 
 export default function MessageScreen({ navigation, route }: Props) {
-  const item = route.params?.item;
-  const kind = route.params?.showListStatus;
+  const item = route.params?.ticket;
+  // Checked where it is used: a kind other than the table's asks nothing.
+  const kind = route.params?.kind as KindName;
   const ticketId = isRecord(item) ? (item.id as number | string) : '';
   const userId = useSelector((s: RootState) => s.common.user?.id);
 
@@ -73,18 +71,20 @@ export default function MessageScreen({ navigation, route }: Props) {
   // False once the screen is closing: late answers then change nothing and alert nothing.
   const mounted = useRef(true);
   const fileBusy = useRef(false);
+  // Raised whenever the screen loses the top: a download begun before then opens nothing.
+  const fileRound = useRef(0);
   const { loading: sending, submit } = useSubmit();
 
   const requestMessages = useCallback(() => {
-    getMessages(ticketId, kind ?? '', (answer, failure) => {
+    getMessages(kind, ticketId, (outcome) => {
       if (!mounted.current) return;
       setFetching((n) => Math.max(0, n - 1));
-      if (!answer) {
-        showAlert(failure ?? TextTable.SOMETHING_WRONG, '');
+      // A refusal leaves the conversation as it is, silently.
+      if (!outcome.ok) {
+        if (!outcome.refused) showProblem(outcome);
         return;
       }
-      const list = answer.success === true ? messagesIn(answer.response) : undefined;
-      if (list) setMessageList(list);
+      if (outcome.value) setMessageList(outcome.value);
     });
   }, [ticketId, kind]);
 
@@ -103,13 +103,12 @@ export default function MessageScreen({ navigation, route }: Props) {
     );
     const hidden = Keyboard.addListener(KEYBOARD_HIDE, () => lift(0));
     requestMessages();
-    navigation.setParams({ refreshMessageList: () => getMessageList() });
     const leaving = navigation.addListener('beforeRemove', () => {
       mounted.current = false;
     });
     const blur = navigation.addListener('blur', () => {
       // A fetch still running reports to no screen; the rows take taps again on return.
-      AttachmentDownloader.fileCallBack = null;
+      fileRound.current += 1;
       fileBusy.current = false;
       setFileLoading(false);
     });
@@ -120,9 +119,11 @@ export default function MessageScreen({ navigation, route }: Props) {
       blur();
       leaving();
     };
-    // Once per screen; later changes of the parameters (the stored reload) change nothing here.
+    // Once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useHeaderButton(getMessageList);
 
   const onPressSendRef = useRef<() => void>(() => undefined);
   const onPressSend = () => {
@@ -131,16 +132,16 @@ export default function MessageScreen({ navigation, route }: Props) {
     submit({
       send: (done) => {
         if (sentWith) setProgress(0);
-        sendMessage(ticketId, kind ?? '', sentWith, message, 0, 0, type, done, (sent, total) => {
+        sendMessage(kind, ticketId, { text: message, attachment: sentWith, type }, done, (sent, total) => {
           if (mounted.current && sentWith && total > 0) setProgress(Math.floor((sent / total) * 100) / 100);
         });
       },
-      answer: (answer, failure) => {
+      answer: (outcome: Outcome<TicketMessage | undefined>) => {
         if (!mounted.current) return;
         setProgress(null);
-        if (answer?.success === true) {
-          const record = answer.response;
-          if (isRecord(record)) setMessageList((list) => [...list, record as TicketMessage]);
+        if (outcome.ok) {
+          const record = outcome.value;
+          if (record) setMessageList((list) => [...list, record]);
           setMessage('');
           setAttachment(null);
           setTimeout(() => {
@@ -148,9 +149,8 @@ export default function MessageScreen({ navigation, route }: Props) {
           }, 100);
           return;
         }
-        const title = answer ? (typeof answer.message === 'string' ? answer.message : TextTable.SOMETHING_WRONG) : (failure ?? TextTable.SOMETHING_WRONG);
         // Text and attachment stay; Retry sends them again.
-        showAlert(title, '', [{ text: ScreenTexts.OK }, { text: ScreenTexts.RETRY, onPress: () => onPressSendRef.current() }]);
+        showProblem(outcome, [{ text: ScreenTexts.OK }, { text: ScreenTexts.RETRY, onPress: () => onPressSendRef.current() }]);
       },
     });
   };
@@ -167,8 +167,10 @@ export default function MessageScreen({ navigation, route }: Props) {
       fileBusy.current = false;
       if (mounted.current) setFileLoading(false);
     };
-    AttachmentDownloader.downloadAndOpenFile(isRecord(m.attachment) ? m.attachment.attachment : undefined, (path) => {
-      if (path) AttachmentDownloader.openAndViewFile(path, done);
+    const round = fileRound.current;
+    void AttachmentDownloader.downloadAndOpenFile(isRecord(m.attachment) ? m.attachment.attachment : undefined).then((result) => {
+      if (round !== fileRound.current) return;
+      if ('path' in result) AttachmentDownloader.openAndViewFile(result.path, done);
       else done();
     });
   }, []);
