@@ -180,4 +180,25 @@ describe('dialogs and focus by keyboard', () => {
     await press(page, 'Escape');
     await focusBackOn(page, 'Menu');
   });
+
+  it('after a success alert closes its form, the focus is on the list, not the page', async () => {
+    // With the slide back, the form is still in the page for a moment after the alert.
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await byText(page, 'Make A Request').click();
+    await visible(page.getByRole('button', { name: 'New request' })).click();
+    await byText(page, 'Select MAC number Type').click();
+    await visible(page.getByRole('button', { name: 'Select 00:1A:79:4B:2C:01' })).click();
+    await visible(page.getByPlaceholder('Comment...', { exact: true })).fill('Focus journey');
+    await visible(page.getByRole('button', { name: 'SUBMIT REQUEST' })).focus();
+    await press(page, 'Enter');
+    const alert = page.getByRole('alertdialog');
+    await alert.waitFor();
+    assert.equal((await focused(page)).name, 'OK');
+    await press(page, 'Enter');
+    await byText(page, 'REQUEST').waitFor();
+    await page.waitForTimeout(800);
+    const at = await focused(page);
+    assert.notEqual(at.name, '(body)');
+    assert.ok(await page.evaluate(() => document.activeElement.checkVisibility()), `focus on a hidden "${at.name}"`);
+  });
 });
