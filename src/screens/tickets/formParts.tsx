@@ -1,6 +1,6 @@
 import { type NavigationProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParams } from '../../app/routes';
 import { devicePicked, ticketCreated } from '../../core/events';
@@ -8,7 +8,8 @@ import { asText, isDevice } from '../../core/guards';
 import type { KindName } from '../../core/kinds';
 import type { Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
-import { PLACEHOLDER_COLOR, WEB_FIELD } from '../../ui/controls/OrviaInput';
+import { PLACEHOLDER_COLOR } from '../../ui/controls/OrviaInput';
+import { RingInput } from '../../ui/controls/RingInput';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 import { useMounted } from '../common/useMounted';
@@ -35,8 +36,8 @@ export function BoxDetails({ device }: { device: Device }) {
 /** About five lines, text from the top. */
 export function CommentBox({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
   return (
-    <TextInput
-      style={[styles.comment, WEB_FIELD]}
+    <RingInput
+      style={styles.comment}
       multiline
       numberOfLines={5}
       textAlignVertical="top"
