@@ -1,10 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 
 import type { MainStackParams } from '../../app/routes';
-import { asText, isDevice } from '../../core/guards';
+import { asText } from '../../core/guards';
 import { MetaCache } from '../../core/MetaCache';
-import * as SupportApi from '../../core/SupportApi';
+import * as Api from '../../core/answers';
 import type { Device, FaultType, IssueKind } from '../../core/types';
 import { showActionSheet } from '../../ui/actionSheet';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
@@ -14,8 +14,9 @@ import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen from '../common/FormScreen';
 import { useInputs } from '../common/useInputs';
+import { useMounted } from '../common/useMounted';
 import { useSubmit } from '../common/useSubmit';
-import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, useTicketCreated, YesNo } from './formParts';
+import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, usePickDevice, useTicketCreated, YesNo } from './formParts';
 import { Text } from 'react-native';
 
 type Props = StackScreenProps<MainStackParams, 'Contactus'>;
@@ -36,7 +37,7 @@ const SECOND_INPUTS = [
   { placeholder: TextTable.JITTER, icon: Images.jitter, key: 'jitter' },
 ] as const;
 
-export default function Contactus({ navigation, route }: Props) {
+export default function Contactus({ navigation }: Props) {
   const [device, setDevice] = useState<Device>();
   const [fualtList, setFualtList] = useState<FaultType[]>([]);
   const [issueList, setIssueList] = useState<IssueKind[]>([]);
@@ -48,29 +49,21 @@ export default function Contactus({ navigation, route }: Props) {
   );
   const [comment, setComment] = useState('');
   const { loading, submit } = useSubmit();
-  const showSuccessAlert = useTicketCreated(() => navigation.goBack(), route.params?.newFaultAdded);
-  const mounted = useRef(true);
+  const showSuccessAlert = useTicketCreated('fault', () => navigation.goBack());
+  const mounted = useMounted();
 
   const faultArray = optionsOf(fualtList, (f) => asText(f.fault_type));
   const issueArray = optionsOf(issueList, (i) => asText(i.issue_with));
 
   useEffect(() => {
-    mounted.current = true;
     MetaCache.getFaultList((faults, issues) => {
       if (!mounted.current) return;
       setFualtList(faults);
       setIssueList(issues);
     });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
-  const onSelectdevice = useCallback((picked: Device) => {
-    if (mounted.current && isDevice(picked)) setDevice(picked);
-  }, []);
-
-  const onPressMacNumber = () => navigation.navigate('DevicesScreen', { selectable: true, onSelectdevice });
+  const onPressMacNumber = usePickDevice(setDevice);
 
   const onFaultSelected = (index: number) => {
     if (index < faultArray.length - 1 && fualtList[index]) setFaultType(fualtList[index]);
@@ -102,7 +95,7 @@ export default function Contactus({ navigation, route }: Props) {
         });
         body.reboot_router = rebooted;
         body.comments = comment;
-        SupportApi.submitFualt(JSON.stringify(body), done);
+        Api.createTicket('fault', JSON.stringify(body), done);
       },
       success: showSuccessAlert,
     });

@@ -3,40 +3,35 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
-import type { MainStackParams } from '../../app/routes';
+import { KIND_ROUTES, type MainStackParams } from '../../app/routes';
 import { type RootState, saveMetaList } from '../../core/AppState';
 import { MetaCache } from '../../core/MetaCache';
-import { readNotification } from '../../core/guards';
+import { KIND_NAMES, type KindName, KINDS, kindOfPushType } from '../../core/kinds';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import type { PushNotification } from '../../core/push.types';
 import { Session } from '../../core/Session';
-import { getNotificationList } from '../../core/SupportApi';
+import { getNotificationList } from '../../core/answers';
 import type { NotificationItem, Ticket } from '../../core/types';
 import { ButtonWithImage, Images, Loader, showAlert } from '../../ui';
 import { preloadHtmlView } from '../../ui/HtmlView';
 import { TextTable } from '../../ui/TextTable';
+import { showProblem } from '../common/answer';
+import { useHeaderButton } from '../common/useHeaderButton';
 import { useMounted } from '../common/useMounted';
+import { KIND_VIEWS } from './kindViews';
 import { NotificationCard } from './NotificationCard';
 
 type Props = StackScreenProps<MainStackParams, 'Dashboard'>;
 
 const entries: { title: string; icon: ImageSourcePropType; route: keyof MainStackParams }[] = [
-  { title: TextTable.CONTACT_US, icon: Images.help, route: 'ReportListScreen' },
-  { title: TextTable.MAKE_REQ, icon: Images.request, route: 'RequestListScreen' },
-  { title: TextTable.REQUEST_PASSWORD, icon: Images.lock, route: 'RequestPasswordList' },
+  ...KIND_NAMES.map((k) => ({ title: KINDS[k].text, icon: KIND_VIEWS[k].icon, route: KIND_ROUTES[k].list })),
   { title: TextTable.SERVER, icon: Images.server, route: 'ServerStatus' },
 ];
-
-const kindByType: Record<string, string> = {
-  '3': TextTable.MAKE_REQ,
-  '4': TextTable.CONTACT_US,
-  '6': TextTable.REQUEST_PASSWORD,
-};
 
 /** What an opened push message asks for; anything unexpected asks for nothing. */
 export function readPush(
   notification: PushNotification | null | undefined,
-): { alert: { title: string; message: string } } | { ticket: Ticket; kind: string } | undefined {
+): { alert: { title: string; message: string } } | { ticket: Ticket; kind: KindName } | undefined {
   const data = notification?.data;
   if (!data || typeof data !== 'object') return undefined;
   const type = data.type;
@@ -44,7 +39,7 @@ export function readPush(
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     return { alert: { title: text(data.title), message: text(data.message) } };
   }
-  const kind = typeof type === 'string' ? kindByType[type] : undefined;
+  const kind = kindOfPushType(type);
   if (!kind || typeof data.data !== 'string') return undefined;
   let ticket: unknown;
   try {
@@ -70,35 +65,33 @@ export default function Dashboard({ navigation }: Props) {
   const fetchNotifications = useCallback(() => {
     // The card's renderer loads while the list is on its way.
     preloadHtmlView();
-    getNotificationList((answer) => {
+    getNotificationList((outcome) => {
       if (!mounted.current) return;
       setIsLoading(false);
-      // A transport failure, or an answer without a list, shows nothing.
-      if (!answer) return;
-      if (answer.success !== true) {
-        showAlert(typeof answer.message === 'string' ? answer.message : TextTable.SOMETHING_WRONG, '', [{ text: 'OK' }]);
+      // A transport failure, or an answer without a list, shows nothing; a refusal its message.
+      if (!outcome.ok) {
+        if (outcome.refused) showProblem(outcome, [{ text: 'OK' }]);
         return;
       }
-      const list: unknown = answer.response;
-      if (!Array.isArray(list)) return;
-      setNotification(list.length > 0 ? readNotification(list[0]) : undefined);
+      if (outcome.value) setNotification(outcome.value[0]);
     });
   }, [mounted]);
+
+  useHeaderButton(navigateToNotification);
 
   useEffect(() => {
     const { token, user } = store.getState().common;
     Session.storeData(token ?? '', user ?? {});
     MetaCache.fetchMeta((meta) => dispatch(saveMetaList(meta ?? null)));
-    navigation.setParams({ NotificationScreen: navigateToNotification });
     NotificationRelay.config(null, (notification) => {
       const push = readPush(notification);
       if (!push) return;
       if ('alert' in push) showAlert(push.alert.title, push.alert.message);
       // A new conversation screen, also over one that is already open.
-      else navigation.push('MessageScreen', { item: push.ticket, showListStatus: push.kind });
+      else navigation.push('MessageScreen', { kind: push.kind, ticket: push.ticket });
     });
     fetchNotifications();
-  }, [store, dispatch, navigation, navigateToNotification, fetchNotifications]);
+  }, [store, dispatch, navigation, fetchNotifications]);
 
   if (isLoading) {
     return (

@@ -1,12 +1,18 @@
+import { type NavigationProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { asText } from '../../core/guards';
-import type { ApiAnswer, Device, Ticket } from '../../core/types';
+import type { MainStackParams } from '../../app/routes';
+import { devicePicked, ticketCreated } from '../../core/events';
+import { asText, isDevice } from '../../core/guards';
+import type { KindName } from '../../core/kinds';
+import type { Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
-import { PLACEHOLDER_COLOR, WEB_FIELD } from '../../ui/controls/OrviaInput';
+import { PLACEHOLDER_COLOR } from '../../ui/controls/OrviaInput';
+import { RingInput } from '../../ui/controls/RingInput';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
+import { useMounted } from '../common/useMounted';
 
 // Pieces the three ticket forms share.
 
@@ -30,8 +36,8 @@ export function BoxDetails({ device }: { device: Device }) {
 /** About five lines, text from the top. */
 export function CommentBox({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
   return (
-    <TextInput
-      style={[styles.comment, WEB_FIELD]}
+    <RingInput
+      style={styles.comment}
       multiline
       numberOfLines={5}
       textAlignVertical="top"
@@ -111,38 +117,48 @@ const styles = StyleSheet.create({
 });
 
 /**
- * The success alert of a ticket form: "OK" hands the new ticket to the list once, then goes
- * back. A second quick "OK" does nothing more.
+ * The success alert of a ticket form: "OK" tells the kind's list of the new ticket once, then
+ * goes back. A second quick "OK" does nothing more.
  */
-export function useTicketCreated(
-  goBack: () => void,
-  handOver: ((ticket: Ticket) => void) | undefined,
-): (answer: ApiAnswer<Ticket>) => void {
-  const mounted = useRef(true);
+export function useTicketCreated(kind: KindName, goBack: () => void): (ticket: Ticket | undefined, message: string) => void {
+  const mounted = useMounted();
   const handed = useRef(false);
+  const latest = useRef({ kind, goBack });
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const latest = useRef({ goBack, handOver });
-  useEffect(() => {
-    latest.current = { goBack, handOver };
+    latest.current = { kind, goBack };
   });
 
-  return useCallback((answer: ApiAnswer<Ticket>) => {
-    showAlert(asText(answer.message), '', [
+  return useCallback((ticket: Ticket | undefined, message: string) => {
+    showAlert(message, '', [
       {
         text: ScreenTexts.OK,
         onPress: () => {
           if (handed.current) return;
           handed.current = true;
-          // The list guards itself if it is gone; only a live form goes back.
-          latest.current.handOver?.(answer.response as Ticket);
+          // A list that is gone hears nothing; only a live form goes back.
+          if (ticket) ticketCreated.emit(latest.current.kind, ticket);
           if (mounted.current) latest.current.goBack();
         },
       },
     ]);
-  }, []);
+  }, [mounted]);
+}
+
+/** Opens the devices screen to pick a box; the box picked there comes to `picked`. */
+export function usePickDevice(picked: (device: Device) => void): () => void {
+  const navigation = useNavigation<NavigationProp<MainStackParams>>();
+  const { key } = useRoute();
+  const mounted = useMounted();
+  const latest = useRef(picked);
+  useEffect(() => {
+    latest.current = picked;
+  });
+  useEffect(
+    () =>
+      devicePicked.on((forRoute, device) => {
+        if (forRoute === key && mounted.current && isDevice(device)) latest.current(device);
+      }),
+    [key, mounted],
+  );
+  return useCallback(() => navigation.navigate('DevicesScreen', { selectable: true, pickFor: key }), [navigation, key]);
 }

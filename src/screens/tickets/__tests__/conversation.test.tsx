@@ -12,7 +12,10 @@ import { Keyboard, Platform, StyleSheet } from 'react-native';
 import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../../../jest/appHarness';
 import { parseMultipart, type Recorded, type Reply } from '../../../../jest/scriptedServer';
 import { navigationRef } from '../../../app/navigation';
+import { setBaseUrl } from '../../../core/config';
 import { localFileName } from '../../../core/fileNames';
+import { getAttachmentDownloader } from '../attachments/AttachmentDownloader';
+import type { KindName } from '../../../core/kinds';
 import type { Ticket, TicketMessage } from '../../../core/types';
 
 // The native pickers, file facility and viewers cannot run here: stand-ins over the
@@ -124,12 +127,12 @@ function sentBack(req: Recorded) {
   });
 }
 
-async function openConversation(kind = 'Contact us / Report', item: unknown = fault) {
+async function openConversation(kind = 'fault', item: unknown = fault) {
   const app = await startApp(signedIn);
   act(() => {
     navigationRef.navigate('App', {
       screen: 'AppNavigator',
-      params: { screen: 'MessageScreen', params: { item: item as Ticket, showListStatus: kind } },
+      params: { screen: 'MessageScreen', params: { kind: kind as KindName, ticket: item as Ticket } },
     });
   });
   await waitFor(() => expect(screen.getByText('MESSAGE')).toBeTruthy());
@@ -203,9 +206,9 @@ describe('MessageScreen shows the ticket and its messages', () => {
   });
 
   it.each([
-    ['Contact us / Report', '/api/fault-feedback/12', 'Latency: 12'],
-    ['Make A Request', '/api/request-feedback/12', 'Box model: 524'],
-    ['Request Password', '/api/streaming-user-feedback/12', 'User Name: '],
+    ['fault', '/api/fault-feedback/12', 'Latency: 12'],
+    ['request', '/api/request-feedback/12', 'Box model: 524'],
+    ['password', '/api/streaming-user-feedback/12', 'User Name: '],
   ])('kind %s asks %s and shows its card', async (kind, path, cardLine) => {
     const { unmount } = await openConversation(kind, { ...fault, username: '' });
     expect(requestsTo(server, path)).toHaveLength(1);
@@ -538,6 +541,27 @@ describe('opening a received file', () => {
     expect(existsSync(join(docs, PDF_NAME))).toBe(true);
     expect(share).not.toHaveBeenCalled();
     unmount();
+  });
+});
+
+describe('the downloader', () => {
+  it('answers each call with its own file, however their fetches end', async () => {
+    setBaseUrl(server.base);
+    server.setDefault((req) =>
+      req.url === `/uploads/${PDF_NAME}`
+        ? { status: 200, body: Buffer.from('%PDF-1.4 slow'), contentType: 'application/pdf', delayMs: 150 }
+        : req.url === '/uploads/quick.txt'
+          ? { status: 200, body: 'quick', contentType: 'text/plain' }
+          : { status: 404, body: 'no' },
+    );
+    const downloader = getAttachmentDownloader();
+    const results = await Promise.all([PDF_NAME, 'quick.txt', 'gone.pdf', '../'].map((n) => downloader.downloadAndOpenFile(n)));
+    expect(results).toEqual([
+      { path: pathToFileURL(join(docs, PDF_NAME)).href },
+      { path: pathToFileURL(join(docs, 'quick.txt')).href },
+      { failure: 'Unable to open this file' },
+      { failure: 'Unable to open this file' },
+    ]);
   });
 });
 
