@@ -22,6 +22,7 @@ import { Images } from '../ui/Images';
 import type { RootState } from '../core/AppState';
 import AuthLoading from './AuthLoading';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
+import { screenLayout } from './screenLayout';
 import type { AuthStackParams, DrawerParams, MainStackParams, SwitchParams } from './routes';
 import SideMenu from './SideMenu';
 import { mainStackTransition } from './transitions';
@@ -121,7 +122,7 @@ function stackOf(stack: unknown, routes: Record<string, RouteRow>, initialRouteN
   const options = optionsFor(routes, withTransition) as (a: { route: unknown; navigation: unknown }) => StackNavigationOptions;
   return function StackNavigator() {
     return (
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions} screenLayout={screenLayout}>
         {Object.entries(routes).map(([name, row]) => (
           <Stack.Screen key={name} name={name} component={row.component} options={options} />
         ))}

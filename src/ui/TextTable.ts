@@ -108,4 +108,6 @@ export const ScreenTexts = {
   ONLINE: "ONLINE",
   OFFLINE: "OFFLINE",
   RETRY: "Retry",
+  NO_CONNECTION: "No connection",
+  SERVER_UNREACHABLE: "Can't reach the support server",
 } as const;
