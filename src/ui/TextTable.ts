@@ -107,6 +107,7 @@ export const ScreenTexts = {
   SERVER_NAME: "Server Name : ",
   ONLINE: "ONLINE",
   OFFLINE: "OFFLINE",
+  CHECK_UNAVAILABLE: "CHECK UNAVAILABLE",
   RETRY: "Retry",
   NO_CONNECTION: "No connection",
   SERVER_UNREACHABLE: "Can't reach the support server",
