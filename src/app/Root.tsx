@@ -16,6 +16,7 @@ import { linking, titleOptions } from './linking';
 import { navigationRef } from './navigation';
 import Navigator from './Navigator';
 import { detachPush, type PushHandles, setUpPush } from './pushSetup';
+import { handleSessionEnd } from './sessionEnd';
 
 // The splash stays up until the stored state and the fonts are back (no blank frame).
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -40,6 +41,8 @@ export default function Root({ appState }: RootProps) {
       live = false;
     };
   }, [container]);
+
+  useEffect(() => handleSessionEnd(container), [container]);
 
   const ready = restored && fontsReady;
   useEffect(() => {
