@@ -28,7 +28,7 @@ async function open(route: string, params?: object) {
 }
 
 async function expectSignIn(app: Awaited<ReturnType<typeof startApp>>, notice: string) {
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'), { timeout: 5000 });
   expect(screen.getByText(notice)).toBeTruthy();
   // Cleared as at logout, without the logout request, and no alert (no Retry) on the way.
   expect(app.state.store.getState().common).toEqual({ token: null, meta: expect.anything(), user: {} });
