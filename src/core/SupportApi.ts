@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { API_URL, type ApiUrlKey } from './ApiUrls';
+import { reportServerAnswered, reportServerUnreachable } from './connectivity';
 import { FAILURE_TEXT, isKindName, type KindName, KINDS, type KindRow } from './kinds';
 import { debugLog, redact, SECRET_KEYS } from './log';
 import { appendFilePart } from './multipart';
@@ -276,7 +277,7 @@ async function exchange<A>(call: Call, callback: ApiCallback<A>): Promise<void> 
   };
   let url = '';
   let answer: A;
-  // Whether the server answered at all (any status).
+  // Whether the server answered at all (any status): the connectivity signal hears of it.
   let answered = false;
   let status = 0;
   // Headers and address as they stand when the request is made.
@@ -330,11 +331,14 @@ async function exchange<A>(call: Call, callback: ApiCallback<A>): Promise<void> 
     clearTimeout(timer);
     const why = controller.signal.aborted ? `no answer within ${timeoutMs} ms` : describe(error);
     log(secrets, 'ERROR ==>', url, why);
+    if (answered) reportServerAnswered();
+    else reportServerUnreachable();
     if (answered && endsSession(call, status, token, undefined)) return;
     report(callback, secrets);
     return;
   }
   clearTimeout(timer);
+  reportServerAnswered();
   secrets.collect(answer);
   log(secrets, 'RESPONSE ==>', answer);
   const message = (answer as { message?: unknown }).message;
