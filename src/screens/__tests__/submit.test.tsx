@@ -36,7 +36,7 @@ const FORMS: [string, string | null, [string, string][], string][] = [
 describe('one submit path', () => {
   it.each(FORMS)('%s: a second press and a return key while the request runs send nothing more', async (_name, link, fields, path) => {
     // Answered late, and waited for: an answer after the screen closed may still alert.
-    server.setDefault({ ...json({ success: false, message: 'Busy' }), delayMs: 400 });
+    server.setDefault({ body: JSON.stringify({ success: false, message: 'Busy' }), delayMs: 400 });
     const { alerts, unmount } = await startApp();
     if (link) fireEvent.press(screen.getByText(link));
     for (const [placeholder, text] of fields) type(placeholder, text);
@@ -68,9 +68,9 @@ describe('one submit path', () => {
 
   it.each([
     ['a failure', 'hang' as const, 'Something went wrong'], // the request ends by its 2 s limit
-    ['a success', json({ success: true, message: 'ok' }, 200), 'Reset link sent'],
+    ['a success', { body: JSON.stringify({ success: true, message: 'ok' }), delayMs: 600 }, 'Reset link sent'],
   ])('%s that comes after its screen closed still shows its alert, and changes nothing else', async (_name, reply, title) => {
-    server.setDefault(reply === 'hang' ? reply : { ...reply, delayMs: 600 });
+    server.setDefault(reply);
     const { state, alerts, unmount } = await startApp();
     fireEvent.press(screen.getByText('Forgot Password?'));
     type('Email', 'ann@example.com');
