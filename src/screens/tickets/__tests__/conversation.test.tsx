@@ -422,13 +422,13 @@ describe('sending', () => {
 
 describe('choosing an attachment', () => {
   it.each([
-    ['exactly 5 MiB is attached', () => library.mockResolvedValue(photo(5_242_880)), 'Select from photo library', true],
-    ['one byte more is not', () => library.mockResolvedValue(photo(5_242_881)), 'Select from photo library', false],
-    ['no size is not', () => library.mockResolvedValue(photo(null)), 'Select from photo library', false],
-    ['no MIME type is not', () => library.mockResolvedValue(photo(11, null)), 'Select from photo library', false],
-    ['backing out of the camera', () => camera.mockResolvedValue({ canceled: true, assets: null }), 'Take Photo', false],
-    ['a picker that throws', () => documents.mockRejectedValue(new Error('no picker')), 'Select from files', false],
-  ])('%s', async (_name, arrange, option, attached) => {
+    ['exactly 5 MiB is attached', () => library.mockResolvedValue(photo(5_242_880)), 'Select from photo library', true, []],
+    ['one byte more is not, and says so', () => library.mockResolvedValue(photo(5_242_881)), 'Select from photo library', false, ['This file is larger than 5 MB.']],
+    ['no size is not, and says so', () => library.mockResolvedValue(photo(null)), 'Select from photo library', false, ["The size of this file can't be read."]],
+    ['no MIME type is not, and says so', () => library.mockResolvedValue(photo(11, null)), 'Select from photo library', false, ["This kind of file can't be attached."]],
+    ['backing out of the camera', () => camera.mockResolvedValue({ canceled: true, assets: null }), 'Take Photo', false, []],
+    ['a picker that throws', () => documents.mockRejectedValue(new Error('no picker')), 'Select from files', false, []],
+  ])('%s', async (_name, arrange, option, attached, alertTitles) => {
     const { alerts, unmount } = await openConversation();
     // An earlier choice stays when a later one is not taken.
     documents.mockResolvedValueOnce({
@@ -442,7 +442,7 @@ describe('choosing an attachment', () => {
     expect(screen.queryByText('Select Attachmnet')).toBeNull();
     if (attached) expect(screen.getByText(/^[A-Za-z0-9]{4}photo\.jpg$/)).toBeTruthy();
     else expect(screen.getByText(/^[A-Za-z0-9]{4}scan\.pdf$/)).toBeTruthy();
-    expect(alerts).toEqual([]);
+    expect(alerts.map((a) => a.title)).toEqual(alertTitles);
     unmount();
   });
 
