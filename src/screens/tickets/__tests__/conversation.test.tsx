@@ -100,7 +100,9 @@ const conversation: TicketMessage[] = [
 /** Answers as the support server would for ticket 12; the rest of the requests get the harness default. */
 function serve(messages: unknown = conversation, reply: (req: Recorded) => Reply = sentBack) {
   server.setDefault((req) => {
-    if (req.url.startsWith('/api/fault-feedback/')) return json({ success: true, message: '', response: messages });
+    if (req.url.startsWith('/api/fault-feedback/')) {
+      return json({ success: true, message: '', response: typeof messages === 'function' ? messages() : messages });
+    }
     if (req.url === '/api/fault/reply') return reply(req);
     if (req.url.startsWith('/uploads/')) return { status: 200, body: Buffer.from('%PDF-1.4 test'), contentType: 'application/pdf' };
     return json({ success: true, message: 'ok' });
@@ -343,6 +345,26 @@ describe('sending', () => {
     expect(screen.getByPlaceholderText('Type here...').props.value).toBe('');
     expect(screen.queryByLabelText('Remove attachment')).toBeNull();
     expect(requestsTo(server, '/api/fault-feedback/12')).toHaveLength(1);
+    unmount();
+  });
+
+  it('an accepted reply whose answer holds no record reloads the conversation', async () => {
+    let listed = conversation;
+    serve(
+      () => listed,
+      () => {
+        listed = [...conversation, { id: 9, comment: 'sent', comment_by: 7, created_at: '2025-03-05 14:07:00' }];
+        return json({ success: true, message: 'Your message has been sent' });
+      },
+    );
+    const { alerts, unmount } = await openConversation();
+    fireEvent.changeText(screen.getByPlaceholderText('Type here...'), 'sent');
+    await send();
+    await waitFor(() => expect(requestsTo(server, '/api/fault-feedback/12')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId(/message$/)).toHaveLength(4));
+    expect(within(screen.getAllByTestId(/message$/)[3]!).getByText('sent')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Type here...').props.value).toBe('');
+    expect(alerts).toEqual([]);
     unmount();
   });
 
