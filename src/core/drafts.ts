@@ -47,7 +47,7 @@ export const saveConversationDraft = createAction<{ owner: string; kind: KindNam
 export const saveFormDraft = createAction<{ owner: string; form: KindName; values: FormDraft | null }>('drafts/form');
 const restoredDrafts = createAction<Drafts>('drafts/restored');
 
-const isEmpty = (d: ConversationDraft) => d.text === '' && !d.attachment && (d.type === 'text' || d.type === '');
+const isEmpty = (d: ConversationDraft) => d.text === '' && !d.attachment;
 
 /** The drafts as the owner of an edit sees them: another owner's drafts are gone first. */
 function forOwner(state: Drafts, owner: string): Drafts {

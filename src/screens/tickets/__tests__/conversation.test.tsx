@@ -13,6 +13,7 @@ import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../.
 import { parseMultipart, type Recorded, type Reply } from '../../../../jest/scriptedServer';
 import { navigationRef } from '../../../app/navigation';
 import { setBaseUrl } from '../../../core/config';
+import { saveUserAuth } from '../../../core/AppState';
 import { localFileName } from '../../../core/fileNames';
 import { getAttachmentDownloader } from '../attachments/AttachmentDownloader';
 import type { KindName } from '../../../core/kinds';
@@ -617,5 +618,100 @@ describe('local file names of server names', () => {
     expect(a).toMatch(/^a{72}~[0-9a-f]{32}\.pdf$/);
     expect(b).toMatch(/^a{72}~[0-9a-f]{32}\.pdf$/);
     expect(a).not.toBe(b);
+  });
+});
+
+describe('the reply draft', () => {
+  const field = () => screen.getByPlaceholderText('Type here...');
+  const chip = () => screen.queryByText(/^[A-Za-z0-9]{4}photo\.jpg$/);
+
+  async function reopen() {
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'MessageScreen', params: { kind: 'fault', ticket: fault } } });
+    });
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+  }
+
+  async function restart(app: Awaited<ReturnType<typeof openConversation>>) {
+    await app.state.flush();
+    app.unmount();
+    const again = await startApp('as stored');
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'MessageScreen', params: { kind: 'fault', ticket: fault } } });
+    });
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    return again;
+  }
+
+  it('keeps the text and the file on leaving and across restarts, while the file can be read', async () => {
+    library.mockImplementation(async () => photo());
+    const app = await openConversation();
+    fireEvent.changeText(field(), 'half a mess');
+    await choose('Select from photo library');
+    await reopen();
+    expect(field().props.value).toBe('half a mess');
+    await waitFor(() => expect(chip()).toBeTruthy());
+
+    const second = await restart(app);
+    expect(field().props.value).toBe('half a mess');
+    await waitFor(() => expect(chip()).toBeTruthy());
+    // Another ticket has its own draft.
+    act(() => navigationRef.goBack());
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'MessageScreen', params: { kind: 'request', ticket: { ...fault, id: 12 } } } });
+    });
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    expect(field().props.value).toBe('');
+
+    act(() => navigationRef.goBack());
+    rmSync(join(cache, 'photo.jpg'));
+    const third = await restart(second);
+    expect(field().props.value).toBe('half a mess');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(chip()).toBeNull();
+    await send();
+    // Its file gone, the text went as after a removed attachment.
+    expect(replies().at(-1)?.at(-1)).toEqual(['type', 'message']);
+    await reopen();
+    expect(field().props.value).toBe('');
+    third.unmount();
+  });
+
+  it('a session ended by the server keeps it for the same subscriber only', async () => {
+    const app = await openConversation();
+    fireEvent.changeText(field(), 'before the end');
+    // The session ends by the server's word on the next request.
+    server.setDefault(json({ success: false, message: 'Your session has ended. Please sign in again.' }, 401));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Reload messages', { includeHiddenElements: true }));
+    });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+    expect(app.state.store.getState().drafts.conversations['fault:12']?.text).toBe('before the end');
+
+    server.setDefault(json({ success: true, message: '', token: 'tok-2', user: demoUser, response: [] }));
+    fireEvent.changeText(screen.getByPlaceholderText('Email/MAC Code'), 'ann@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+    await act(async () => {
+      fireEvent.press(screen.getByText('CONTINUE'));
+    });
+    await waitFor(() => expect(screen.getByText('HOME')).toBeTruthy());
+    expect(app.state.store.getState().drafts.conversations['fault:12']?.text).toBe('before the end');
+
+    server.setDefault(json({ success: true, message: '', token: 'tok-3', user: { ...demoUser, id: 99 }, response: [] }));
+    act(() => {
+      app.state.store.dispatch(saveUserAuth({ token: null, user: {}, registerToken: null, ended: true }));
+    });
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] }));
+    await waitFor(() => expect(screen.getByText('LOGIN')).toBeTruthy());
+    fireEvent.changeText(screen.getByPlaceholderText('Email/MAC Code'), 'bob@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+    await act(async () => {
+      fireEvent.press(screen.getByText('CONTINUE'));
+    });
+    await waitFor(() => expect(screen.getByText('HOME')).toBeTruthy());
+    expect(app.state.store.getState().drafts.conversations).toEqual({});
+    app.unmount();
   });
 });
