@@ -24,6 +24,7 @@ import { KIND_NAMES, KINDS } from '../core/kinds';
 import AuthLoading from './AuthLoading';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
 import { type AuthStackParams, type DrawerParams, type FormRoute, KIND_ROUTES, type ListRoute, type MainStackParams, type SwitchParams } from './routes';
+import { screenLayout } from './screenLayout';
 import SideMenu from './SideMenu';
 import { drawerMotion, mainStackTransition } from './transitions';
 
@@ -115,7 +116,7 @@ function stackOf(stack: unknown, routes: Record<string, RouteRow>, initialRouteN
   const options = optionsFor(routes, withTransition) as (a: { route: unknown; navigation: unknown }) => StackNavigationOptions;
   return function StackNavigator() {
     return (
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions} screenLayout={screenLayout}>
         {Object.entries(routes).map(([name, row]) => (
           <Stack.Screen key={name} name={name} component={row.component} options={options} />
         ))}

@@ -18,6 +18,7 @@ import { useAttachmentChoice } from './conversation/useAttachmentChoice';
 import { useConversation } from './conversation/useConversation';
 import { useKeyboardLift } from './conversation/useKeyboardLift';
 import { useReceivedFile } from './conversation/useReceivedFile';
+import { useReplyDraft } from './conversation/useReplyDraft';
 import { KIND_VIEWS } from './kindViews';
 import { MessageBubble } from './MessageBubble';
 
@@ -41,10 +42,8 @@ export default function MessageScreen({ route }: Props) {
   const mounted = useMounted();
   const listRef = useRef<FlatList<TicketMessage>>(null);
 
-  // The reply being written.
-  const [message, setMessage] = useState('');
-  const [attachment, setAttachment] = useState<PickedAttachment | null>(null);
-  const [type, setType] = useState('text');
+  // The reply being written, kept as the ticket's draft.
+  const { message, setMessage, attachment, setAttachment, type, setType } = useReplyDraft(kind, ticketId);
   const [barHeight, setBarHeight] = useState(60);
 
   const conversation = useConversation(kind, ticketId);
@@ -54,7 +53,7 @@ export default function MessageScreen({ route }: Props) {
     useCallback((picked: PickedAttachment) => {
       setAttachment(picked);
       setType(majorType(picked.type));
-    }, []),
+    }, [setAttachment, setType]),
   );
 
   useHeaderButton(() => conversation.fetchMessages());

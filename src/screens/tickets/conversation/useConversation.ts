@@ -79,7 +79,9 @@ export function useConversation(kind: KindName, ticketId: number | string): Conv
           setProgress(null);
           if (outcome.ok) {
             const record = outcome.value;
+            // Accepted, but the answer holds no record to show: the server's list has it.
             if (record) setMessages((list) => [...list, record]);
+            else fetchMessages();
             sent();
             return;
           }
@@ -88,7 +90,7 @@ export function useConversation(kind: KindName, ticketId: number | string): Conv
         },
       });
     },
-    [mounted, submit],
+    [mounted, submit, fetchMessages],
   );
 
   return { messages, busy: sending || fetching > 0, progress, fetchMessages, send };
