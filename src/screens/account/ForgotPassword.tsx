@@ -3,7 +3,7 @@ import React from 'react';
 
 import type { AuthStackParams } from '../../app/routes';
 import { isValidEmail } from '../../core/helpers';
-import * as SupportApi from '../../core/SupportApi';
+import * as Api from '../../core/answers';
 import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
 import FormScreen, { FormFields } from '../common/FormScreen';
@@ -33,11 +33,9 @@ export default function ForgotPassword({ navigation }: Props) {
     const email = valueAt(textInputArray, 0);
     submit({
       check: () => about(checkResetRequest(email), RESET_FIELDS),
-      send: (done) => SupportApi.forgotPassword(email, done),
-      success: () => {
-        navigation.goBack();
-        showAlert(TextTable.RESET_LINK, TextTable.RESET_LINK_SENT);
-      },
+      send: (done) => Api.forgotPassword(email, done),
+      success: () => navigation.goBack(),
+      notify: () => showAlert(TextTable.RESET_LINK, TextTable.RESET_LINK_SENT),
     });
   };
 

@@ -6,10 +6,9 @@ import { useDispatch } from 'react-redux';
 import { switchTo } from '../../app/navigation';
 import type { AuthStackParams } from '../../app/routes';
 import { saveUserAuth } from '../../core/AppState';
-import { isRecord } from '../../core/guards';
 import { NotificationRelay } from '../../core/NotificationRelay';
-import * as SupportApi from '../../core/SupportApi';
-import { Images, showAlert } from '../../ui';
+import * as Api from '../../core/answers';
+import { Images } from '../../ui';
 import { TextLink } from '../../ui/controls/TextLink';
 import { TextTable } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';
@@ -29,7 +28,8 @@ export function checkLogin(email: string, password: string): string | undefined 
 // The field each check is about, by its message.
 const LOGIN_FIELDS = { [TextTable.PLZ_ENTER_USERNAME]: 0, [TextTable.PLZ_ENTER_PASS]: 1 };
 
-export default function Login({ navigation }: Props) {
+export default function Login({ navigation, route }: Props) {
+  const notice = route.params?.notice;
   const [inputs, onChangeText] = useInputs(() => [
     // An email or a MAC code: typed as it is, never sanitised as an email address.
     { id: 0, placeholder: TextTable.MAC_EMAIL, value: '', icon: Images.user, type: 'email-address', autoComplete: 'username' },
@@ -57,13 +57,10 @@ export default function Login({ navigation }: Props) {
     const deviceToken = registerToken.current;
     submit({
       check: () => about(checkLogin(email, password), LOGIN_FIELDS),
-      send: (done) => SupportApi.login(email, password, deviceToken, done),
-      success: (ok) => {
-        // A session without a token or a user record would be unusable.
-        if (typeof ok.token !== 'string' || ok.token === '' || !isRecord(ok.user)) {
-          return showAlert(TextTable.SOMETHING_WRONG, '');
-        }
-        dispatch(saveUserAuth({ token: ok.token, user: ok.user, registerToken: deviceToken }));
+      // A session without a token or a user record would be unusable: the check refuses it.
+      send: (done) => Api.login(email, password, deviceToken, done),
+      success: ({ token, user }: Api.SignedIn) => {
+        dispatch(saveUserAuth({ token, user, registerToken: deviceToken }));
         switchTo('App');
       },
     });
@@ -71,6 +68,11 @@ export default function Login({ navigation }: Props) {
 
   return (
     <FormScreen loading={loading}>
+      {notice ? (
+        <Text role="alert" style={styles.notice}>
+          {notice}
+        </Text>
+      ) : null}
       <FormFields
         errors={errors}
         items={inputs}
@@ -92,6 +94,7 @@ export default function Login({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  notice: { ...Fonts.FONT_SEMI_BOLD, fontSize: 15, color: '#B3261E', textAlign: 'center', width: '85%' },
   forgotRow: { width: '85%', alignItems: 'flex-end' },
   // The darkest grey tone of the theme's small text: 5.1:1 on white.
   forgot: { ...Fonts.FONT_BOLD, fontSize: 14, color: '#6E6E6E' },

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AuthStackParams } from '../../app/routes';
 import { isValidEmail } from '../../core/helpers';
-import * as SupportApi from '../../core/SupportApi';
+import * as Api from '../../core/answers';
 import { Images, showAlert } from '../../ui';
 import { TextLink } from '../../ui/controls/TextLink';
 import { TextTable } from '../../ui/TextTable';
@@ -67,11 +67,9 @@ export default function Register({ navigation }: Props) {
     ];
     submit({
       check: () => about(checkRegistration(values), REGISTER_FIELDS),
-      send: (done) => SupportApi.register(name, email, phone, mac, boxType, boxModel, password, done),
-      success: (ok) => {
-        navigation.goBack();
-        showAlert(typeof ok.message === 'string' ? ok.message : '', '');
-      },
+      send: (done) => Api.register({ name, email, phone, mac, boxType, boxModel, password }, done),
+      success: () => navigation.goBack(),
+      notify: (_none, message) => showAlert(message, ''),
     });
   };
 

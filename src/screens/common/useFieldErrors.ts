@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { moveFocus } from '../../app/focus';
+import { moveFocus } from '../../ui/focus';
 import type { AlertButton } from '../../ui/types';
 import { ScreenTexts } from '../../ui/TextTable';
 import { FOCUS_BEFORE_ALERT } from './fieldFocus';

@@ -1,56 +1,48 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ApiAnswer, ApiCallback } from '../../core/types';
+import type { Done, Outcome } from '../../core/answers';
+import { FAILURE_TEXT } from '../../core/kinds';
 import { showAlert } from '../../ui/alert';
-import { TextTable } from '../../ui/TextTable';
 import { onAnswer } from './answer';
 import type { CheckResult, FieldErrors } from './useFieldErrors';
+import { useMounted } from './useMounted';
 
-export interface Submission<A extends ApiAnswer> {
+export interface Submission<T> {
   /**
    * The form's checks in order: the first problem's text, shown as an alert title, with the field
    * it is about when the form names one; undefined when all pass.
    */
   check?: () => CheckResult;
-  /** Sends the request; calls `done` once with the answer or the failure text. */
-  send: (done: ApiCallback<A>) => void;
-  /** A successful answer (refusals and failures get the usual alert). */
-  success?: (answer: A) => void;
-  /** Takes over the whole answer instead of `success` and the usual alerts. */
-  answer?: (answer: A | undefined, failure: string | undefined) => void;
+  /** Sends the request; calls `done` with its outcome. */
+  send: (done: Done<T>) => void;
+  /** A success, with the server's words (refusals and failures get the usual alert). */
+  success?: (value: T, message: string) => void;
+  /**
+   * The success's alert, for screens whose alerts outlive them: given, an answer that comes
+   * after the user left still shows its alert (this one, or the problem), and nothing else.
+   */
+  notify?: (value: T, message: string) => void;
+  /** Takes over the whole outcome instead of `success` and the usual alerts. */
+  answer?: (outcome: Outcome<T>) => void;
 }
 
 /**
  * Every form's submit path: checks → in-flight guard → Loader → request → answer.
  * A second press while a request runs does nothing, and an answer that comes after
- * the screen is gone, or while it is leaving its stack, is dropped (no state update,
- * no alert, no navigation: going back from a screen on its way out would close the
- * one beneath).
+ * the screen is gone, or while it is leaving its stack, changes nothing (no state update,
+ * no navigation: going back from a screen on its way out would close the one beneath);
+ * it shows its alert only on screens that give `notify`.
  */
-export function useSubmit(fields?: FieldErrors): { loading: boolean; submit: <A extends ApiAnswer>(s: Submission<A>) => void } {
+export function useSubmit(fields?: FieldErrors): { loading: boolean; submit: <T>(s: Submission<T>) => void } {
   const [loading, setLoading] = useState(false);
   const inFlight = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const fieldErrors = useRef(fields);
   useEffect(() => {
     fieldErrors.current = fields;
   });
 
-  const navigation = useContext(NavigationContext);
-
-  useEffect(() => {
-    mounted.current = true;
-    const leaving = navigation?.addListener('beforeRemove', () => {
-      mounted.current = false;
-    });
-    return () => {
-      mounted.current = false;
-      leaving?.();
-    };
-  }, [navigation]);
-
-  const submit = useCallback(<A extends ApiAnswer>(s: Submission<A>) => {
+  const submit = useCallback(<T,>(s: Submission<T>) => {
     if (inFlight.current) return;
     const problem = s.check?.();
     if (typeof problem === 'string') {
@@ -63,20 +55,27 @@ export function useSubmit(fields?: FieldErrors): { loading: boolean; submit: <A 
     }
     inFlight.current = true;
     setLoading(true);
-    const finish: ApiCallback<A> = (answer, failure) => {
+    const finish: Done<T> = (outcome) => {
       inFlight.current = false;
-      if (!mounted.current) return;
+      if (!mounted.current) {
+        if (s.notify) onAnswer(outcome, s.notify);
+        return;
+      }
       setLoading(false);
-      if (s.answer) s.answer(answer, failure);
-      else onAnswer(answer, failure, (ok) => s.success?.(ok));
+      if (s.answer) s.answer(outcome);
+      else
+        onAnswer(outcome, (value, message) => {
+          s.success?.(value, message);
+          s.notify?.(value, message);
+        });
     };
     try {
       s.send(finish);
     } catch {
       // A request that could not even start must not leave the form locked behind the loader.
-      finish(undefined, TextTable.SOMETHING_WRONG);
+      finish({ ok: false, refused: false, message: FAILURE_TEXT });
     }
-  }, []);
+  }, [mounted]);
 
   return { loading, submit };
 }

@@ -1,11 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 
 import type { MainStackParams } from '../../app/routes';
 import { asText } from '../../core/guards';
 import { MetaCache } from '../../core/MetaCache';
-import * as SupportApi from '../../core/SupportApi';
-import type { FaultType, IssueKind } from '../../core/types';
+import * as Api from '../../core/answers';
+import type { Device, FaultType, IssueKind } from '../../core/types';
 import { showActionSheet } from '../../ui/actionSheet';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
@@ -13,9 +13,10 @@ import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen, { CheckedInput } from '../common/FormScreen';
 import { useInputs } from '../common/useInputs';
+import { useMounted } from '../common/useMounted';
 import { type CheckResult, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
-import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, usePickedBox, useTicketCreated, YesNo } from './formParts';
+import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, usePickDevice, useTicketCreated, YesNo } from './formParts';
 
 type Props = StackScreenProps<MainStackParams, 'Contactus'>;
 
@@ -36,6 +37,7 @@ const SECOND_INPUTS = [
 ] as const;
 
 export default function Contactus({ navigation }: Props) {
+  const [device, setDevice] = useState<Device>();
   const [fualtList, setFualtList] = useState<FaultType[]>([]);
   const [issueList, setIssueList] = useState<IssueKind[]>([]);
   const [faultType, setFaultType] = useState<FaultType>();
@@ -48,27 +50,24 @@ export default function Contactus({ navigation }: Props) {
   const errors = useFieldErrors();
   const { loading, submit } = useSubmit(errors);
   const showSuccessAlert = useTicketCreated('fault', () => navigation.goBack());
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const faultArray = optionsOf(fualtList, (f) => asText(f.fault_type));
   const issueArray = optionsOf(issueList, (i) => asText(i.issue_with));
 
   useEffect(() => {
-    mounted.current = true;
     MetaCache.getFaultList((faults, issues) => {
       if (!mounted.current) return;
       setFualtList(faults);
       setIssueList(issues);
     });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const { changed } = errors;
-  const [device, onSelectdevice] = usePickedBox(changed);
-
-  const onPressMacNumber = () => navigation.navigate('DevicesScreen', { selectable: true, onSelectdevice });
+  const onPressMacNumber = usePickDevice((picked) => {
+    setDevice(picked);
+    changed('box');
+  });
 
   const onFaultSelected = (index: number) => {
     if (index < faultArray.length - 1 && fualtList[index]) {
@@ -108,7 +107,7 @@ export default function Contactus({ navigation }: Props) {
         });
         body.reboot_router = rebooted;
         body.comments = comment;
-        SupportApi.createTicket('fault', JSON.stringify(body), done);
+        Api.createTicket('fault', JSON.stringify(body), done);
       },
       success: showSuccessAlert,
     });

@@ -4,8 +4,9 @@ import { Image, StyleSheet } from 'react-native';
 
 import type { MainStackParams } from '../../app/routes';
 import { asText } from '../../core/guards';
-import * as SupportApi from '../../core/SupportApi';
+import * as Api from '../../core/answers';
 import type { KindName } from '../../core/kinds';
+import type { Device } from '../../core/types';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
 import { Images } from '../../ui/Images';
@@ -14,7 +15,7 @@ import FormScreen, { CheckedInput } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
 import { type CheckResult, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
-import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, usePickedBox, useTicketCreated } from './formParts';
+import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, usePickDevice, useTicketCreated } from './formParts';
 
 type RequestKindName = Exclude<KindName, 'fault'>;
 type Props = StackScreenProps<MainStackParams, 'Request' | 'RequestPassword'>;
@@ -38,6 +39,7 @@ export const REQUEST_KINDS: Record<RequestKindName, RequestKind> = {
 
 function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: RequestKindName }) {
   const k = REQUEST_KINDS[kind];
+  const [device, setDevice] = useState<Device>();
   const [comment, setComment] = useState<string>();
   const [inputArray, onChangeText] = useInputs(() => [
     { id: 0, placeholder: TextTable.USER_NAME, value: '', icon: Images.user, type: '' as const },
@@ -45,11 +47,11 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
   const errors = useFieldErrors();
   const { loading, submit } = useSubmit(errors);
   const showSuccessAlert = useTicketCreated(kind, () => navigation.goBack());
-
   const { changed } = errors;
-  const [device, onSelectdevice] = usePickedBox(changed);
-
-  const onPressMacNumber = () => navigation.navigate('DevicesScreen', { selectable: true, onSelectdevice });
+  const onPressMacNumber = usePickDevice((picked) => {
+    setDevice(picked);
+    changed('box');
+  });
   const username = valueAt(inputArray, 0);
 
   const check = (): CheckResult => {
@@ -64,7 +66,7 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
   const onPressSubmit = () =>
     submit({
       check,
-      send: (done) => SupportApi.createTicket(kind, JSON.stringify(k.body(device?.id, username, comment ?? '')), done),
+      send: (done) => Api.createTicket(kind, JSON.stringify(k.body(device?.id, username, comment ?? '')), done),
       success: showSuccessAlert,
     });
 

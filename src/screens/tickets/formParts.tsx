@@ -1,43 +1,23 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type NavigationProp, useNavigation, useRoute } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ticketCreated } from '../../core/events';
+import type { MainStackParams } from '../../app/routes';
+import { devicePicked, ticketCreated } from '../../core/events';
 import { asText, isDevice } from '../../core/guards';
 import type { KindName } from '../../core/kinds';
-import type { ApiAnswer, Device, Ticket } from '../../core/types';
+import type { Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
-import { INVALID_FRAME, invalidProps, PLACEHOLDER_COLOR, WEB_FIELD } from '../../ui/controls/OrviaInput';
+import { INVALID_FRAME, invalidProps, PLACEHOLDER_COLOR, type TextInputHandle } from '../../ui/controls/OrviaInput';
+import { RingInput } from '../../ui/controls/RingInput';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
+import { useMounted } from '../common/useMounted';
 
 // Pieces the three ticket forms share.
 
 export const CHOSEN_COLOR = '#000';
 export const PROMPT_COLOR = PLACEHOLDER_COLOR;
-
-/**
- * The box picked on the devices screen. Each pick replaces the last and clears the box
- * selector's mark (`changed('box')`); a pick that comes after the form closed is dropped.
- */
-export function usePickedBox(changed: (field: 'box') => void): [Device | undefined, (picked: Device) => void] {
-  const [device, setDevice] = useState<Device>();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const onSelectdevice = useCallback(
-    (picked: Device) => {
-      if (!mounted.current || !isDevice(picked)) return;
-      setDevice(picked);
-      changed('box');
-    },
-    [changed],
-  );
-  return [device, onSelectdevice];
-}
 
 /** The chosen box's type and model, one small grey line. */
 export function BoxDetails({ device }: { device: Device }) {
@@ -67,10 +47,10 @@ export function CommentBox({
   inputRef?: (node: unknown) => void;
 }) {
   return (
-    <TextInput
-      ref={inputRef}
+    <RingInput
+      ref={inputRef as React.Ref<TextInputHandle>}
       {...invalidProps(invalid)}
-      style={[styles.comment, WEB_FIELD, invalid !== undefined && INVALID_FRAME]}
+      style={[styles.comment, invalid !== undefined && INVALID_FRAME]}
       multiline
       numberOfLines={5}
       textAlignVertical="top"
@@ -187,32 +167,45 @@ const styles = StyleSheet.create({
  * The success alert of a ticket form: "OK" tells the kind's list of the new ticket once, then
  * goes back. A second quick "OK" does nothing more.
  */
-export function useTicketCreated(kind: KindName, goBack: () => void): (answer: ApiAnswer<Ticket>) => void {
-  const mounted = useRef(true);
+export function useTicketCreated(kind: KindName, goBack: () => void): (ticket: Ticket | undefined, message: string) => void {
+  const mounted = useMounted();
   const handed = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const latest = useRef({ kind, goBack });
   useEffect(() => {
     latest.current = { kind, goBack };
   });
 
-  return useCallback((answer: ApiAnswer<Ticket>) => {
-    showAlert(asText(answer.message), '', [
+  return useCallback((ticket: Ticket | undefined, message: string) => {
+    showAlert(message, '', [
       {
         text: ScreenTexts.OK,
         onPress: () => {
           if (handed.current) return;
           handed.current = true;
           // A list that is gone hears nothing; only a live form goes back.
-          ticketCreated.emit(latest.current.kind, answer.response as Ticket);
+          if (ticket) ticketCreated.emit(latest.current.kind, ticket);
           if (mounted.current) latest.current.goBack();
         },
       },
     ]);
-  }, []);
+  }, [mounted]);
+}
+
+/** Opens the devices screen to pick a box; the box picked there comes to `picked`. */
+export function usePickDevice(picked: (device: Device) => void): () => void {
+  const navigation = useNavigation<NavigationProp<MainStackParams>>();
+  const { key } = useRoute();
+  const mounted = useMounted();
+  const latest = useRef(picked);
+  useEffect(() => {
+    latest.current = picked;
+  });
+  useEffect(
+    () =>
+      devicePicked.on((forRoute, device) => {
+        if (forRoute === key && mounted.current && isDevice(device)) latest.current(device);
+      }),
+    [key, mounted],
+  );
+  return useCallback(() => navigation.navigate('DevicesScreen', { selectable: true, pickFor: key }), [navigation, key]);
 }
