@@ -18,13 +18,15 @@ import MessageScreen from '../screens/tickets/MessageScreen';
 import NotificationScreen from '../screens/tickets/NotificationScreen';
 import TicketList from '../screens/tickets/TicketList';
 import { Images } from '../ui/Images';
+import { useReducedMotion } from '../ui/motion';
 import type { RootState } from '../core/AppState';
 import { KIND_NAMES, KINDS } from '../core/kinds';
 import AuthLoading from './AuthLoading';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
 import { type AuthStackParams, type DrawerParams, type FormRoute, KIND_ROUTES, type ListRoute, type MainStackParams, type SwitchParams } from './routes';
+import { screenLayout } from './screenLayout';
 import SideMenu from './SideMenu';
-import { mainStackTransition } from './transitions';
+import { drawerMotion, mainStackTransition } from './transitions';
 
 type ScreenComponent = React.ComponentType<object>;
 // Each screen declares its own route's props; the tables below hold them side by side.
@@ -114,7 +116,7 @@ function stackOf(stack: unknown, routes: Record<string, RouteRow>, initialRouteN
   const options = optionsFor(routes, withTransition) as (a: { route: unknown; navigation: unknown }) => StackNavigationOptions;
   return function StackNavigator() {
     return (
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions} screenLayout={screenLayout}>
         {Object.entries(routes).map(([name, row]) => (
           <Stack.Screen key={name} name={name} component={row.component} options={options} />
         ))}
@@ -127,10 +129,11 @@ const AuthNavigator = stackOf(AuthStack, authRoutes, 'Login', false);
 const AppNavigator = stackOf(MainStack, mainRoutes, 'Dashboard', true);
 
 function DrawerNavigator() {
+  const reduced = useReducedMotion();
   return (
     <Drawer.Navigator
       drawerContent={(props) => <SideMenu navigation={props.navigation} />}
-      screenOptions={{ headerShown: false, swipeEnabled: true, drawerType: 'front' }}
+      screenOptions={{ headerShown: false, swipeEnabled: true, drawerType: 'front', ...drawerMotion(reduced) }}
     >
       <Drawer.Screen name="AppNavigator" component={AppNavigator} />
     </Drawer.Navigator>

@@ -2,8 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore, createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useSelector } from 'react-redux';
 
+import {
+  decodeDrafts,
+  type Drafts,
+  DRAFTS_KEY,
+  draftsAfterAuth,
+  draftsReducer,
+  encodeDrafts,
+  initialDrafts,
+  restoredDrafts,
+} from './drafts';
 import { isRecord } from './guards';
 import { debugLog } from './log';
+import { personalStorage } from './personalStorage';
 import { secureStorage } from './secureStorage';
 import type { MetaRecord, User } from './types';
 
@@ -25,12 +36,15 @@ export interface Common {
 
 export interface RootState {
   common: Common;
+  drafts: Drafts;
 }
 
 export interface AuthPayload {
   token?: string | null;
   user?: User;
   registerToken?: string | null;
+  /** The session ended by itself (the server no longer takes it): cleared as at logout, drafts kept. */
+  ended?: boolean;
 }
 
 export const initialCommon: Common = { token: null, meta: null };
@@ -59,7 +73,9 @@ export function commonReducer(state: Common = initialCommon, action: UnknownActi
 
 function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
   const common = commonReducer(state?.common, action);
-  return state && common === state.common ? state : { common };
+  let drafts = draftsReducer(state?.drafts, action);
+  if (saveUserAuth.match(action)) drafts = draftsAfterAuth(drafts, action.payload ?? {});
+  return state && common === state.common && drafts === state.drafts ? state : { common, drafts };
 }
 
 // ---- checking what comes back from storage ----
@@ -154,12 +170,29 @@ async function readStored(): Promise<Common> {
   }
 }
 
+async function readDrafts(): Promise<Drafts> {
+  try {
+    return decodeDrafts(await personalStorage.getItem(DRAFTS_KEY));
+  } catch (e) {
+    debugLog('ERROR ==>', `stored drafts unreadable: ${String(e)}`);
+    return initialDrafts;
+  }
+}
+
 export function createAppState(): AppStateContainer {
   const store = makeStore();
   let done = false;
   let writes: Promise<void> = Promise.resolve();
   let lastWritten: Common | undefined;
+  let lastDrafts: Drafts | undefined;
   let savedToken: string | null | undefined;
+
+  const persistDrafts = (drafts: Drafts) => {
+    const text = encodeDrafts(drafts);
+    writes = writes
+      .then(() => (text === null ? personalStorage.removeItem(DRAFTS_KEY) : personalStorage.setItem(DRAFTS_KEY, text)))
+      .catch((e: unknown) => debugLog('ERROR ==>', `saving drafts failed: ${String(e)}`));
+  };
 
   const persist = (common: Common) => {
     const text = encodeStored(common);
@@ -183,17 +216,24 @@ export function createAppState(): AppStateContainer {
       .catch((e: unknown) => debugLog('ERROR ==>', `saving state failed: ${String(e)}`));
   };
 
-  const restore = readStored().then((common) => {
+  const restore = Promise.all([readStored(), readDrafts()]).then(([common, drafts]) => {
     savedToken = common.token;
     store.dispatch(restored(common));
+    store.dispatch(restoredDrafts(drafts));
     lastWritten = store.getState().common;
+    lastDrafts = store.getState().drafts;
     done = true;
     store.subscribe(() => {
-      const common = store.getState().common;
-      if (common === lastWritten) return;
-      lastWritten = common;
+      const { common, drafts } = store.getState();
       // Written shortly after the update, never in its way.
-      setTimeout(() => persist(common), 0);
+      if (common !== lastWritten) {
+        lastWritten = common;
+        setTimeout(() => persist(common), 0);
+      }
+      if (drafts !== lastDrafts) {
+        lastDrafts = drafts;
+        setTimeout(() => persistDrafts(drafts), 0);
+      }
     });
   });
 

@@ -107,5 +107,12 @@ export const ScreenTexts = {
   SERVER_NAME: "Server Name : ",
   ONLINE: "ONLINE",
   OFFLINE: "OFFLINE",
+  CHECK_UNAVAILABLE: "CHECK UNAVAILABLE",
   RETRY: "Retry",
+  FILE_TOO_LARGE: "This file is larger than 5 MB.",
+  FILE_NO_TYPE: "This kind of file can't be attached.",
+  FILE_NO_SIZE: "The size of this file can't be read.",
+  SESSION_ENDED: "Your session has ended. Please sign in again.",
+  NO_CONNECTION: "No connection",
+  SERVER_UNREACHABLE: "Can't reach the support server",
 } as const;
