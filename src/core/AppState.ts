@@ -5,6 +5,7 @@ import { useSelector } from 'react-redux';
 import { isRecord } from './guards';
 import { debugLog } from './log';
 import { secureStorage } from './secureStorage';
+import { decodeTickets, encodeTickets, initialTickets, ticketsReducer, type TicketsState } from './ticketStore';
 import type { MetaRecord, User } from './types';
 
 export const STORE_TOKEN = 'STORE_TOKEN';
@@ -25,6 +26,7 @@ export interface Common {
 
 export interface RootState {
   common: Common;
+  tickets: TicketsState;
 }
 
 export interface AuthPayload {
@@ -37,7 +39,7 @@ export const initialCommon: Common = { token: null, meta: null };
 
 export const saveUserAuth = createAction<AuthPayload>(STORE_TOKEN);
 export const saveMetaList = createAction<MetaRecord | null | undefined>(SAVE_META);
-const restored = createAction<Common>(RESTORED);
+const restored = createAction<RootState>(RESTORED);
 
 export function commonReducer(state: Common = initialCommon, action: UnknownAction): Common {
   if (saveUserAuth.match(action)) {
@@ -53,13 +55,14 @@ export function commonReducer(state: Common = initialCommon, action: UnknownActi
   if (saveMetaList.match(action)) {
     return { ...state, meta: action.payload ?? null };
   }
-  if (restored.match(action)) return action.payload;
   return state;
 }
 
 function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
+  if (restored.match(action)) return action.payload;
   const common = commonReducer(state?.common, action);
-  return state && common === state.common ? state : { common };
+  const tickets = ticketsReducer(state?.tickets, action);
+  return state && common === state.common && tickets === state.tickets ? state : { common, tickets };
 }
 
 // ---- checking what comes back from storage ----
@@ -68,8 +71,30 @@ function isMeta(v: unknown): v is MetaRecord {
   return isRecord(v) && Array.isArray(v.faults) && Array.isArray(v.issues);
 }
 
-/** The stored copy of `common` without its token, or undefined when it is unusable. */
-export function decodeStored(text: string | null): Omit<Common, 'token'> | undefined {
+/** The version of the stored form written now. */
+export const STORED_VERSION = 2;
+
+type StoredCopy = Record<string, unknown>;
+
+/**
+ * Steps that lift a stored copy to the next version, by the version they read.
+ * 1 → 2: the ticket store, empty, for the subscriber signed in.
+ */
+const MIGRATIONS: Readonly<Record<number, (stored: StoredCopy) => StoredCopy>> = {
+  1: (s) => {
+    const c = isRecord(s.common) ? s.common : {};
+    const owner = isRecord(c.user) && (typeof c.user.id === 'number' || typeof c.user.id === 'string') ? String(c.user.id) : '';
+    return { ...s, v: 2, tickets: { ...initialTickets, owner } };
+  },
+};
+
+export interface StoredState {
+  common: Omit<Common, 'token'>;
+  tickets: TicketsState;
+}
+
+/** The stored state without its token, or undefined when it is unusable. */
+export function decodeStored(text: string | null): StoredState | undefined {
   if (text === null) return undefined;
   let parsed: unknown;
   try {
@@ -77,21 +102,27 @@ export function decodeStored(text: string | null): Omit<Common, 'token'> | undef
   } catch {
     return undefined;
   }
-  if (!isRecord(parsed) || parsed.v !== 1 || !isRecord(parsed.common)) return undefined;
+  if (!isRecord(parsed) || typeof parsed.v !== 'number') return undefined;
+  while (isRecord(parsed) && typeof parsed.v === 'number' && parsed.v < STORED_VERSION) {
+    const step = MIGRATIONS[parsed.v];
+    if (!step) return undefined;
+    parsed = step(parsed);
+  }
+  if (!isRecord(parsed) || parsed.v !== STORED_VERSION || !isRecord(parsed.common)) return undefined;
   const c = parsed.common;
   if ('user' in c && !isRecord(c.user)) return undefined;
   if ('deviceToken' in c && typeof c.deviceToken !== 'string') return undefined;
   if (c.meta !== undefined && c.meta !== null && !isMeta(c.meta)) return undefined;
   if (isRecord(c.user) && 'devices' in c.user && !Array.isArray(c.user.devices)) return undefined;
-  const out: Omit<Common, 'token'> = { meta: (c.meta as MetaRecord | null | undefined) ?? null };
-  if ('user' in c) out.user = c.user as User;
-  if ('deviceToken' in c) out.deviceToken = c.deviceToken as string;
-  return out;
+  const common: Omit<Common, 'token'> = { meta: (c.meta as MetaRecord | null | undefined) ?? null };
+  if ('user' in c) common.user = c.user as User;
+  if ('deviceToken' in c) common.deviceToken = c.deviceToken as string;
+  return { common, tickets: decodeTickets(parsed.tickets) };
 }
 
-export function encodeStored(common: Common): string {
-  const { token: _token, ...rest } = common;
-  return JSON.stringify({ v: 1, common: rest });
+export function encodeStored(state: RootState): string {
+  const { token: _token, ...rest } = state.common;
+  return JSON.stringify({ v: STORED_VERSION, common: rest, tickets: encodeTickets(state.tickets) });
 }
 
 // ---- the container with its persistence ----
@@ -129,7 +160,9 @@ async function forgetSession(): Promise<void> {
   await secureStorage.deleteItem(TOKEN_KEY);
 }
 
-async function readStored(): Promise<Common> {
+const initialState: RootState = { common: initialCommon, tickets: initialTickets };
+
+async function readStored(): Promise<RootState> {
   try {
     const [text, token] = await Promise.all([AsyncStorage.getItem(ROOT_KEY), readToken()]);
     const rest = decodeStored(text);
@@ -138,19 +171,20 @@ async function readStored(): Promise<Common> {
         debugLog('ERROR ==>', 'stored state unreadable, starting signed out');
         if (secureStorage.endsWithSession) await forgetSession();
       }
-      return initialCommon;
+      return initialState;
     }
     // In a browser the tab closed (or the token was removed): the user record, with its
-    // phone, email and boxes, goes from the lasting storage too.
-    if (secureStorage.endsWithSession && !token && ('user' in rest || 'deviceToken' in rest)) {
-      const kept: Common = { meta: rest.meta, token: null };
+    // phone, email and boxes, and the subscriber's tickets go from the lasting storage too.
+    const { common } = rest;
+    if (secureStorage.endsWithSession && !token && ('user' in common || 'deviceToken' in common || rest.tickets.owner !== '')) {
+      const kept: RootState = { common: { meta: common.meta, token: null }, tickets: initialTickets };
       await AsyncStorage.setItem(ROOT_KEY, encodeStored(kept));
       return kept;
     }
-    return { ...rest, token: token ?? null };
+    return { common: { ...common, token: token ?? null }, tickets: rest.tickets };
   } catch (e) {
     debugLog('ERROR ==>', `stored state unreadable: ${String(e)}`);
-    return initialCommon;
+    return initialState;
   }
 }
 
@@ -158,12 +192,12 @@ export function createAppState(): AppStateContainer {
   const store = makeStore();
   let done = false;
   let writes: Promise<void> = Promise.resolve();
-  let lastWritten: Common | undefined;
+  let lastWritten: RootState | undefined;
   let savedToken: string | null | undefined;
 
-  const persist = (common: Common) => {
-    const text = encodeStored(common);
-    const token = common.token;
+  const persist = (state: RootState) => {
+    const text = encodeStored(state);
+    const token = state.common.token;
     writes = writes
       .then(async () => {
         const tokenChanged = token !== savedToken;
@@ -183,17 +217,17 @@ export function createAppState(): AppStateContainer {
       .catch((e: unknown) => debugLog('ERROR ==>', `saving state failed: ${String(e)}`));
   };
 
-  const restore = readStored().then((common) => {
-    savedToken = common.token;
-    store.dispatch(restored(common));
-    lastWritten = store.getState().common;
+  const restore = readStored().then((state) => {
+    savedToken = state.common.token;
+    store.dispatch(restored(state));
+    lastWritten = store.getState();
     done = true;
     store.subscribe(() => {
-      const common = store.getState().common;
-      if (common === lastWritten) return;
-      lastWritten = common;
+      const state = store.getState();
+      if (state === lastWritten) return;
+      lastWritten = state;
       // Written shortly after the update, never in its way.
-      setTimeout(() => persist(common), 0);
+      setTimeout(() => persist(state), 0);
     });
   });
 

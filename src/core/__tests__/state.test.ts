@@ -67,7 +67,7 @@ describe('persistence', () => {
 
     const stored = (await AsyncStorage.getItem(ROOT_KEY)) ?? '';
     expect(stored).not.toContain('secret-bearer');
-    expect(JSON.parse(stored)).toEqual({ v: 1, common: { meta, user, deviceToken: 'dev-1' } });
+    expect(JSON.parse(stored)).toEqual({ v: 2, common: { meta, user, deviceToken: 'dev-1' }, tickets: { owner: '7', byKey: {}, unread: [] } });
     expect(secureItems.get(TOKEN_KEY)).toBe('secret-bearer');
 
     const again = createAppState();
