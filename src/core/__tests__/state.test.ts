@@ -181,6 +181,7 @@ describe('NotificationRelay', () => {
   beforeEach(() => {
     relay.token = '';
     relay.config(null, null);
+    relay.dropPending();
   });
 
   it('hands the token to a handler registered before it arrives', () => {
@@ -210,10 +211,40 @@ describe('NotificationRelay', () => {
     expect(openHandler).toHaveBeenCalledWith({ data: { type: '0' } });
   });
 
-  it('drops a notification opened while nobody listens', () => {
+  it('keeps the newest notification opened while nobody listens, for the next opened-notification handler', () => {
+    relay.onUserOpneNotification({ data: { type: '0', title: 'older' } });
+    relay.onUserOpneNotification({ data: { type: '4', data: '{"id":1}' } });
+    const tokenHandler = jest.fn();
+    relay.config(tokenHandler, null);
+    expect(tokenHandler).not.toHaveBeenCalled();
+    const openHandler = jest.fn();
+    relay.config(null, openHandler);
+    expect(openHandler.mock.calls).toEqual([[{ data: { type: '4', data: '{"id":1}' } }]]);
+    relay.config(null, jest.fn());
+    expect(openHandler).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets a kept notification when told (sign-out)', () => {
     relay.onUserOpneNotification({ data: { type: '0' } });
+    relay.dropPending();
     const openHandler = jest.fn();
     relay.config(null, openHandler);
     expect(openHandler).not.toHaveBeenCalled();
+  });
+
+  it('hands notifications that arrive in the app to every listener, also past one that throws', () => {
+    const first = jest.fn(() => {
+      throw new Error('listener fault');
+    });
+    const second = jest.fn();
+    const offFirst = relay.addInAppListener(first);
+    const offSecond = relay.addInAppListener(second);
+    relay.onInAppNotification({ title: 'Support replied' });
+    offFirst();
+    relay.onInAppNotification({ title: 'again' });
+    offSecond();
+    relay.onInAppNotification({ title: 'nobody' });
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second.mock.calls).toEqual([[{ title: 'Support replied' }], [{ title: 'again' }]]);
   });
 });
