@@ -21,6 +21,7 @@ import { ReportListScreen, RequestListScreen, RequestPasswordList } from '../scr
 import { Images } from '../ui/Images';
 import type { RootState } from '../core/AppState';
 import AuthLoading from './AuthLoading';
+import { withBannerSlot } from './LiveSupport';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
 import type { AuthStackParams, DrawerParams, MainStackParams, SwitchParams } from './routes';
 import SideMenu from './SideMenu';
@@ -116,12 +117,12 @@ function optionsFor(table: Record<string, RouteRow>, withTransition: boolean) {
 type AnyStack = ReturnType<typeof createStackNavigator<Record<string, object | undefined>>>;
 
 /** A stack with one screen per route of its table, each with the header its row describes. */
-function stackOf(stack: unknown, routes: Record<string, RouteRow>, initialRouteName: string, withTransition: boolean) {
+function stackOf(stack: unknown, routes: Record<string, RouteRow>, initialRouteName: string, withTransition: boolean, withBanner = false) {
   const Stack = stack as AnyStack;
   const options = optionsFor(routes, withTransition) as (a: { route: unknown; navigation: unknown }) => StackNavigationOptions;
   return function StackNavigator() {
     return (
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions} screenLayout={withBanner ? withBannerSlot : undefined}>
         {Object.entries(routes).map(([name, row]) => (
           <Stack.Screen key={name} name={name} component={row.component} options={options} />
         ))}
@@ -131,7 +132,7 @@ function stackOf(stack: unknown, routes: Record<string, RouteRow>, initialRouteN
 }
 
 const AuthNavigator = stackOf(AuthStack, authRoutes, 'Login', false);
-const AppNavigator = stackOf(MainStack, mainRoutes, 'Dashboard', true);
+const AppNavigator = stackOf(MainStack, mainRoutes, 'Dashboard', true, true);
 
 function DrawerNavigator() {
   return (

@@ -108,4 +108,8 @@ export const ScreenTexts = {
   ONLINE: "ONLINE",
   OFFLINE: "OFFLINE",
   RETRY: "Retry",
+  NEW_MESSAGES: "New messages",
+  UNREAD_REPLY: "Unread reply",
+  UNREAD_COUNT: " unread",
+  DISMISS_NOTIFICATION: "Dismiss notification",
 } as const;
