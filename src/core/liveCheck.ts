@@ -23,9 +23,12 @@ export function setLivePollSeconds(seconds: number): void {
   pollSeconds = seconds;
 }
 
+/** What started a check: its timer, or an event (the app or screen shown again, a push, the network back). */
+export type LiveTrigger = 'timer' | 'event';
+
 export interface LiveCheckOptions {
   /** One check; resolves true when it succeeded. */
-  run: () => Promise<boolean>;
+  run: (trigger: LiveTrigger) => Promise<boolean>;
   /** Seconds between timed checks; 0 or less: checks only when asked. */
   intervalSeconds: number;
 }
@@ -34,7 +37,7 @@ export class LiveCheck {
   private active = false;
   private timed = false;
   private busy = false;
-  private again = false;
+  private again: LiveTrigger | undefined;
   private failures = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
@@ -58,17 +61,17 @@ export class LiveCheck {
   }
 
   /** A check at once; while one runs, one more follows it. Ignored while inactive. */
-  now(): void {
+  now(trigger: LiveTrigger = 'event'): void {
     if (!this.active || this.stopped) return;
     if (this.busy) {
-      this.again = true;
+      if (this.again !== 'event') this.again = trigger;
       return;
     }
     this.clearTimer();
     this.busy = true;
     let ok = false;
     this.options
-      .run()
+      .run(trigger)
       .then(
         (result) => {
           ok = result;
@@ -79,10 +82,10 @@ export class LiveCheck {
         this.busy = false;
         if (this.stopped) return;
         this.failures = ok ? 0 : this.failures + 1;
-        if (this.again) {
-          this.again = false;
-          this.now();
-        } else this.schedule();
+        const again = this.again;
+        this.again = undefined;
+        if (again) this.now(again);
+        else this.schedule();
       });
   }
 
@@ -96,7 +99,7 @@ export class LiveCheck {
     if (!this.timed || this.stopped || this.busy || this.options.intervalSeconds <= 0) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.now();
+      this.now('timer');
     }, this.nextDelayMs());
   }
 

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
 import { isAppVisible, onAppVisibility } from '../../core/appVisibility';
-import { LiveCheck } from '../../core/liveCheck';
+import { LiveCheck, type LiveTrigger } from '../../core/liveCheck';
 import { isOnline, onOnlineChange } from '../../core/onlineSignal';
 
 export interface LiveRefreshOptions {
@@ -24,7 +24,7 @@ export interface LiveRefresh {
  * screen is shown again, when the network returns, and on a timer while the screen is
  * in view. `run` resolves true on success; failures lengthen the timer's wait.
  */
-export function useLiveRefresh(run: () => Promise<boolean>, options: LiveRefreshOptions = {}): LiveRefresh {
+export function useLiveRefresh(run: (trigger: LiveTrigger) => Promise<boolean>, options: LiveRefreshOptions = {}): LiveRefresh {
   const { intervalSeconds = 0, onFocusAgain = true, whileCovered = false } = options;
   const navigation = useNavigation();
   const runRef = useRef(run);
@@ -35,7 +35,7 @@ export function useLiveRefresh(run: () => Promise<boolean>, options: LiveRefresh
   const [api] = useState<LiveRefresh>(() => ({ checkNow: () => checkRef.current?.now() }));
 
   useEffect(() => {
-    const check = new LiveCheck({ run: () => runRef.current(), intervalSeconds });
+    const check = new LiveCheck({ run: (trigger) => runRef.current(trigger), intervalSeconds });
     checkRef.current = check;
     let visible = isAppVisible();
     let online = isOnline();

@@ -8,7 +8,9 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
   Platform,
+  Pressable,
   StyleSheet,
+  Text,
   View,
 } from 'react-native';
 import { useSelector } from 'react-redux';
@@ -16,17 +18,21 @@ import { useSelector } from 'react-redux';
 import type { MainStackParams } from '../../app/routes';
 import type { RootState } from '../../core/AppState';
 import { isRecord, sameId } from '../../core/guards';
+import { kindOf } from '../../core/kinds';
 import { getMessages, sendMessage } from '../../core/SupportApi';
+import { selectTicket } from '../../core/ticketStore';
 import type { PickedAttachment, Ticket, TicketMessage } from '../../core/types';
 import { AlertMessage, Loader, MessageInputView, showAlert } from '../../ui';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
-import { Colors } from '../../ui/Theme';
+import { Colors, Fonts } from '../../ui/Theme';
 import { useSubmit } from '../common/useSubmit';
 import { acceptPicked, majorType } from './attachments/accept';
 import { AttachmentDownloader } from './attachments/AttachmentDownloader';
 import { AttachmentPicker, CANCEL } from './attachments/AttachmentPicker';
+import { messageKey } from './liveMessages';
 import { MessageBubble } from './MessageBubble';
 import { ReportlistItem, RequestItem, RequestPasswordItem } from './TicketRows';
+import { useLiveConversation } from './useLiveConversation';
 
 type Props = StackScreenProps<MainStackParams, 'MessageScreen'>;
 
@@ -52,10 +58,14 @@ function messagesIn(response: unknown): TicketMessage[] | undefined {
 }
 
 export default function MessageScreen({ navigation, route }: Props) {
-  const item = route.params?.item;
+  const routeItem = route.params?.item;
   const kind = route.params?.showListStatus;
-  const ticketId = isRecord(item) ? (item.id as number | string) : '';
+  const kindName = kindOf(kind);
+  const ticketId = isRecord(routeItem) ? (routeItem.id as number | string) : '';
   const userId = useSelector((s: RootState) => s.common.user?.id);
+  // The card shows the newest record the app holds of this ticket.
+  const stored = useSelector((s: RootState) => (kindName ? selectTicket(s, kindName, ticketId) : undefined));
+  const item = stored && isRecord(routeItem) ? { ...routeItem, ...stored } : routeItem;
 
   const [messageList, setMessageList] = useState<TicketMessage[]>([]);
   const [message, setMessage] = useState('');
@@ -74,6 +84,8 @@ export default function MessageScreen({ navigation, route }: Props) {
   const mounted = useRef(true);
   const fileBusy = useRef(false);
   const { loading: sending, submit } = useSubmit();
+  const live = useLiveConversation({ kind: kindName, kindText: kind ?? '', ticketId, messages: messageList, setMessages: setMessageList, listRef });
+  const refreshTicket = live.refreshTicket;
 
   const requestMessages = useCallback(() => {
     getMessages(ticketId, kind ?? '', (answer, failure) => {
@@ -103,7 +115,12 @@ export default function MessageScreen({ navigation, route }: Props) {
     );
     const hidden = Keyboard.addListener(KEYBOARD_HIDE, () => lift(0));
     requestMessages();
-    navigation.setParams({ refreshMessageList: () => getMessageList() });
+    navigation.setParams({
+      refreshMessageList: () => {
+        getMessageList();
+        refreshTicket();
+      },
+    });
     const leaving = navigation.addListener('beforeRemove', () => {
       mounted.current = false;
     });
@@ -208,7 +225,7 @@ export default function MessageScreen({ navigation, route }: Props) {
           ref={listRef}
           data={messageList}
           renderItem={renderItem}
-          keyExtractor={(_m, index) => String(index)}
+          keyExtractor={messageKey}
           extraData={`${fileLoading}-${loadingIndex}-${userId}`}
           ListHeaderComponent={renderFaultHeader(item, kind) ?? undefined}
           contentContainerStyle={styles.content}
@@ -219,8 +236,16 @@ export default function MessageScreen({ navigation, route }: Props) {
           maxToRenderPerBatch={10}
           windowSize={9}
           removeClippedSubviews={Platform.OS === 'android'}
+          {...live.listProps}
         />
       </Animated.View>
+      {live.hasNew ? (
+        <Animated.View style={[styles.newBox, { bottom: Animated.add(keyboardBottom, barHeight + 8) }]} pointerEvents="box-none">
+          <Pressable style={({ pressed }) => [styles.newButton, pressed && styles.pressed]} onPress={live.jumpToNewest} accessibilityRole="button">
+            <Text style={styles.newText}>{ScreenTexts.NEW_MESSAGES}</Text>
+          </Pressable>
+        </Animated.View>
+      ) : null}
       <MessageInputView
         attachment={attachment}
         message={message}
@@ -252,4 +277,19 @@ const styles = StyleSheet.create({
   listBox: { flex: 1 },
   content: { paddingBottom: 10 },
   card: { width: '100%', marginBottom: 4 },
+  newBox: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  newButton: {
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    backgroundColor: Colors.THEME_DARK_COLOR,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pressed: { opacity: 0.6 },
+  newText: { ...Fonts.FONT_BOLD, fontSize: 14, color: Colors.WHITE_COLOR },
 });
