@@ -7,93 +7,25 @@ import { pipeline } from 'node:stream/promises';
 
 import { authenticate, ok, type Ctx } from '../context';
 import { badRequest, notFound, Refusal } from '../errors';
-import {
-  faultTypeExists,
-  findTicket,
-  insertMessage,
-  insertTicket,
-  issueKindExists,
-  MAX_PAGE,
-  messagesOf,
-  ownedDevice,
-  ticketPage,
-  type Kind,
-  type NewTicket,
-} from '../store';
+import { TICKET_KINDS, type ColumnValue, type KindTable } from '../kinds';
+import { findTicket, insertMessage, insertTicket, listRowExists, MAX_PAGE, messagesOf, ownedDevice, ticketPage } from '../store';
 import { messageType, newStoredName, recordUpload, TOO_LARGE, uploadsDir } from '../uploads';
 import { checkText, flag, id, objectBody, parseId, text, type Body } from '../validate';
 
-interface KindRoutes {
-  kind: Kind;
-  list: string;
-  position: string;
-  create: string;
-  created: string;
-  feedback: string;
-  reply: string;
-  replyId: string;
-  readBody: (ctx: Ctx, body: Body) => NewTicket;
+/** The kind's own columns, read from the JSON body in the kind table's order. */
+function readTicket(ctx: Ctx, k: KindTable, body: Body): Record<string, ColumnValue> {
+  const fields: Record<string, ColumnValue> = {};
+  for (const column of k.columns) {
+    if (column.type === 'text') fields[column.name] = text(body, column.name, column.rule);
+    else if (column.type === 'flag') fields[column.name] = flag(body, column.name);
+    else if (column.type === 'ref') {
+      const value = id(body, column.name, column.missing);
+      if (!listRowExists(ctx.db, column.table, value)) throw badRequest(column.missing);
+      fields[column.name] = value;
+    }
+  }
+  return fields;
 }
-
-const diagnostic = (body: Body, name: string) => text(body, name, { missing: `${name} is required`, allowEmpty: true, max: 100 });
-
-const KIND_ROUTES: KindRoutes[] = [
-  {
-    kind: 'fault',
-    list: '/api/fault',
-    position: 'fault_id',
-    create: '/api/fault',
-    created: 'Your fault report has been sent. Our support team will look into it.',
-    feedback: '/api/fault-feedback/:id',
-    reply: '/api/fault/reply',
-    replyId: 'fault_log_id',
-    readBody: ({ db }, body) => {
-      const faultTypeId = id(body, 'fault_type_id', 'Please select fault type');
-      if (!faultTypeExists(db, faultTypeId)) throw badRequest('Please select fault type');
-      const issueWithId = id(body, 'issue_with_id', 'Please select the field issue with');
-      if (!issueKindExists(db, issueWithId)) throw badRequest('Please select the field issue with');
-      return {
-        kind: 'fault',
-        fault_type_id: faultTypeId,
-        issue_with_id: issueWithId,
-        channel: diagnostic(body, 'channel'),
-        internet_provider: diagnostic(body, 'internet_provider'),
-        download_speed: diagnostic(body, 'download_speed'),
-        upload_speed: diagnostic(body, 'upload_speed'),
-        latency: diagnostic(body, 'latency'),
-        jitter: diagnostic(body, 'jitter'),
-        reboot_router: flag(body, 'reboot_router'),
-        comments: text(body, 'comments', { missing: '', optional: true, max: 2000 }),
-      };
-    },
-  },
-  {
-    kind: 'request',
-    list: '/api/request',
-    position: 'request_id',
-    create: '/api/make/request',
-    created: 'Your request has been sent. Our support team will get back to you.',
-    feedback: '/api/request-feedback/:id',
-    reply: '/api/request/reply',
-    replyId: 'request_id',
-    readBody: (_ctx, body) => ({ kind: 'request', comment: text(body, 'comment', { missing: 'Please Enter Comment', max: 2000 }) }),
-  },
-  {
-    kind: 'password',
-    list: '/api/get-stream-user-pass',
-    position: 'user_pass_id',
-    create: '/api/stream-user-pass',
-    created: 'Your password request has been sent. Our support team will get back to you.',
-    feedback: '/api/streaming-user-feedback/:id',
-    reply: '/api/streaming-user-pass/reply',
-    replyId: 'user_pass_id',
-    readBody: (_ctx, body) => ({
-      kind: 'password',
-      username: text(body, 'username', { missing: 'Please Enter Username', max: 100, line: true }),
-      comments: text(body, 'comments', { missing: 'Please Enter Comment', allowEmpty: true, max: 2000 }),
-    }),
-  },
-];
 
 const TICKET_NOT_FOUND = 'Ticket not found';
 /** The same cap as the comments of the JSON forms. */
@@ -163,7 +95,7 @@ async function storePart(dir: string, part: MultipartFile) {
 export function ticketRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  for (const k of KIND_ROUTES) {
+  for (const k of TICKET_KINDS) {
     app.get(k.list, async (request) => {
       const caller = authenticate(ctx, request);
       const limit = Math.min(MAX_PAGE, Math.max(1, queryNumber(request.query, 'limit', 10)));
@@ -176,8 +108,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx): void {
       const body = objectBody(request.body);
       const deviceId = id(body, 'device_id', 'Please select MAC number');
       if (!ownedDevice(db, caller.subscriberId, deviceId)) throw notFound('This box is not registered to your account');
-      const ticket = k.readBody(ctx, body);
-      const ticketId = insertTicket(db, caller.subscriberId, deviceId, ticket);
+      const ticketId = insertTicket(db, caller.subscriberId, deviceId, { ...readTicket(ctx, k, body), kind: k.kind });
       reply.code(201);
       return ok(k.created, findTicket(db, k.kind, ticketId));
     });

@@ -6,7 +6,6 @@ import { pathToFileURL, URL as NodeURL } from 'node:url';
 
 import { json, parseMultipart, startScriptedServer, useNodeFetch } from '../../../jest/scriptedServer';
 import type { ScriptedServer } from '../../../jest/scriptedServer';
-import { TextTable } from '../../ui/TextTable';
 import { setBaseUrl } from '../config';
 import { setLogSink } from '../log';
 import { appendFilePart as appendWeb } from '../multipart.web';
@@ -81,7 +80,7 @@ describe('native file part', () => {
       const reply = await postForm(`${server.base}/up`, { Accept: 'application/json' }, form, new AbortController().signal, (s, t) =>
         progress.push([s, t]),
       );
-      expect(reply).toEqual({ status: 200, text: '{"success":true}' });
+      expect(reply).toEqual({ status: 200, text: '{"success":true}', url: `${server.base}/up` });
       const req = server.requests[0]!;
       const parts = parseMultipart(req.body, req.headers['content-type']);
       expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([
@@ -132,7 +131,7 @@ describe('web file part', () => {
 describe('sendMessage with an attachment', () => {
   function send(file: PickedAttachment): Promise<[ApiAnswer | undefined, string | undefined]> {
     return new Promise((resolve) =>
-      sendMessage(12, TextTable.CONTACT_US, file, 'see picture', 0, 0, 'image', (a, f) => resolve([a, f])),
+      sendMessage('fault', 12, file, 'see picture', 0, 0, 'image', (a, f) => resolve([a, f])),
     );
   }
 

@@ -6,23 +6,17 @@ import { useDispatch } from 'react-redux';
 
 import { isAppVisible, onAppVisibility } from '../../core/appVisibility';
 import { asTicketId, isRecord } from '../../core/guards';
-import type { KindName } from '../../core/kinds';
+import { isKindName, type KindName } from '../../core/kinds';
 import { isConversationInView, setConversationInView, ticketPushed } from '../../core/liveEvents';
 import { livePollSeconds, type LiveTrigger } from '../../core/liveCheck';
 import * as SupportApi from '../../core/SupportApi';
 import { markRead, markUnread, ticketsArrived } from '../../core/ticketStore';
-import type { ApiAnswer, ApiCallback, Ticket, TicketMessage } from '../../core/types';
+import type { TicketMessage } from '../../core/types';
 import { useLiveRefresh } from '../common/useLiveRefresh';
 import { unseenMessages } from './liveMessages';
 
 /** Within this distance of the end the list counts as showing the newest message. */
 const NEAR_END = 48;
-
-const PAGE_OF: Record<KindName, (position: number, limit: number, cb: ApiCallback<ApiAnswer<Ticket[]>>) => void> = {
-  fault: SupportApi.getFautList,
-  request: SupportApi.getRequestList,
-  password: SupportApi.getRequestPasswordList,
-};
 
 /**
  * The ticket's newest record, read as a page of one that starts just past its id (the
@@ -31,16 +25,14 @@ const PAGE_OF: Record<KindName, (position: number, limit: number, cb: ApiCallbac
 export function lookUpTicket(kind: KindName, id: unknown, dispatch: (a: UnknownAction) => unknown): void {
   const n = asTicketId(id);
   if (n === undefined) return;
-  PAGE_OF[kind](n + 1, 1, (answer) => {
+  SupportApi.listTickets(kind, n + 1, (answer) => {
     const first: unknown = answer?.success === true && Array.isArray(answer.response) ? answer.response[0] : undefined;
     if (isRecord(first) && asTicketId(first.id) === n) dispatch(ticketsArrived({ kind, tickets: [first] }));
-  });
+  }, 1);
 }
 
 export interface LiveConversationArgs {
-  kind: KindName | undefined;
-  /** The kind as the message requests take it. */
-  kindText: string;
+  kind: KindName;
   ticketId: number | string;
   messages: readonly TicketMessage[];
   setMessages: Dispatch<SetStateAction<TicketMessage[]>>;
@@ -52,7 +44,8 @@ export interface LiveConversationArgs {
  * useLiveRefresh, plus a push about this ticket), adds them after the ones shown, follows
  * them when the newest message is in view and offers a "New messages" button otherwise.
  */
-export function useLiveConversation({ kind, kindText, ticketId, messages, setMessages, listRef }: LiveConversationArgs) {
+export function useLiveConversation({ kind: asked, ticketId, messages, setMessages, listRef }: LiveConversationArgs) {
+  const kind = isKindName(asked) ? asked : undefined;
   const dispatch = useDispatch();
   const navigation = useNavigation();
   const [hasNew, setHasNew] = useState(false);
@@ -71,7 +64,8 @@ export function useLiveConversation({ kind, kindText, ticketId, messages, setMes
   const check = useCallback(
     (trigger: LiveTrigger) =>
       new Promise<boolean>((resolve) => {
-        SupportApi.getMessages(ticketId, kindText, (answer) => {
+        if (!kind) return resolve(false);
+        SupportApi.getMessages(kind, ticketId, (answer) => {
           if (!mounted.current) return resolve(false);
           const fetched = answer?.success === true && Array.isArray(answer.response) ? (answer.response.filter(isRecord) as TicketMessage[]) : undefined;
           if (!fetched) return resolve(false);
@@ -90,7 +84,7 @@ export function useLiveConversation({ kind, kindText, ticketId, messages, setMes
           resolve(true);
         });
       }),
-    [ticketId, kindText, kind, setMessages, dispatch],
+    [ticketId, kind, setMessages, dispatch],
   );
 
   const live = useLiveRefresh(check, { intervalSeconds: livePollSeconds() });
