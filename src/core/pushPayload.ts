@@ -1,5 +1,5 @@
 import { isRecord } from './guards';
-import type { KindName } from './kinds';
+import { type KindName, kindOfPushType } from './kinds';
 import type { PushNotification } from './push.types';
 import type { Ticket } from './types';
 
@@ -7,17 +7,15 @@ import type { Ticket } from './types';
 // or a ticket of one kind (types "3", "4", "6", the ticket as JSON text). Anything else, and
 // a ticket that is not a JSON record, is about nothing.
 
-const KIND_BY_TYPE: Readonly<Record<string, KindName>> = { '3': 'request', '4': 'fault', '6': 'password' };
-
-export type PushSubject = { notice: { title: string; message: string } } | { kind: KindName; ticket: Ticket };
+export type PushSubject = { alert: { title: string; message: string } } | { kind: KindName; ticket: Ticket };
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function readPushSubject(notification: PushNotification | null | undefined): PushSubject | undefined {
   const data = notification?.data;
   if (!isRecord(data)) return undefined;
-  if (data.type === '0') return { notice: { title: text(data.title), message: text(data.message) } };
-  const kind = typeof data.type === 'string' && Object.hasOwn(KIND_BY_TYPE, data.type) ? KIND_BY_TYPE[data.type] : undefined;
+  if (data.type === '0') return { alert: { title: text(data.title), message: text(data.message) } };
+  const kind = kindOfPushType(data.type);
   if (!kind || typeof data.data !== 'string') return undefined;
   let ticket: unknown;
   try {

@@ -4,8 +4,8 @@ const ticket = { id: 12, status: 2, mac_number: 'm' };
 
 describe('what a push message is about', () => {
   it.each([
-    ['a notice', { type: '0', title: 'Maintenance', message: 'Tonight' }, { notice: { title: 'Maintenance', message: 'Tonight' } }],
-    ['a notice with odd members', { type: '0', title: 3 }, { notice: { title: '', message: '' } }],
+    ['a notice', { type: '0', title: 'Maintenance', message: 'Tonight' }, { alert: { title: 'Maintenance', message: 'Tonight' } }],
+    ['a notice with odd members', { type: '0', title: 3 }, { alert: { title: '', message: '' } }],
     ['a request', { type: '3', data: JSON.stringify(ticket) }, { kind: 'request', ticket }],
     ['a fault report', { type: '4', data: JSON.stringify(ticket) }, { kind: 'fault', ticket }],
     ['a password request', { type: '6', data: JSON.stringify(ticket) }, { kind: 'password', ticket }],

@@ -7,12 +7,12 @@ import { KIND_ROUTES, type MainStackParams } from '../../app/routes';
 import { type RootState, saveMetaList } from '../../core/AppState';
 import { MetaCache } from '../../core/MetaCache';
 import { readNotification } from '../../core/guards';
-import { KIND_NAMES, type KindName, KINDS, kindOfPushType } from '../../core/kinds';
+import { KIND_NAMES, KINDS } from '../../core/kinds';
 import { NotificationRelay } from '../../core/NotificationRelay';
-import type { PushNotification } from '../../core/push.types';
+import { readPushSubject } from '../../core/pushPayload';
 import { Session } from '../../core/Session';
 import { getNotificationList } from '../../core/SupportApi';
-import type { NotificationItem, Ticket } from '../../core/types';
+import type { NotificationItem } from '../../core/types';
 import { ButtonWithImage, Images, Loader, showAlert } from '../../ui';
 import { preloadHtmlView } from '../../ui/HtmlView';
 import { TextTable } from '../../ui/TextTable';
@@ -29,27 +29,7 @@ const entries: { title: string; icon: ImageSourcePropType; route: keyof MainStac
 ];
 
 /** What an opened push message asks for; anything unexpected asks for nothing. */
-export function readPush(
-  notification: PushNotification | null | undefined,
-): { alert: { title: string; message: string } } | { ticket: Ticket; kind: KindName } | undefined {
-  const data = notification?.data;
-  if (!data || typeof data !== 'object') return undefined;
-  const type = data.type;
-  if (type === '0') {
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    return { alert: { title: text(data.title), message: text(data.message) } };
-  }
-  const kind = kindOfPushType(type);
-  if (!kind || typeof data.data !== 'string') return undefined;
-  let ticket: unknown;
-  try {
-    ticket = JSON.parse(data.data);
-  } catch {
-    return undefined;
-  }
-  if (!ticket || typeof ticket !== 'object' || Array.isArray(ticket)) return undefined;
-  return { ticket: ticket as Ticket, kind };
-}
+export const readPush = readPushSubject;
 
 export default function Dashboard({ navigation }: Props) {
   const store = useStore<RootState>();
