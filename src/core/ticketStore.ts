@@ -86,8 +86,13 @@ export function selectIsUnread(state: WithTickets, kind: KindName, id: unknown):
 }
 
 export function selectUnreadCount(state: WithTickets, kind: KindName): number {
+  return unreadCountIn(state.tickets.unread, kind);
+}
+
+/** How many of these unread keys are tickets of the kind. */
+export function unreadCountIn(unread: readonly string[], kind: KindName): number {
   const prefix = `${kind}:`;
-  return state.tickets.unread.filter((k) => k.startsWith(prefix)).length;
+  return unread.filter((k) => k.startsWith(prefix)).length;
 }
 
 // ---- the stored form ----

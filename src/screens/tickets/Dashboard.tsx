@@ -1,30 +1,33 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useState } from 'react';
 import { type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
-import { useDispatch, useStore } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { KIND_ROUTES, type MainStackParams } from '../../app/routes';
 import { type RootState, saveMetaList } from '../../core/AppState';
 import { MetaCache } from '../../core/MetaCache';
 import { readNotification } from '../../core/guards';
-import { KIND_NAMES, KINDS } from '../../core/kinds';
+import { KIND_NAMES, type KindName, KINDS } from '../../core/kinds';
+import { pushArrived } from '../../core/liveEvents';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import { readPushSubject } from '../../core/pushPayload';
 import { Session } from '../../core/Session';
 import { getNotificationList } from '../../core/SupportApi';
+import { ticketsArrived, unreadCountIn } from '../../core/ticketStore';
 import type { NotificationItem } from '../../core/types';
 import { ButtonWithImage, Images, Loader, showAlert } from '../../ui';
 import { preloadHtmlView } from '../../ui/HtmlView';
 import { TextTable } from '../../ui/TextTable';
 import { useHeaderButton } from '../common/useHeaderButton';
+import { useLiveRefresh } from '../common/useLiveRefresh';
 import { useMounted } from '../common/useMounted';
 import { KIND_VIEWS } from './kindViews';
 import { NotificationCard } from './NotificationCard';
 
 type Props = StackScreenProps<MainStackParams, 'Dashboard'>;
 
-const entries: { title: string; icon: ImageSourcePropType; route: keyof MainStackParams }[] = [
-  ...KIND_NAMES.map((k) => ({ title: KINDS[k].text, icon: KIND_VIEWS[k].icon, route: KIND_ROUTES[k].list })),
+const entries: { title: string; icon: ImageSourcePropType; route: keyof MainStackParams; kind?: KindName }[] = [
+  ...KIND_NAMES.map((k) => ({ title: KINDS[k].text, icon: KIND_VIEWS[k].icon, route: KIND_ROUTES[k].list, kind: k })),
   { title: TextTable.SERVER, icon: Images.server, route: 'ServerStatus' },
 ];
 
@@ -42,23 +45,36 @@ export default function Dashboard({ navigation }: Props) {
 
   const navigateToNotification = useCallback(() => navigation.navigate('NotificationScreen'), [navigation]);
 
-  const fetchNotifications = useCallback(() => {
-    // The card's renderer loads while the list is on its way.
-    preloadHtmlView();
-    getNotificationList((answer) => {
-      if (!mounted.current) return;
-      setIsLoading(false);
-      // A transport failure, or an answer without a list, shows nothing.
-      if (!answer) return;
-      if (answer.success !== true) {
-        showAlert(typeof answer.message === 'string' ? answer.message : TextTable.SOMETHING_WRONG, '', [{ text: 'OK' }]);
-        return;
-      }
-      const list: unknown = answer.response;
-      if (!Array.isArray(list)) return;
-      setNotification(list.length > 0 ? readNotification(list[0]) : undefined);
-    });
-  }, [mounted]);
+  const unread = useSelector((s: RootState) => s.tickets.unread);
+  const unreadOf = (kind: KindName | undefined) => (kind ? unreadCountIn(unread, kind) : 0);
+
+  /** Loads the card; a silent reload shows no refusal and keeps the card on failure. */
+  const fetchNotifications = useCallback(
+    (silent = false) =>
+      new Promise<boolean>((resolve) => {
+        // The card's renderer loads while the list is on its way.
+        preloadHtmlView();
+        getNotificationList((answer) => {
+          if (!mounted.current) return resolve(false);
+          setIsLoading(false);
+          // A transport failure, or an answer without a list, shows nothing.
+          if (!answer) return resolve(false);
+          if (answer.success !== true) {
+            if (!silent) showAlert(typeof answer.message === 'string' ? answer.message : TextTable.SOMETHING_WRONG, '', [{ text: 'OK' }]);
+            return resolve(false);
+          }
+          const list: unknown = answer.response;
+          if (!Array.isArray(list)) return resolve(false);
+          setNotification(list.length > 0 ? readNotification(list[0]) : undefined);
+          resolve(true);
+        });
+      }),
+    [mounted],
+  );
+
+  // Back in the app, or a push while it is open: the newest notification, without a cover.
+  const live = useLiveRefresh(() => fetchNotifications(true), { onFocusAgain: false, whileCovered: true });
+  useEffect(() => pushArrived.on(() => live.checkNow()), [live]);
 
   useHeaderButton(navigateToNotification);
 
@@ -69,11 +85,15 @@ export default function Dashboard({ navigation }: Props) {
     NotificationRelay.config(null, (notification) => {
       const push = readPush(notification);
       if (!push) return;
-      if ('alert' in push) showAlert(push.alert.title, push.alert.message);
+      if ('alert' in push) {
+        showAlert(push.alert.title, push.alert.message);
+        return;
+      }
+      dispatch(ticketsArrived({ kind: push.kind, tickets: [push.ticket] }));
       // A new conversation screen, also over one that is already open.
-      else navigation.push('MessageScreen', { kind: push.kind, ticket: push.ticket });
+      navigation.push('MessageScreen', { kind: push.kind, ticket: push.ticket });
     });
-    fetchNotifications();
+    void fetchNotifications();
   }, [store, dispatch, navigation, fetchNotifications]);
 
   if (isLoading) {
@@ -93,6 +113,7 @@ export default function Dashboard({ navigation }: Props) {
             key={e.route}
             title={e.title}
             iconSource={e.icon}
+            badge={unreadOf(e.kind)}
             onPress={() => navigation.navigate(e.route as 'ReportListScreen')}
           />
         ))}
