@@ -1,37 +1,15 @@
+import { createEmitter } from './events';
 import type { KindName } from './kinds';
 import { ticketKey } from './ticketStore';
 
 // How the live parts of the app hear of each other: which conversation is in front of the
 // user, and which push messages arrived while the app is open.
 
-type Listener<A extends unknown[]> = (...args: A) => void;
-
-function emitter<A extends unknown[]>() {
-  const listeners = new Set<Listener<A>>();
-  return {
-    on(listener: Listener<A>): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    emit(...args: A): void {
-      for (const l of [...listeners]) {
-        try {
-          l(...args);
-        } catch {
-          // one listener's fault must not keep the others from hearing
-        }
-      }
-    },
-  };
-}
-
 /** A push about this ticket arrived while the app is open. */
-export const ticketPushed = emitter<[kind: KindName, id: unknown]>();
+export const ticketPushed = createEmitter<[kind: KindName, id: unknown]>();
 
 /** Any push arrived while the app is open (the home card shows the newest notification). */
-export const pushArrived = emitter<[]>();
+export const pushArrived = createEmitter<[]>();
 
 let inView: string | undefined;
 
