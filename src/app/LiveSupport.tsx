@@ -5,7 +5,7 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../core/AppState';
-import { KIND_TEXTS, type KindName } from '../core/kinds';
+import { KINDS } from '../core/kinds';
 import { isConversationInView, pushArrived, ticketPushed } from '../core/liveEvents';
 import { NotificationRelay } from '../core/NotificationRelay';
 import type { PushNotification } from '../core/push.types';
@@ -13,12 +13,6 @@ import { pushHeadline, readPushSubject } from '../core/pushPayload';
 import { markUnread, ticketsArrived } from '../core/ticketStore';
 import { PushBanner } from '../ui/controls/PushBanner';
 import { hideBanner, showBanner, useBanner } from './inAppBanner';
-
-const KIND_LABEL: Readonly<Record<KindName, string>> = {
-  fault: KIND_TEXTS.CONTACT_US,
-  request: KIND_TEXTS.MAKE_REQ,
-  password: KIND_TEXTS.REQUEST_PASSWORD,
-};
 
 /**
  * What a notification that arrives while the app is open does: its ticket goes to the
@@ -39,7 +33,7 @@ export function handleInAppPush(store: { getState(): RootState; dispatch(a: Unkn
     ticketPushed.emit(kind, ticket.id);
     if (isConversationInView(kind, ticket.id)) return;
     store.dispatch(markUnread({ kind, id: ticket.id }));
-    title ||= KIND_LABEL[kind];
+    title ||= KINDS[kind].text;
   }
   if (!title && !line) return;
   // A tap is the same as opening the notification from the system's list.
