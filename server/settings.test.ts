@@ -11,6 +11,8 @@ describe('settings from the environment', () => {
       throttleMaxLockSeconds: 86_400,
       hashConcurrency: 2,
       hashQueue: 64,
+      idleTimeoutSeconds: 30,
+      requestTimeoutSeconds: 120,
     });
   });
 

@@ -24,6 +24,10 @@ const NUMBER_SETTINGS = {
   hashConcurrency: { env: 'HASH_CONCURRENCY', default: 2, min: 1 },
   /** Hashes that may wait; beyond that the server answers busy. */
   hashQueue: { env: 'HASH_QUEUE', default: 64, min: 0 },
+  /** A connection that sends nothing for this long is closed (a stalled upload, for one). */
+  idleTimeoutSeconds: { env: 'IDLE_TIMEOUT_SECONDS', default: 30, min: 1 },
+  /** The longest a whole request may take to arrive, a 5 MB upload on a slow line included. */
+  requestTimeoutSeconds: { env: 'REQUEST_TIMEOUT_SECONDS', default: 120, min: 1 },
 } as const satisfies Record<string, NumberSetting>;
 
 type NumberName = keyof typeof NUMBER_SETTINGS;

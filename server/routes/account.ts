@@ -56,7 +56,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const stored = subscriber?.password_hash ?? (await dummyPasswordHash());
       matches = await ctx.hashing.run(() => verifyPassword(password, stored));
     } catch (err) {
-      ctx.guards.login.release(address, account);
+      // A flood that fills the hash queue must still use up its senders' attempts.
+      if (err instanceof Refusal && err.status === 503) ctx.guards.login.busy(account);
+      else ctx.guards.login.release(address, account);
       throw err;
     }
     if (!subscriber || !matches) throw new Refusal(401, WRONG_LOGIN);

@@ -1,5 +1,5 @@
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createWriteStream } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -46,7 +46,7 @@ interface ReplyForm {
 }
 
 /** Reads the multipart reply, storing the file under a new name of our own. */
-async function readReplyForm(ctx: Ctx, request: FastifyRequest, idField: string): Promise<ReplyForm> {
+async function readReplyForm(ctx: Ctx, request: FastifyRequest, reply: FastifyReply, idField: string): Promise<ReplyForm> {
   if (!request.isMultipart()) throw new Refusal(415, 'Send the reply as multipart/form-data');
   const form: ReplyForm = { comment: '' };
   const dir = uploadsDir(ctx.dataDir);
@@ -67,11 +67,42 @@ async function readReplyForm(ctx: Ctx, request: FastifyRequest, idField: string)
     }
   } catch (err) {
     if (form.upload) await rm(path.join(dir, form.upload.name), { force: true });
+    // The client may still be sending: read the rest, or close, so the connection stays usable.
+    if (!(await drainRequest(request))) reply.header('Connection', 'close');
     if (err instanceof Refusal || (err as { code?: string }).code?.startsWith('FST_')) throw err;
     request.log.warn({ err }, 'unreadable multipart reply');
     throw badRequest('The form could not be read');
   }
   return form;
+}
+
+/** Our own disk failing is the server's fault, not the client's: 507 when full, else 500. */
+function diskRefusal(err: unknown): Refusal | undefined {
+  const { code, syscall } = err as { code?: string; syscall?: string };
+  if (!syscall || !code) return undefined;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new Refusal(507, 'The server has no room to store the file. Please try again later.');
+  return new Refusal(500, 'The server could not store the file. Please try again later.');
+}
+
+const DRAIN_MS = 10_000;
+
+/** Reads and drops what is left of a request body; false when it did not end in time. */
+async function drainRequest(request: FastifyRequest): Promise<boolean> {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return true;
+  raw.unpipe();
+  const ended = new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), DRAIN_MS);
+    const done = (value: boolean) => () => {
+      clearTimeout(timer);
+      resolve(value);
+    };
+    raw.once('end', done(true));
+    raw.once('close', done(raw.readableEnded));
+    raw.once('error', done(false));
+  });
+  raw.resume();
+  return ended;
 }
 
 async function storePart(dir: string, part: MultipartFile) {
@@ -86,8 +117,8 @@ async function storePart(dir: string, part: MultipartFile) {
     if (size === 0) throw badRequest('The attached file is empty');
     await rename(temp, target);
   } catch (err) {
-    await rm(temp, { force: true });
-    throw err;
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw diskRefusal(err) ?? err;
   }
   return { name, contentType: part.mimetype || 'application/octet-stream', size };
 }
@@ -123,7 +154,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     app.post(k.reply, async (request, reply) => {
       const caller = authenticate(ctx, request);
-      const form = await readReplyForm(ctx, request, k.replyId);
+      const form = await readReplyForm(ctx, request, reply, k.replyId);
       const drop = async () => {
         if (form.upload) await rm(path.join(uploadsDir(ctx.dataDir), form.upload.name), { force: true });
       };

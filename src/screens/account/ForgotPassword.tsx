@@ -3,7 +3,7 @@ import React from 'react';
 
 import type { AuthStackParams } from '../../app/routes';
 import { isValidEmail } from '../../core/helpers';
-import * as SupportApi from '../../core/SupportApi';
+import * as Api from '../../core/answers';
 import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
 import FormScreen, { FormFields } from '../common/FormScreen';
@@ -28,7 +28,7 @@ export default function ForgotPassword({ navigation }: Props) {
     const email = valueAt(textInputArray, 0);
     submit({
       check: () => checkResetRequest(email),
-      send: (done) => SupportApi.forgotPassword(email, done),
+      send: (done) => Api.forgotPassword(email, done),
       success: () => {
         navigation.goBack();
         showAlert(TextTable.RESET_LINK, TextTable.RESET_LINK_SENT);

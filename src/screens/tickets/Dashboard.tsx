@@ -6,18 +6,18 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { KIND_ROUTES, type MainStackParams } from '../../app/routes';
 import { type RootState, saveMetaList } from '../../core/AppState';
 import { MetaCache } from '../../core/MetaCache';
-import { readNotification } from '../../core/guards';
 import { KIND_NAMES, type KindName, KINDS } from '../../core/kinds';
 import { pushArrived } from '../../core/liveEvents';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import { readPushSubject } from '../../core/pushPayload';
 import { Session } from '../../core/Session';
-import { getNotificationList } from '../../core/SupportApi';
+import { getNotificationList } from '../../core/answers';
 import { ticketsArrived, unreadCountIn } from '../../core/ticketStore';
 import type { NotificationItem } from '../../core/types';
 import { ButtonWithImage, Images, Loader, showAlert } from '../../ui';
 import { preloadHtmlView } from '../../ui/HtmlView';
 import { TextTable } from '../../ui/TextTable';
+import { showProblem } from '../common/answer';
 import { useHeaderButton } from '../common/useHeaderButton';
 import { useLiveRefresh } from '../common/useLiveRefresh';
 import { useMounted } from '../common/useMounted';
@@ -54,18 +54,15 @@ export default function Dashboard({ navigation }: Props) {
       new Promise<boolean>((resolve) => {
         // The card's renderer loads while the list is on its way.
         preloadHtmlView();
-        getNotificationList((answer) => {
+        getNotificationList((outcome) => {
           if (!mounted.current) return resolve(false);
           setIsLoading(false);
-          // A transport failure, or an answer without a list, shows nothing.
-          if (!answer) return resolve(false);
-          if (answer.success !== true) {
-            if (!silent) showAlert(typeof answer.message === 'string' ? answer.message : TextTable.SOMETHING_WRONG, '', [{ text: 'OK' }]);
+          // A transport failure, or an answer without a list, shows nothing; a refusal its message.
+          if (!outcome.ok) {
+            if (outcome.refused && !silent) showProblem(outcome, [{ text: 'OK' }]);
             return resolve(false);
           }
-          const list: unknown = answer.response;
-          if (!Array.isArray(list)) return resolve(false);
-          setNotification(list.length > 0 ? readNotification(list[0]) : undefined);
+          if (outcome.value) setNotification(outcome.value[0]);
           resolve(true);
         });
       }),

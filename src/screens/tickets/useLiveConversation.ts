@@ -5,11 +5,11 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { useDispatch } from 'react-redux';
 
 import { isAppVisible, onAppVisibility } from '../../core/appVisibility';
-import { asTicketId, isRecord } from '../../core/guards';
+import { asTicketId } from '../../core/guards';
 import { isKindName, type KindName } from '../../core/kinds';
 import { isConversationInView, setConversationInView, ticketPushed } from '../../core/liveEvents';
 import { livePollSeconds, type LiveTrigger } from '../../core/liveCheck';
-import * as SupportApi from '../../core/SupportApi';
+import { getMessages, listTickets } from '../../core/answers';
 import { markRead, markUnread, ticketsArrived } from '../../core/ticketStore';
 import type { TicketMessage } from '../../core/types';
 import { useLiveRefresh } from '../common/useLiveRefresh';
@@ -25,10 +25,15 @@ const NEAR_END = 48;
 export function lookUpTicket(kind: KindName, id: unknown, dispatch: (a: UnknownAction) => unknown): void {
   const n = asTicketId(id);
   if (n === undefined) return;
-  SupportApi.listTickets(kind, n + 1, (answer) => {
-    const first: unknown = answer?.success === true && Array.isArray(answer.response) ? answer.response[0] : undefined;
-    if (isRecord(first) && asTicketId(first.id) === n) dispatch(ticketsArrived({ kind, tickets: [first] }));
-  }, 1);
+  listTickets(
+    kind,
+    n + 1,
+    (outcome) => {
+      const first = outcome.ok ? outcome.value?.items[0] : undefined;
+      if (first && asTicketId(first.id) === n) dispatch(ticketsArrived({ kind, tickets: [first] }));
+    },
+    1,
+  );
 }
 
 export interface LiveConversationArgs {
@@ -65,9 +70,9 @@ export function useLiveConversation({ kind: asked, ticketId, messages, setMessag
     (trigger: LiveTrigger) =>
       new Promise<boolean>((resolve) => {
         if (!kind) return resolve(false);
-        SupportApi.getMessages(kind, ticketId, (answer) => {
+        getMessages(kind, ticketId, (outcome) => {
           if (!mounted.current) return resolve(false);
-          const fetched = answer?.success === true && Array.isArray(answer.response) ? (answer.response.filter(isRecord) as TicketMessage[]) : undefined;
+          const fetched = outcome.ok ? outcome.value : undefined;
           if (!fetched) return resolve(false);
           const fresh = unseenMessages(shown.current, fetched);
           if (fresh.length > 0) {
