@@ -5,6 +5,7 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../core/AppState';
+import { ticketCreated } from '../core/events';
 import { KINDS } from '../core/kinds';
 import { isConversationInView, pushArrived, ticketPushed } from '../core/liveEvents';
 import { NotificationRelay } from '../core/NotificationRelay';
@@ -49,6 +50,8 @@ export function LiveSupport() {
   const store = useStore<RootState>();
   useEffect(() => {
     const offPush = NotificationRelay.addInAppListener((n) => handleInAppPush(store, n));
+    // A form's answer is the ticket's first record.
+    const offCreated = ticketCreated.on((kind, ticket) => store.dispatch(ticketsArrived({ kind, tickets: [ticket] })));
     let token = store.getState().common.token;
     const offStore = store.subscribe(() => {
       const now = store.getState().common.token;
@@ -61,6 +64,7 @@ export function LiveSupport() {
     });
     return () => {
       offPush();
+      offCreated();
       offStore();
     };
   }, [store]);
