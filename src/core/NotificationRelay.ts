@@ -23,11 +23,15 @@ class Relay {
     this.onTokenRecieved = tokenHandler ?? undefined;
     this.onNotificationOpen = openHandler ?? undefined;
     if (tokenHandler && this.token !== '') tokenHandler(this.token);
+    // Handed over just after: the screen that registers is still being set up.
+    if (openHandler && this.pending) setTimeout(() => this.handOver(openHandler), 0);
+  }
+
+  private handOver(handler: NotificationHandler): void {
     const pending = this.pending;
-    if (openHandler && pending) {
-      this.pending = undefined;
-      openHandler(pending);
-    }
+    if (!pending || this.onNotificationOpen !== handler) return;
+    this.pending = undefined;
+    handler(pending);
   }
 
   /** Forgets a kept notification (sign-out: it was meant for the subscriber who left). */

@@ -211,24 +211,43 @@ describe('NotificationRelay', () => {
     expect(openHandler).toHaveBeenCalledWith({ data: { type: '0' } });
   });
 
-  it('keeps the newest notification opened while nobody listens, for the next opened-notification handler', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it('keeps the newest notification opened while nobody listens, for the next opened-notification handler', async () => {
     relay.onUserOpneNotification({ data: { type: '0', title: 'older' } });
     relay.onUserOpneNotification({ data: { type: '4', data: '{"id":1}' } });
     const tokenHandler = jest.fn();
     relay.config(tokenHandler, null);
+    await tick();
     expect(tokenHandler).not.toHaveBeenCalled();
     const openHandler = jest.fn();
     relay.config(null, openHandler);
+    await tick();
     expect(openHandler.mock.calls).toEqual([[{ data: { type: '4', data: '{"id":1}' } }]]);
     relay.config(null, jest.fn());
+    await tick();
     expect(openHandler).toHaveBeenCalledTimes(1);
   });
 
-  it('forgets a kept notification when told (sign-out)', () => {
+  it('a handler replaced before the hand-over leaves the notification to the next one', async () => {
+    relay.onUserOpneNotification({ data: { type: '0' } });
+    const first = jest.fn();
+    relay.config(null, first);
+    relay.config(() => {}, null);
+    await tick();
+    const second = jest.fn();
+    relay.config(null, second);
+    await tick();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith({ data: { type: '0' } });
+  });
+
+  it('forgets a kept notification when told (sign-out)', async () => {
     relay.onUserOpneNotification({ data: { type: '0' } });
     relay.dropPending();
     const openHandler = jest.fn();
     relay.config(null, openHandler);
+    await tick();
     expect(openHandler).not.toHaveBeenCalled();
   });
 
