@@ -18,16 +18,21 @@ import MessageScreen from '../screens/tickets/MessageScreen';
 import NotificationScreen from '../screens/tickets/NotificationScreen';
 import TicketList from '../screens/tickets/TicketList';
 import { Images } from '../ui/Images';
+import { useReducedMotion } from '../ui/motion';
 import type { RootState } from '../core/AppState';
 import { KIND_NAMES, KINDS } from '../core/kinds';
 import AuthLoading from './AuthLoading';
 import { withBannerSlot } from './LiveSupport';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
 import { type AuthStackParams, type DrawerParams, type FormRoute, KIND_ROUTES, type ListRoute, type MainStackParams, type SwitchParams } from './routes';
+import { screenLayout } from './screenLayout';
 import SideMenu from './SideMenu';
-import { mainStackTransition } from './transitions';
+import { drawerMotion, mainStackTransition } from './transitions';
 
 type ScreenComponent = React.ComponentType<object>;
+
+/** A main-flow screen: the connectivity banner, then the screen with the push banner's place over its top. */
+const mainScreenLayout = ({ children }: { children: React.ReactNode }) => screenLayout({ children: withBannerSlot({ children }) });
 // Each screen declares its own route's props; the tables below hold them side by side.
 const asScreen = <P,>(c: React.ComponentType<P>) => c as unknown as ScreenComponent;
 
@@ -115,7 +120,7 @@ function stackOf(stack: unknown, routes: Record<string, RouteRow>, initialRouteN
   const options = optionsFor(routes, withTransition) as (a: { route: unknown; navigation: unknown }) => StackNavigationOptions;
   return function StackNavigator() {
     return (
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions} screenLayout={withBanner ? withBannerSlot : undefined}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions} screenLayout={withBanner ? mainScreenLayout : screenLayout}>
         {Object.entries(routes).map(([name, row]) => (
           <Stack.Screen key={name} name={name} component={row.component} options={options} />
         ))}
@@ -128,10 +133,11 @@ const AuthNavigator = stackOf(AuthStack, authRoutes, 'Login', false);
 const AppNavigator = stackOf(MainStack, mainRoutes, 'Dashboard', true, true);
 
 function DrawerNavigator() {
+  const reduced = useReducedMotion();
   return (
     <Drawer.Navigator
       drawerContent={(props) => <SideMenu navigation={props.navigation} />}
-      screenOptions={{ headerShown: false, swipeEnabled: true, drawerType: 'front' }}
+      screenOptions={{ headerShown: false, swipeEnabled: true, drawerType: 'front', ...drawerMotion(reduced) }}
     >
       <Drawer.Screen name="AppNavigator" component={AppNavigator} />
     </Drawer.Navigator>

@@ -2,8 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore, createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useSelector } from 'react-redux';
 
+import {
+  decodeDrafts,
+  type Drafts,
+  DRAFTS_KEY,
+  draftsAfterAuth,
+  draftsReducer,
+  encodeDrafts,
+  initialDrafts,
+  restoredDrafts,
+} from './drafts';
 import { isRecord } from './guards';
 import { debugLog } from './log';
+import { personalStorage } from './personalStorage';
 import { secureStorage } from './secureStorage';
 import { decodeTickets, encodeTickets, initialTickets, ticketsReducer, type TicketsState } from './ticketStore';
 import type { MetaRecord, User } from './types';
@@ -12,7 +23,7 @@ export const STORE_TOKEN = 'STORE_TOKEN';
 export const SAVE_META = 'SAVE_META';
 const RESTORED = '@@app/RESTORED';
 
-/** The key of the persisted copy of `common`. */
+/** The key of the persisted copy of `common` and the ticket store. */
 export const ROOT_KEY = 'root';
 /** The bearer token is kept apart, in the platform's secure storage. */
 export const TOKEN_KEY = 'root.token';
@@ -27,19 +38,22 @@ export interface Common {
 export interface RootState {
   common: Common;
   tickets: TicketsState;
+  drafts: Drafts;
 }
 
 export interface AuthPayload {
   token?: string | null;
   user?: User;
   registerToken?: string | null;
+  /** The session ended by itself (the server no longer takes it): cleared as at logout, drafts kept. */
+  ended?: boolean;
 }
 
 export const initialCommon: Common = { token: null, meta: null };
 
 export const saveUserAuth = createAction<AuthPayload>(STORE_TOKEN);
 export const saveMetaList = createAction<MetaRecord | null | undefined>(SAVE_META);
-const restored = createAction<RootState>(RESTORED);
+const restored = createAction<StoredRoot>(RESTORED);
 
 export function commonReducer(state: Common = initialCommon, action: UnknownAction): Common {
   if (saveUserAuth.match(action)) {
@@ -59,10 +73,13 @@ export function commonReducer(state: Common = initialCommon, action: UnknownActi
 }
 
 function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
-  if (restored.match(action)) return action.payload;
+  const drafts0 = draftsReducer(state?.drafts, action);
+  if (restored.match(action)) return { ...action.payload, drafts: drafts0 };
   const common = commonReducer(state?.common, action);
   const tickets = ticketsReducer(state?.tickets, action);
-  return state && common === state.common && tickets === state.tickets ? state : { common, tickets };
+  let drafts = drafts0;
+  if (saveUserAuth.match(action)) drafts = draftsAfterAuth(drafts, action.payload ?? {});
+  return state && common === state.common && tickets === state.tickets && drafts === state.drafts ? state : { common, tickets, drafts };
 }
 
 // ---- checking what comes back from storage ----
@@ -88,13 +105,14 @@ const MIGRATIONS: Readonly<Record<number, (stored: StoredCopy) => StoredCopy>> =
   },
 };
 
-export interface StoredState {
-  common: Omit<Common, 'token'>;
+/** What the "root" copy holds: `common` and the ticket store. */
+export interface StoredRoot {
+  common: Common;
   tickets: TicketsState;
 }
 
-/** The stored state without its token, or undefined when it is unusable. */
-export function decodeStored(text: string | null): StoredState | undefined {
+/** The stored copy without its token, or undefined when it is unusable. */
+export function decodeStored(text: string | null): { common: Omit<Common, 'token'>; tickets: TicketsState } | undefined {
   if (text === null) return undefined;
   let parsed: unknown;
   try {
@@ -102,7 +120,6 @@ export function decodeStored(text: string | null): StoredState | undefined {
   } catch {
     return undefined;
   }
-  if (!isRecord(parsed) || typeof parsed.v !== 'number') return undefined;
   while (isRecord(parsed) && typeof parsed.v === 'number' && parsed.v < STORED_VERSION) {
     const step = MIGRATIONS[parsed.v];
     if (!step) return undefined;
@@ -120,7 +137,7 @@ export function decodeStored(text: string | null): StoredState | undefined {
   return { common, tickets: decodeTickets(parsed.tickets) };
 }
 
-export function encodeStored(state: RootState): string {
+export function encodeStored(state: StoredRoot): string {
   const { token: _token, ...rest } = state.common;
   return JSON.stringify({ v: STORED_VERSION, common: rest, tickets: encodeTickets(state.tickets) });
 }
@@ -160,9 +177,9 @@ async function forgetSession(): Promise<void> {
   await secureStorage.deleteItem(TOKEN_KEY);
 }
 
-const initialState: RootState = { common: initialCommon, tickets: initialTickets };
+const initialRoot: StoredRoot = { common: initialCommon, tickets: initialTickets };
 
-async function readStored(): Promise<RootState> {
+async function readStored(): Promise<StoredRoot> {
   try {
     const [text, token] = await Promise.all([AsyncStorage.getItem(ROOT_KEY), readToken()]);
     const rest = decodeStored(text);
@@ -171,20 +188,29 @@ async function readStored(): Promise<RootState> {
         debugLog('ERROR ==>', 'stored state unreadable, starting signed out');
         if (secureStorage.endsWithSession) await forgetSession();
       }
-      return initialState;
+      return initialRoot;
     }
     // In a browser the tab closed (or the token was removed): the user record, with its
     // phone, email and boxes, and the subscriber's tickets go from the lasting storage too.
     const { common } = rest;
     if (secureStorage.endsWithSession && !token && ('user' in common || 'deviceToken' in common || rest.tickets.owner !== '')) {
-      const kept: RootState = { common: { meta: common.meta, token: null }, tickets: initialTickets };
+      const kept: StoredRoot = { common: { meta: common.meta, token: null }, tickets: initialTickets };
       await AsyncStorage.setItem(ROOT_KEY, encodeStored(kept));
       return kept;
     }
     return { common: { ...common, token: token ?? null }, tickets: rest.tickets };
   } catch (e) {
     debugLog('ERROR ==>', `stored state unreadable: ${String(e)}`);
-    return initialState;
+    return initialRoot;
+  }
+}
+
+async function readDrafts(): Promise<Drafts> {
+  try {
+    return decodeDrafts(await personalStorage.getItem(DRAFTS_KEY));
+  } catch (e) {
+    debugLog('ERROR ==>', `stored drafts unreadable: ${String(e)}`);
+    return initialDrafts;
   }
 }
 
@@ -192,12 +218,20 @@ export function createAppState(): AppStateContainer {
   const store = makeStore();
   let done = false;
   let writes: Promise<void> = Promise.resolve();
-  let lastWritten: RootState | undefined;
+  let lastWritten: StoredRoot | undefined;
+  let lastDrafts: Drafts | undefined;
   let savedToken: string | null | undefined;
 
-  const persist = (state: RootState) => {
-    const text = encodeStored(state);
-    const token = state.common.token;
+  const persistDrafts = (drafts: Drafts) => {
+    const text = encodeDrafts(drafts);
+    writes = writes
+      .then(() => (text === null ? personalStorage.removeItem(DRAFTS_KEY) : personalStorage.setItem(DRAFTS_KEY, text)))
+      .catch((e: unknown) => debugLog('ERROR ==>', `saving drafts failed: ${String(e)}`));
+  };
+
+  const persist = (root: StoredRoot) => {
+    const text = encodeStored(root);
+    const token = root.common.token;
     writes = writes
       .then(async () => {
         const tokenChanged = token !== savedToken;
@@ -217,17 +251,25 @@ export function createAppState(): AppStateContainer {
       .catch((e: unknown) => debugLog('ERROR ==>', `saving state failed: ${String(e)}`));
   };
 
-  const restore = readStored().then((state) => {
-    savedToken = state.common.token;
-    store.dispatch(restored(state));
-    lastWritten = store.getState();
+  const restore = Promise.all([readStored(), readDrafts()]).then(([root, drafts]) => {
+    savedToken = root.common.token;
+    store.dispatch(restored(root));
+    store.dispatch(restoredDrafts(drafts));
+    lastWritten = { common: store.getState().common, tickets: store.getState().tickets };
+    lastDrafts = store.getState().drafts;
     done = true;
     store.subscribe(() => {
-      const state = store.getState();
-      if (state === lastWritten) return;
-      lastWritten = state;
+      const { common, tickets, drafts } = store.getState();
       // Written shortly after the update, never in its way.
-      setTimeout(() => persist(state), 0);
+      if (common !== lastWritten?.common || tickets !== lastWritten.tickets) {
+        const root = { common, tickets };
+        lastWritten = root;
+        setTimeout(() => persist(root), 0);
+      }
+      if (drafts !== lastDrafts) {
+        lastDrafts = drafts;
+        setTimeout(() => persistDrafts(drafts), 0);
+      }
     });
   });
 

@@ -79,7 +79,8 @@ describe('stored with the rest of the state', () => {
     secureItems.set(TOKEN_KEY, 'tok');
     const app = createAppState();
     await app.restore;
-    expect(app.store.getState()).toEqual({
+    const { common, tickets } = app.store.getState();
+    expect({ common, tickets }).toEqual({
       common: { token: 'tok', meta: null, user, deviceToken: 'dev-1' },
       tickets: { owner: '7', byKey: {}, unread: [] },
     });

@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createAppState, ROOT_KEY, TOKEN_KEY } from '../AppState';
+import { createAppState, ROOT_KEY, saveUserAuth, TOKEN_KEY } from '../AppState';
+import { DRAFTS_KEY, saveConversationDraft } from '../drafts';
 
-// The browser build: the token in the tab's sessionStorage, the rest in localStorage.
+// The browser build: the token and the drafts in the tab's sessionStorage, the rest in localStorage.
 jest.mock('../secureStorage', () => jest.requireActual('../secureStorage.web'));
+jest.mock('../personalStorage', () => jest.requireActual('../personalStorage.web'));
 
 class MemoryStorage {
   items = new Map<string, string>();
@@ -65,5 +67,21 @@ describe('web: nothing personal outlives the session', () => {
     const common = await start();
     expect(common).toEqual({ token: 'tok-1', meta, user });
     expect(await AsyncStorage.getItem(ROOT_KEY)).toBe(stored({ meta, user }));
+  });
+
+  it('drafts live in the tab only, and a reload after an ended session keeps them', async () => {
+    const app = createAppState();
+    await app.restore;
+    app.store.dispatch(saveUserAuth({ token: 'tok-1', user: { id: 7, name: 'Ann' }, registerToken: '' }));
+    app.store.dispatch(saveConversationDraft({ owner: '7', kind: 'fault', id: 3, draft: { text: 'half', type: 'text' } }));
+    app.store.dispatch(saveUserAuth({ token: null, user: {}, registerToken: null, ended: true }));
+    await app.flush();
+    expect(tab.getItem(DRAFTS_KEY)).toContain('half');
+    expect(await AsyncStorage.getItem(DRAFTS_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(ROOT_KEY)).not.toContain('half');
+
+    const reloaded = createAppState();
+    await reloaded.restore;
+    expect(reloaded.store.getState().drafts.conversations['fault:3']?.text).toBe('half');
   });
 });

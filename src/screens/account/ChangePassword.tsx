@@ -27,10 +27,8 @@ export default function ChangePassword({ navigation }: Props) {
     submit({
       check: () => checkPasswordChange(old, next, confirm),
       send: (done) => Api.changePassword(old, next, done),
-      success: () => {
-        navigation.goBack();
-        showAlert(TextTable.P_CHANGED, TextTable.P_CHANGE_SUCCESS);
-      },
+      success: () => navigation.goBack(),
+      notify: () => showAlert(TextTable.P_CHANGED, TextTable.P_CHANGE_SUCCESS),
     });
   };
 

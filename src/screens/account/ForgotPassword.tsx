@@ -29,10 +29,8 @@ export default function ForgotPassword({ navigation }: Props) {
     submit({
       check: () => checkResetRequest(email),
       send: (done) => Api.forgotPassword(email, done),
-      success: () => {
-        navigation.goBack();
-        showAlert(TextTable.RESET_LINK, TextTable.RESET_LINK_SENT);
-      },
+      success: () => navigation.goBack(),
+      notify: () => showAlert(TextTable.RESET_LINK, TextTable.RESET_LINK_SENT),
     });
   };
 

@@ -23,7 +23,8 @@ export function checkLogin(email: string, password: string): string | undefined 
   return undefined;
 }
 
-export default function Login({ navigation }: Props) {
+export default function Login({ navigation, route }: Props) {
+  const notice = route.params?.notice;
   const [inputs, onChangeText] = useInputs(() => [
     // An email or a MAC code: typed as it is, never sanitised as an email address.
     { id: 0, placeholder: TextTable.MAC_EMAIL, value: '', icon: Images.user, type: 'email-address', autoComplete: 'username' },
@@ -61,6 +62,11 @@ export default function Login({ navigation }: Props) {
 
   return (
     <FormScreen loading={loading}>
+      {notice ? (
+        <Text role="alert" style={styles.notice}>
+          {notice}
+        </Text>
+      ) : null}
       <FormFields
         items={inputs}
         onChangeText={onChangeText}
@@ -95,6 +101,7 @@ export default function Login({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  notice: { ...Fonts.FONT_SEMI_BOLD, fontSize: 15, color: '#B3261E', textAlign: 'center', width: '85%' },
   forgotRow: { width: '85%', alignItems: 'flex-end' },
   // The darkest grey tone of the theme's small text: 5.1:1 on white.
   forgot: { ...Fonts.FONT_BOLD, fontSize: 14, color: '#6E6E6E' },

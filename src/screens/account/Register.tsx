@@ -51,10 +51,8 @@ export default function Register({ navigation }: Props) {
     submit({
       check: () => checkRegistration(values),
       send: (done) => Api.register({ name, email, phone, mac, boxType, boxModel, password }, done),
-      success: (_none, message) => {
-        navigation.goBack();
-        showAlert(message, '');
-      },
+      success: () => navigation.goBack(),
+      notify: (_none, message) => showAlert(message, ''),
     });
   };
 

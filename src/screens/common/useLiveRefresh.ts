@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { isAppVisible, onAppVisibility } from '../../core/appVisibility';
 import { LiveCheck, type LiveTrigger } from '../../core/liveCheck';
-import { isOnline, onOnlineChange } from '../../core/onlineSignal';
+import { isOnline, subscribeConnectivity } from '../../core/connectivity';
 
 export interface LiveRefreshOptions {
   /** Seconds between timed checks; 0: only on the events below. */
@@ -59,10 +59,12 @@ export function useLiveRefresh(run: (trigger: LiveTrigger) => Promise<boolean>, 
       update();
       if (v) check.now();
     });
-    const offOnline = onOnlineChange((o) => {
-      online = o;
+    // Offline, or the server not answering: no checks until it does again.
+    const offOnline = subscribeConnectivity((state) => {
+      const was = online;
+      online = state === 'online';
       update();
-      if (o) check.now();
+      if (online && !was) check.now();
     });
     return () => {
       offFocus();

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type Dispatch, type RefObject, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { useDispatch } from 'react-redux';
@@ -40,7 +40,8 @@ export interface LiveConversationArgs {
   kind: KindName;
   ticketId: number | string;
   messages: readonly TicketMessage[];
-  setMessages: Dispatch<SetStateAction<TicketMessage[]>>;
+  /** Adds the fetched messages the list lacks after the ones shown. */
+  append: (fetched: readonly TicketMessage[]) => void;
   listRef: RefObject<FlatList<TicketMessage> | null>;
 }
 
@@ -49,7 +50,7 @@ export interface LiveConversationArgs {
  * useLiveRefresh, plus a push about this ticket), adds them after the ones shown, follows
  * them when the newest message is in view and offers a "New messages" button otherwise.
  */
-export function useLiveConversation({ kind: asked, ticketId, messages, setMessages, listRef }: LiveConversationArgs) {
+export function useLiveConversation({ kind: asked, ticketId, messages, append, listRef }: LiveConversationArgs) {
   const kind = isKindName(asked) ? asked : undefined;
   const dispatch = useDispatch();
   const navigation = useNavigation();
@@ -76,8 +77,7 @@ export function useLiveConversation({ kind: asked, ticketId, messages, setMessag
           if (!fetched) return resolve(false);
           const fresh = unseenMessages(shown.current, fetched);
           if (fresh.length > 0) {
-            // Against the list as it is then: a send's answer that came meanwhile stays.
-            setMessages((list) => [...list, ...unseenMessages(list, fresh)]);
+            append(fresh);
             if (atEnd()) view.current.follow = true;
             else {
               setHasNew(true);
@@ -89,7 +89,7 @@ export function useLiveConversation({ kind: asked, ticketId, messages, setMessag
           resolve(true);
         });
       }),
-    [ticketId, kind, setMessages, dispatch],
+    [ticketId, kind, append, dispatch],
   );
 
   const live = useLiveRefresh(check, { intervalSeconds: livePollSeconds() });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import NetInfo from '@react-native-community/netinfo';
 import { AppState, FlatList } from 'react-native';
 
 import { demoUser, json, requestsTo, seedStorage, serverForThisFile, startApp } from '../../../../jest/appHarness';
@@ -8,13 +9,15 @@ import { hideBanner } from '../../../app/inAppBanner';
 import { navigationRef } from '../../../app/navigation';
 import Root from '../../../app/Root';
 import { createAppState, saveUserAuth } from '../../../core/AppState';
+import { resetConnectivity } from '../../../core/connectivity';
 import { setLivePollSeconds } from '../../../core/liveCheck';
 import { NotificationRelay } from '../../../core/NotificationRelay';
-import { setOnline } from '../../../core/onlineSignal';
 import type { Ticket, TicketMessage } from '../../../core/types';
 
 // The conversation, the lists and the home screen keep themselves current: against the
-// scripted server, with the app state (a native module) driven by hand.
+// scripted server, with the app state and the network (native modules) driven by hand.
+
+const setOnline = (connected: boolean) => (NetInfo as unknown as { __setConnected(v: boolean): void }).__setConnected(connected);
 
 const server = serverForThisFile();
 const signedIn = { token: 'tok-1', user: demoUser, deviceToken: '' };
@@ -115,6 +118,7 @@ beforeEach(() => {
   serve();
   setLivePollSeconds(15);
   setOnline(true);
+  resetConnectivity();
   hideBanner();
   NotificationRelay.dropPending();
   (AppState.addEventListener as jest.Mock).mockClear();
