@@ -207,12 +207,14 @@ describe('the ticket conversation', () => {
     );
   });
 
-  it('refuses a file of 5 MiB and one byte without a word', async () => {
+  it('refuses a file of 5 MiB and one byte and says why', async () => {
     await pick('Select from files', TOO_BIG);
     await step(page, 'too-big', async () => {
-      await page.getByRole('button', { name: 'Take Photo' }).waitFor({ state: 'hidden' });
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText('This file is larger than 5 MB.').waitFor();
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.waitFor({ state: 'hidden' });
       assert.equal(await page.getByText(/big\.pdf$/).count(), 0);
-      assert.equal(await page.getByRole('alertdialog').count(), 0);
     });
   });
 

@@ -22,6 +22,7 @@ import { useReducedMotion } from '../ui/motion';
 import type { RootState } from '../core/AppState';
 import { KIND_NAMES, KINDS } from '../core/kinds';
 import AuthLoading from './AuthLoading';
+import { withBannerSlot } from './LiveSupport';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
 import { type AuthStackParams, type DrawerParams, type FormRoute, KIND_ROUTES, type ListRoute, type MainStackParams, type SwitchParams } from './routes';
 import { screenLayout } from './screenLayout';
@@ -29,6 +30,9 @@ import SideMenu from './SideMenu';
 import { drawerMotion, mainStackTransition } from './transitions';
 
 type ScreenComponent = React.ComponentType<object>;
+
+/** A main-flow screen: the connectivity banner, then the screen with the push banner's place over its top. */
+const mainScreenLayout = ({ children }: { children: React.ReactNode }) => screenLayout({ children: withBannerSlot({ children }) });
 // Each screen declares its own route's props; the tables below hold them side by side.
 const asScreen = <P,>(c: React.ComponentType<P>) => c as unknown as ScreenComponent;
 
@@ -111,12 +115,12 @@ function optionsFor(table: Record<string, RouteRow>, withTransition: boolean) {
 type AnyStack = ReturnType<typeof createStackNavigator<Record<string, object | undefined>>>;
 
 /** A stack with one screen per route of its table, each with the header its row describes. */
-function stackOf(stack: unknown, routes: Record<string, RouteRow>, initialRouteName: string, withTransition: boolean) {
+function stackOf(stack: unknown, routes: Record<string, RouteRow>, initialRouteName: string, withTransition: boolean, withBanner = false) {
   const Stack = stack as AnyStack;
   const options = optionsFor(routes, withTransition) as (a: { route: unknown; navigation: unknown }) => StackNavigationOptions;
   return function StackNavigator() {
     return (
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions} screenLayout={screenLayout}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions} screenLayout={withBanner ? mainScreenLayout : screenLayout}>
         {Object.entries(routes).map(([name, row]) => (
           <Stack.Screen key={name} name={name} component={row.component} options={options} />
         ))}
@@ -126,7 +130,7 @@ function stackOf(stack: unknown, routes: Record<string, RouteRow>, initialRouteN
 }
 
 const AuthNavigator = stackOf(AuthStack, authRoutes, 'Login', false);
-const AppNavigator = stackOf(MainStack, mainRoutes, 'Dashboard', true);
+const AppNavigator = stackOf(MainStack, mainRoutes, 'Dashboard', true, true);
 
 function DrawerNavigator() {
   const reduced = useReducedMotion();

@@ -13,6 +13,7 @@ import { ActionSheetHost } from '../ui/actionSheet';
 import { AlertHost } from '../ui/alert';
 import { useAppFonts } from '../ui/fonts';
 import { linking, titleOptions } from './linking';
+import { LiveSupport } from './LiveSupport';
 import { navigationRef } from './navigation';
 import Navigator from './Navigator';
 import { detachPush, type PushHandles, setUpPush } from './pushSetup';
@@ -69,6 +70,7 @@ export default function Root({ appState }: RootProps) {
               </NavigationContainer>
             ) : null}
           </View>
+          <LiveSupport />
           <ActionSheetHost />
           <AlertHost />
         </Provider>

@@ -123,4 +123,8 @@ export const ScreenTexts = {
   SESSION_ENDED: "Your session has ended. Please sign in again.",
   NO_CONNECTION: "No connection",
   SERVER_UNREACHABLE: "Can't reach the support server",
+  NEW_MESSAGES: "New messages",
+  UNREAD_REPLY: "Unread reply",
+  UNREAD_COUNT: " unread",
+  DISMISS_NOTIFICATION: "Dismiss notification",
 } as const;

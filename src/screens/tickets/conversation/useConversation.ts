@@ -7,6 +7,7 @@ import { ScreenTexts } from '../../../ui/TextTable';
 import { showProblem } from '../../common/answer';
 import { useMounted } from '../../common/useMounted';
 import { useSubmit } from '../../common/useSubmit';
+import { unseenMessages } from '../liveMessages';
 
 export interface FetchOptions {
   /** No loader and no alert: for checks the user did not ask for. */
@@ -22,6 +23,8 @@ export interface Conversation {
   fetchMessages: (options?: FetchOptions) => void;
   /** Sends a reply; `sent` runs once the server has it. A failure offers Retry, which calls `retry`. */
   send: (reply: Reply, sent: () => void, retry: () => void) => void;
+  /** Adds, after the messages shown, those of a silent check that they lack. */
+  append: (fetched: readonly TicketMessage[]) => void;
 }
 
 /** The messages of one ticket: fetched when first shown and on demand, and the replies sent to it. */
@@ -93,5 +96,8 @@ export function useConversation(kind: KindName, ticketId: number | string): Conv
     [mounted, submit, fetchMessages],
   );
 
-  return { messages, busy: sending || fetching > 0, progress, fetchMessages, send };
+  // Against the list as it is then: a send's answer that came meanwhile stays.
+  const append = useCallback((fetched: readonly TicketMessage[]) => setMessages((list) => [...list, ...unseenMessages(list, fetched)]), []);
+
+  return { messages, busy: sending || fetching > 0, progress, fetchMessages, send, append };
 }
