@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { checkA11y, launchBrowser, newPage, openApp, screenshot, signIn, step } from './helpers.mjs';
+import { api, checkA11y, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
 
 const visible = (locator) => locator.filter({ visible: true }).first();
 
@@ -198,5 +198,31 @@ describe('form errors', () => {
       page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Select MAC number'),
     );
     assert.deepEqual(await focused(), { name: 'Select MAC number', invalid: 'true' });
+  });
+});
+
+describe('links in a notification body', () => {
+  let page;
+  const stamp = Date.now().toString(36);
+  const account = { name: 'Link Reader', email: `link${stamp}@example.com`, phone: '555', box_type: 'MAG', box_model: '524', mac_number: `LL:${stamp}`, password: 'link-pass' };
+  browserFor('/', (p) => {
+    page = p;
+  });
+  before(async () => {
+    assert.equal((await api('POST', '/api/register', { body: account })).body.success, true);
+    await staff('notify', account.email, 'Guide', '<p>Read <a href="https://support.example.com/guide">the guide</a> first.</p>');
+  });
+
+  it('open with Enter from the keyboard', async () => {
+    await signIn(page, account.email, account.password);
+    await visible(page.getByRole('button', { name: 'Notifications' })).click();
+    const link = visible(page.getByRole('link', { name: 'the guide' }));
+    await link.focus();
+    // The machine reaches no outside address: the new tab's request for it is what counts.
+    const asked = page.context().waitForEvent('request', (r) => r.url() === 'https://support.example.com/guide');
+    const opened = page.context().waitForEvent('page');
+    await page.keyboard.press('Enter');
+    await asked;
+    await (await opened).close();
   });
 });
