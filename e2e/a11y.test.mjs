@@ -150,6 +150,18 @@ describe('focus is visible', () => {
     assert.deepEqual(await stopsWithoutRing(page, 5), []);
     await screenshot(page, 'focus-list');
   });
+
+  it('on every Tab stop of the fault form and the credentials', async () => {
+    await openApp(page, '/home');
+    await visible(page.getByRole('button', { name: 'Contact us / Report' })).click();
+    await visible(page.getByRole('button', { name: 'New report' })).click();
+    await visible(page.getByRole('button', { name: 'SUBMIT' })).waitFor();
+    // From the title: three selectors, the answer, six fields, the comment, SUBMIT.
+    assert.deepEqual(await stopsWithoutRing(page, 12), []);
+    await openApp(page, '/streaming-details');
+    await visible(page.getByRole('button', { name: 'Copy Password' })).waitFor();
+    assert.deepEqual(await stopsWithoutRing(page, 3), []);
+  });
 });
 
 describe('form errors', () => {
