@@ -12,17 +12,17 @@ import AddDevice from '../screens/devices/AddDevice';
 import DevicesScreen from '../screens/devices/DevicesScreen';
 import ServerStatus from '../screens/devices/ServerStatus';
 import StreamingDetails from '../screens/devices/StreamingDetails';
-import Contactus from '../screens/tickets/Contactus';
 import Dashboard from '../screens/tickets/Dashboard';
-import NotificationScreen from '../screens/tickets/NotificationScreen';
+import { KIND_VIEWS } from '../screens/tickets/kindViews';
 import MessageScreen from '../screens/tickets/MessageScreen';
-import { Request, RequestPassword } from '../screens/tickets/RequestForm';
-import { ReportListScreen, RequestListScreen, RequestPasswordList } from '../screens/tickets/TicketList';
+import NotificationScreen from '../screens/tickets/NotificationScreen';
+import TicketList from '../screens/tickets/TicketList';
 import { Images } from '../ui/Images';
 import type { RootState } from '../core/AppState';
+import { KIND_NAMES, KINDS } from '../core/kinds';
 import AuthLoading from './AuthLoading';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
-import type { AuthStackParams, DrawerParams, MainStackParams, SwitchParams } from './routes';
+import { type AuthStackParams, type DrawerParams, type FormRoute, KIND_ROUTES, type ListRoute, type MainStackParams, type SwitchParams } from './routes';
 import SideMenu from './SideMenu';
 import { mainStackTransition } from './transitions';
 
@@ -37,11 +37,10 @@ interface RouteRow {
 }
 
 const back: HeaderOptions = { isBackButton: true };
-const right = (icon: ImageSourcePropType, key: string, label: string): HeaderOptions => ({
+const right = (icon: ImageSourcePropType, label: string): HeaderOptions => ({
   isBackButton: true,
   isRightButton: true,
   rightButtonIcon: icon,
-  rightButtonAction: key,
   rightButtonLabel: label,
 });
 
@@ -51,27 +50,22 @@ const authRoutes: Record<keyof AuthStackParams, RouteRow> = {
   ForgotPassword: { component: asScreen(ForgotPassword), title: 'FORGOT PASSWORD', header: back },
 };
 
+/** Each kind's list (its right button opens the form) and form, from the kind tables. */
+const kindRoutes = Object.fromEntries(
+  KIND_NAMES.flatMap((k) => [
+    [KIND_ROUTES[k].list, { component: asScreen(TicketList), title: KINDS[k].listTitle, header: right(Images.plus, KINDS[k].newLabel) }],
+    [KIND_ROUTES[k].form, { component: asScreen(KIND_VIEWS[k].Form), title: KINDS[k].formTitle, header: back }],
+  ]),
+) as Record<ListRoute | FormRoute, RouteRow>;
+
 const mainRoutes: Record<keyof MainStackParams, RouteRow> = {
   Dashboard: { component: asScreen(Dashboard), title: 'HOME', header: {} }, // left button needs the drawer; set below
-  ReportListScreen: { component: asScreen(ReportListScreen), title: 'REPORT', header: right(Images.plus, 'Contactus', 'New report') },
-  RequestListScreen: { component: asScreen(RequestListScreen), title: 'REQUEST', header: right(Images.plus, 'Request', 'New request') },
-  RequestPasswordList: {
-    component: asScreen(RequestPasswordList),
-    title: 'REQUEST PASSWORD',
-    header: right(Images.plus, 'RequestPassword', 'New password request'),
-  },
-  DevicesScreen: { component: asScreen(DevicesScreen), title: 'DEVICES', header: right(Images.add, 'AddDevice', 'Add device') },
-  MessageScreen: {
-    component: asScreen(MessageScreen),
-    title: 'MESSAGE',
-    header: right(Images.refresh, 'refreshMessageList', 'Reload messages'),
-  },
+  ...kindRoutes,
+  DevicesScreen: { component: asScreen(DevicesScreen), title: 'DEVICES', header: right(Images.add, 'Add device') },
+  MessageScreen: { component: asScreen(MessageScreen), title: 'MESSAGE', header: right(Images.refresh, 'Reload messages') },
   NotificationScreen: { component: asScreen(NotificationScreen), title: 'NOTIFICATION', header: back },
   ChangePassword: { component: asScreen(ChangePassword), title: 'CHANGE PASSWORD', header: back },
   StreamingDetails: { component: asScreen(StreamingDetails), title: 'USER/PASSWORD', header: back },
-  Contactus: { component: asScreen(Contactus), title: 'CONTACT US', header: back },
-  Request: { component: asScreen(Request), title: 'Make A Request', header: back },
-  RequestPassword: { component: asScreen(RequestPassword), title: 'Request Password', header: back },
   ServerStatus: { component: asScreen(ServerStatus), title: 'SERVER STATUS', header: back },
   AddDevice: { component: asScreen(AddDevice), title: 'ADD DEVICE', header: back },
 };
@@ -83,7 +77,7 @@ const Drawer = createDrawerNavigator<DrawerParams>();
 
 type OptionsArgs = {
   navigation: { goBack(): void; openDrawer?: () => void } & object;
-  route: { name: string; params?: object };
+  route: { key: string; name: string; params?: object };
 };
 
 function optionsFor(table: Record<string, RouteRow>, withTransition: boolean) {
@@ -101,7 +95,6 @@ function optionsFor(table: Record<string, RouteRow>, withTransition: boolean) {
           (navigation as unknown as { getParent(): { openDrawer(): void } | undefined }).getParent()?.openDrawer(),
         isRightButton: true,
         rightButtonIcon: Images.notification,
-        rightButtonAction: 'NotificationScreen',
         rightButtonLabel: 'Notifications',
       };
     }

@@ -3,6 +3,7 @@ import type { StackNavigationOptions, StackNavigationProp } from '@react-navigat
 import React from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { headerPressed } from '../core/events';
 import { Colors, Fonts } from '../ui/Theme';
 import { Images } from '../ui/Images';
 import { menuButton } from './menuButton';
@@ -15,19 +16,11 @@ export interface HeaderOptions {
   leftButtonLabel?: string;
   isRightButton?: boolean;
   rightButtonIcon?: ImageSourcePropType;
-  rightButtonAction?: string;
   rightButtonLabel?: string;
 }
 
 type Nav = Pick<StackNavigationProp<ParamListBase>, 'goBack'>;
-type Route = Pick<RouteProp<ParamListBase>, 'params'>;
-
-/** Calls the operation the screen stored under `key` in its route parameters, if it has stored one. */
-export function callStoredOperation(params: unknown, key: string | undefined): void {
-  if (!key || typeof params !== 'object' || params === null) return;
-  const op = (params as Record<string, unknown>)[key];
-  if (typeof op === 'function') op();
-}
+type Route = Pick<RouteProp<ParamListBase>, 'key'>;
 
 /** Left, right and title elements of a stacked screen's header. */
 export function buildHeader(
@@ -67,8 +60,8 @@ export function buildHeader(
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={options.rightButtonLabel ?? title}
-            // Read the parameters as they are at the moment of the press.
-            onPress={() => callStoredOperation(route.params, options.rightButtonAction)}
+            // Heard by the screen of this very route, if it listens yet (useHeaderButton).
+            onPress={() => headerPressed.emit(route.key)}
             hitSlop={10}
             style={styles.side}
           >

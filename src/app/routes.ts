@@ -1,8 +1,22 @@
 import type { NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
 
-import type { Device, Ticket, TicketKind } from '../core/types';
+import type { KindName } from '../core/kinds';
+import type { Device, Ticket } from '../core/types';
 
-type Op = () => void;
+/** The list and form route of each ticket kind; the names the outside world sees. */
+export const KIND_ROUTES = {
+  fault: { list: 'ReportListScreen', form: 'Contactus' },
+  request: { list: 'RequestListScreen', form: 'Request' },
+  password: { list: 'RequestPasswordList', form: 'RequestPassword' },
+} as const satisfies Record<KindName, { list: string; form: string }>;
+
+export type ListRoute = (typeof KIND_ROUTES)[KindName]['list'];
+export type FormRoute = (typeof KIND_ROUTES)[KindName]['form'];
+
+/** The kind whose list or form a route shows, or undefined for any other route. */
+export function kindOfRoute(name: string): KindName | undefined {
+  return (Object.keys(KIND_ROUTES) as KindName[]).find((k) => KIND_ROUTES[k].list === name || KIND_ROUTES[k].form === name);
+}
 
 export type AuthStackParams = {
   Login: undefined;
@@ -10,24 +24,19 @@ export type AuthStackParams = {
   ForgotPassword: undefined;
 };
 
+/** Every main-stack route may carry `transition`, the Android transition's name. */
+type Plain = { transition?: string } | undefined;
+
 export type MainStackParams = {
-  Dashboard: { NotificationScreen?: Op; transition?: string } | undefined;
-  ReportListScreen: { Contactus?: Op; transition?: string } | undefined;
-  RequestListScreen: { Request?: Op; transition?: string } | undefined;
-  RequestPasswordList: { RequestPassword?: Op; transition?: string } | undefined;
-  DevicesScreen:
-    | { selectable?: boolean; onSelectdevice?: (device: Device) => void; AddDevice?: Op; transition?: string }
-    | undefined;
-  MessageScreen: { item: Ticket; showListStatus: TicketKind; refreshMessageList?: Op; transition?: string };
-  NotificationScreen: { transition?: string } | undefined;
-  ChangePassword: { transition?: string } | undefined;
-  StreamingDetails: { transition?: string } | undefined;
-  Contactus: { newFaultAdded?: (t: Ticket) => void; transition?: string } | undefined;
-  Request: { newRequestAdded?: (t: Ticket) => void; transition?: string } | undefined;
-  RequestPassword: { newRequestAdded?: (t: Ticket) => void; transition?: string } | undefined;
-  ServerStatus: { transition?: string } | undefined;
-  AddDevice: { transition?: string } | undefined;
-};
+  Dashboard: Plain;
+  DevicesScreen: { selectable?: boolean; onSelectdevice?: (device: Device) => void; transition?: string } | undefined;
+  MessageScreen: { kind: KindName; ticket: Ticket; transition?: string };
+  NotificationScreen: Plain;
+  ChangePassword: Plain;
+  StreamingDetails: Plain;
+  ServerStatus: Plain;
+  AddDevice: Plain;
+} & { [R in ListRoute | FormRoute]: Plain };
 
 export type DrawerParams = {
   AppNavigator: NavigatorScreenParams<MainStackParams> | undefined;

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { API_URL, type ApiUrlKey } from './ApiUrls';
-import { FAILURE_TEXT, kindOf, type KindName } from './kinds';
+import { FAILURE_TEXT, isKindName, type KindName, KINDS, type KindRow } from './kinds';
 import { debugLog, redact, SECRET_KEYS } from './log';
 import { appendFilePart } from './multipart';
 import { Session } from './Session';
@@ -18,7 +18,6 @@ import type {
   ServerEntry,
   StreamingUserAnswer,
   Ticket,
-  TicketKind,
   TicketMessage,
 } from './types';
 
@@ -51,9 +50,12 @@ export interface MetaResponse {
 /** What goes to the debug log before sending. */
 type RequestLog = 'address' | 'body' | 'form' | 'login' | 'none';
 
+type KindAddress = 'list' | 'create' | 'messages' | 'reply';
+
 interface Endpoint {
   method: 'GET' | 'POST';
-  url: ApiUrlKey | Readonly<Record<KindName, ApiUrlKey>>;
+  /** An address, or which of the kind's addresses. */
+  url: ApiUrlKey | { byKind: KindAddress & keyof KindRow };
   log: RequestLog;
 }
 
@@ -64,37 +66,18 @@ const ENDPOINTS = {
   addDevice: { method: 'POST', url: 'addDevice', log: 'none' },
   register: { method: 'POST', url: 'register', log: 'none' },
   storedeviceToken: { method: 'POST', url: 'deviceToken', log: 'none' },
-  submitFualt: { method: 'POST', url: 'storeFault', log: 'body' },
-  makeRequest: { method: 'POST', url: 'makeRequest', log: 'body' },
-  makePasswordRequest: { method: 'POST', url: 'makeRequestPassword', log: 'body' },
+  createTicket: { method: 'POST', url: { byKind: 'create' }, log: 'body' },
   logout: { method: 'POST', url: 'logout', log: 'body' },
   getMeta: { method: 'GET', url: 'metadata', log: 'address' },
-  getFautList: { method: 'GET', url: 'fetchFault', log: 'address' },
-  getRequestList: { method: 'GET', url: 'fetchRequests', log: 'address' },
-  getRequestPasswordList: { method: 'GET', url: 'fetchRequestPassword', log: 'address' },
+  listTickets: { method: 'GET', url: { byKind: 'list' }, log: 'address' },
   getIPList: { method: 'GET', url: 'ipList', log: 'address' },
-  getMessages: {
-    method: 'GET',
-    url: { fault: 'reportFeedbackList', request: 'requestFeedbackList', password: 'requestPasswordFeedbackList' },
-    log: 'address',
-  },
+  getMessages: { method: 'GET', url: { byKind: 'messages' }, log: 'address' },
   getNotificationList: { method: 'GET', url: 'notification', log: 'address' },
   getStreamingUser: { method: 'GET', url: 'getStreamingUser', log: 'address' },
-  sendMessage: {
-    method: 'POST',
-    url: { fault: 'sendFeedbackReport', request: 'sendFeedbackRequest', password: 'sendFeedbackPasswordRequest' },
-    log: 'form',
-  },
+  sendMessage: { method: 'POST', url: { byKind: 'reply' }, log: 'form' },
 } as const satisfies Record<string, Endpoint>;
 
-/** The name of the ticket-id form field, by kind. */
-const ID_FIELD: Readonly<Record<KindName, string>> = {
-  fault: 'fault_log_id',
-  request: 'request_id',
-  password: 'user_pass_id',
-};
-
-/** A kind other than the three sends nothing: the caller hears "Something went wrong" as for any failure. */
+/** A kind other than the table's sends nothing: the caller hears "Something went wrong" as for any failure. */
 function refuseKind<A>(kind: unknown, callback: ApiCallback<A>): void {
   const secrets = new Secrets();
   setTimeout(() => {
@@ -200,7 +183,7 @@ class NotJsonAnswer extends Error {
 function addressOf(call: Call): string {
   const { url } = call.endpoint;
   if (typeof url !== 'string' && !call.kind) throw new Error('a ticket call without its kind');
-  const key = typeof url === 'string' ? url : url[call.kind as KindName];
+  const key = typeof url === 'string' ? url : KINDS[call.kind as KindName][url.byKind];
   return API_URL[key] + (call.suffix ?? '');
 }
 
@@ -388,16 +371,22 @@ export function storedeviceToken(deviceToken: string, callback: ApiCallback): vo
   post(ENDPOINTS.storedeviceToken, { device_token: deviceToken, device: platformName() }, callback);
 }
 
+/** Sends a ticket form's body, a ready JSON text, unchanged. */
+export function createTicket(kind: KindName, body: string, callback: ApiCallback<ApiAnswer<Ticket>>): void {
+  if (!isKindName(kind)) return refuseKind(kind, callback);
+  request({ endpoint: ENDPOINTS.createTicket, kind, json: body, secretsIn: decodeAgain(body) }, callback);
+}
+
 export function submitFualt(body: string, callback: ApiCallback<ApiAnswer<Ticket>>): void {
-  postText(ENDPOINTS.submitFualt, body, callback);
+  createTicket('fault', body, callback);
 }
 
 export function makeRequest(body: string, callback: ApiCallback<ApiAnswer<Ticket>>): void {
-  postText(ENDPOINTS.makeRequest, body, callback);
+  createTicket('request', body, callback);
 }
 
 export function makePasswordRequest(body: string, callback: ApiCallback<ApiAnswer<Ticket>>): void {
-  postText(ENDPOINTS.makePasswordRequest, body, callback);
+  createTicket('password', body, callback);
 }
 
 export function logout(body: string, callback: ApiCallback): void {
@@ -408,16 +397,24 @@ export function getMeta(callback: ApiCallback<ApiAnswer<MetaResponse>>): void {
   get(ENDPOINTS.getMeta, callback);
 }
 
-export function getFautList(position: number | string, pageSize: number, callback: ApiCallback<ApiAnswer<Ticket[]>>): void {
-  get(ENDPOINTS.getFautList, callback, `?limit=${part(pageSize)}&fault_id=${part(position)}`);
+/** One page of a kind's tickets, newest first, from the paging position on (0: the first page). */
+export function listTickets(
+  kind: KindName,
+  position: number | string,
+  callback: ApiCallback<ApiAnswer<Ticket[]>>,
+  pageSize?: number,
+): void {
+  if (!isKindName(kind)) return refuseKind(kind, callback);
+  const suffix = `?limit=${part(pageSize ?? KINDS[kind].pageSize)}&${KINDS[kind].position}=${part(position)}`;
+  get(ENDPOINTS.listTickets, callback, suffix, kind);
 }
 
-export function getRequestList(
-  position: number | string,
-  pageSize: number,
-  callback: ApiCallback<ApiAnswer<Ticket[]>>,
-): void {
-  get(ENDPOINTS.getRequestList, callback, `?limit=${part(pageSize)}&request_id=${part(position)}`);
+export function getFautList(position: number | string, pageSize: number, callback: ApiCallback<ApiAnswer<Ticket[]>>): void {
+  listTickets('fault', position, callback, pageSize);
+}
+
+export function getRequestList(position: number | string, pageSize: number, callback: ApiCallback<ApiAnswer<Ticket[]>>): void {
+  listTickets('request', position, callback, pageSize);
 }
 
 export function getRequestPasswordList(
@@ -425,7 +422,7 @@ export function getRequestPasswordList(
   pageSize: number,
   callback: ApiCallback<ApiAnswer<Ticket[]>>,
 ): void {
-  get(ENDPOINTS.getRequestPasswordList, callback, `?limit=${part(pageSize)}&user_pass_id=${part(position)}`);
+  listTickets('password', position, callback, pageSize);
 }
 
 export function getIPList(callback: ApiCallback<ApiAnswer<ServerEntry[]>>): void {
@@ -433,13 +430,12 @@ export function getIPList(callback: ApiCallback<ApiAnswer<ServerEntry[]>>): void
 }
 
 export function getMessages(
+  kind: KindName,
   ticketId: number | string,
-  kind: TicketKind,
   callback: ApiCallback<ApiAnswer<TicketMessage[]>>,
 ): void {
-  const k = kindOf(kind);
-  if (!k) return refuseKind(kind, callback);
-  get(ENDPOINTS.getMessages, callback, part(ticketId), k);
+  if (!isKindName(kind)) return refuseKind(kind, callback);
+  get(ENDPOINTS.getMessages, callback, part(ticketId), kind);
 }
 
 export function getNotificationList(callback: ApiCallback<ApiAnswer<NotificationItem[]>>): void {
@@ -451,8 +447,8 @@ export function getStreamingUser(callback: ApiCallback<StreamingUserAnswer>): vo
 }
 
 export function sendMessage(
+  kind: KindName,
   ticketId: number | string,
-  kind: TicketKind,
   attachment: PickedAttachment | null | undefined,
   text: string,
   height: number | string,
@@ -461,13 +457,12 @@ export function sendMessage(
   callback: ApiCallback<ApiAnswer<TicketMessage>>,
   onProgress?: UploadProgress,
 ): void {
-  const k = kindOf(kind);
-  if (!k) return refuseKind(kind, callback);
+  if (!isKindName(kind)) return refuseKind(kind, callback);
   const form: FormEntry[] = [
-    [ID_FIELD[k], String(ticketId)],
+    [KINDS[kind].idField, String(ticketId)],
     ['comment', text ?? ''],
   ];
   if (attachment) form.push(['attachment', attachment]);
   form.push(['height', String(height)], ['width', String(width)], ['type', String(type ?? '')]);
-  request({ endpoint: ENDPOINTS.sendMessage, kind: k, form, onProgress }, callback);
+  request({ endpoint: ENDPOINTS.sendMessage, kind, form, onProgress }, callback);
 }

@@ -115,7 +115,4 @@ export interface StreamingUserAnswer extends ApiAnswer {
   streaming_password?: string | null;
 }
 
-/** Ticket kind: one of the three kind texts, compared by exact text. */
-export type TicketKind = string;
-
 export type ApiCallback<A = ApiAnswer> = (answer: A | undefined, failure: string | undefined) => void;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { callStoredOperation } from '../header';
+import { headerPressed } from '../../core/events';
 import { navigationRef } from '../navigation';
 import { easeOutQuart, mainStackTransition } from '../transitions';
 import { demoUser, startApp, startServer, stopServer } from '../../../jest/appHarness';
@@ -11,19 +11,21 @@ afterAll(stopServer);
 afterEach(() => jest.restoreAllMocks());
 
 describe('right header buttons', () => {
-  it.each([
-    ['no parameters', undefined, 'AddDevice'],
-    ['the key missing', { other: () => {} }, 'AddDevice'],
-    ['a value that is no operation', { AddDevice: 'x' }, 'AddDevice'],
-    ['no key given', { AddDevice: () => {} }, undefined],
-  ])('do nothing with %s', (_n, params, key) => {
-    expect(() => callStoredOperation(params, key)).not.toThrow();
-  });
-
-  it('call the stored operation', () => {
-    const op = jest.fn();
-    callStoredOperation({ AddDevice: op }, 'AddDevice');
-    expect(op).toHaveBeenCalledTimes(1);
+  it('reach only the listener of their route, and a faulty listener keeps no other from hearing', () => {
+    expect(() => headerPressed.emit('nobody-listens')).not.toThrow();
+    const mine = jest.fn();
+    const other = jest.fn();
+    const offs = [
+      headerPressed.on(() => {
+        throw new Error('broken screen');
+      }),
+      headerPressed.on((key) => key === 'route-1' && mine()),
+      headerPressed.on((key) => key === 'route-2' && other()),
+    ];
+    headerPressed.emit('route-1');
+    offs.forEach((off) => off());
+    headerPressed.emit('route-1');
+    expect([mine.mock.calls.length, other.mock.calls.length]).toEqual([1, 0]);
   });
 
   it('the home screen bell opens the notification list; Login and Register have no back button', async () => {
@@ -35,7 +37,8 @@ describe('right header buttons', () => {
     first.unmount();
 
     const second = await startApp({ token: 't', user: demoUser });
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toHaveProperty('NotificationScreen'));
+    await waitFor(() => expect(screen.getByText('Server Status')).toBeTruthy());
+    expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
     fireEvent.press(screen.getByLabelText('Notifications'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('NotificationScreen'));
     act(() => navigationRef.goBack());

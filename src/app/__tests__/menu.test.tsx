@@ -47,7 +47,7 @@ describe('side menu', () => {
     const { unmount } = await startApp({ token: 'tok-old', user: demoUser });
     fireEvent.press(screen.getByLabelText('Menu'));
     fireEvent.press(screen.getByText('Devices'));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toHaveProperty('AddDevice'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('DevicesScreen'));
     // Over other screens the drawer opens by a swipe from the edge.
     act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
     fireEvent.press(screen.getByText('Devices'));
@@ -55,7 +55,10 @@ describe('side menu', () => {
       const main = navigationRef.getRootState()?.routes[0]?.state?.routes[0]?.state;
       expect(main?.routes.map((r) => r.name)).toEqual(['Dashboard', 'DevicesScreen', 'DevicesScreen']);
     });
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toHaveProperty('AddDevice'));
+    expect(navigationRef.getCurrentRoute()?.params ?? {}).not.toHaveProperty('selectable');
+    // The header button acts on the new screen.
+    fireEvent.press(screen.getAllByLabelText('Add device').at(-1)!);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('AddDevice'));
     unmount();
   });
 

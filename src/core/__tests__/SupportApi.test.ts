@@ -1,6 +1,6 @@
 import { closedPort, json, parseMultipart, startScriptedServer, useNodeFetch } from '../../../jest/scriptedServer';
 import type { ScriptedServer } from '../../../jest/scriptedServer';
-import { TextTable } from '../../ui/TextTable';
+import type { KindName } from '../kinds';
 import { API_URL, ApiUrls } from '../ApiUrls';
 import { setBaseUrl } from '../config';
 import { setLogSink } from '../log';
@@ -86,7 +86,7 @@ describe('addresses', () => {
   });
 });
 
-const { CONTACT_US, MAKE_REQ, REQUEST_PASSWORD } = TextTable;
+const [CONTACT_US, MAKE_REQ, REQUEST_PASSWORD] = ['fault', 'request', 'password'] as const;
 
 // name, call, method, address with query, body as sent ('' for none)
 const WIRE: [string, Start, string, string, string][] = [
@@ -159,11 +159,11 @@ const WIRE: [string, Start, string, string, string][] = [
     '',
   ],
   ['getIPList', (cb) => Api.getIPList(cb), 'GET', '/api/ip/addresses', ''],
-  ['getMessages fault', (cb) => Api.getMessages(12, CONTACT_US, cb), 'GET', '/api/fault-feedback/12', ''],
-  ['getMessages request', (cb) => Api.getMessages(8, MAKE_REQ, cb), 'GET', '/api/request-feedback/8', ''],
+  ['getMessages fault', (cb) => Api.getMessages(CONTACT_US, 12, cb), 'GET', '/api/fault-feedback/12', ''],
+  ['getMessages request', (cb) => Api.getMessages(MAKE_REQ, 8, cb), 'GET', '/api/request-feedback/8', ''],
   [
     'getMessages password',
-    (cb) => Api.getMessages(57, REQUEST_PASSWORD, cb),
+    (cb) => Api.getMessages(REQUEST_PASSWORD, 57, cb),
     'GET',
     '/api/streaming-user-feedback/57',
     '',
@@ -191,7 +191,7 @@ describe('wire shape', () => {
     [MAKE_REQ, '/api/request/reply', 'request_id'],
     [REQUEST_PASSWORD, '/api/streaming-user-pass/reply', 'user_pass_id'],
   ])('sendMessage for kind %p posts a form to %s with the id as %s', async (kind, url, idField) => {
-    await run((cb) => Api.sendMessage(12, kind, null, '', 0, 0, 'text', cb));
+    await run((cb) => Api.sendMessage(kind, 12, null, '', 0, 0, 'text', cb));
     const req = server.requests[0]!;
     expect(req.method).toBe('POST');
     expect(req.url).toBe(url);
@@ -210,15 +210,20 @@ describe('wire shape', () => {
   });
 
   it.each([
-    ['a near miss', 'Contact us'],
+    ['a near miss', 'faults'],
+    ['the label', 'Contact us / Report'],
+    ['a member of every object', 'toString'],
     ['no text', ''],
-    ['a non-text', 3 as unknown as string],
-  ])('a kind other than the three (%s) sends nothing and reports the failure', async (_name, kind) => {
+    ['a non-text', 3],
+  ])('a kind other than the three (%s) sends nothing and reports the failure', async (_name, odd) => {
+    const kind = odd as KindName;
     const outcomes = [
-      await run((cb) => Api.sendMessage(12, kind, null, 'hi', 0, 0, 'text', cb)),
-      await run((cb) => Api.getMessages(12, kind, cb)),
+      await run((cb) => Api.sendMessage(kind, 12, null, 'hi', 0, 0, 'text', cb)),
+      await run((cb) => Api.getMessages(kind, 12, cb)),
+      await run((cb) => Api.listTickets(kind, 0, cb)),
+      await run((cb) => Api.createTicket(kind, '{}', cb)),
     ];
-    expect(outcomes).toEqual([[[undefined, 'Something went wrong']], [[undefined, 'Something went wrong']]]);
+    expect(outcomes).toEqual(Array(4).fill([[undefined, 'Something went wrong']]));
     expect(server.requests).toHaveLength(0);
   });
 
@@ -234,7 +239,7 @@ describe('wire shape', () => {
   });
 
   it('encodes ids so that they cannot change the path or the query', async () => {
-    await run((cb) => Api.getMessages('5/../../logout?x=1', CONTACT_US, cb));
+    await run((cb) => Api.getMessages(CONTACT_US, '5/../../logout?x=1', cb));
     await run((cb) => Api.getFautList('0&limit=1000', 6, cb));
     expect(server.requests.map((r) => r.url)).toEqual([
       '/api/fault-feedback/5%2F..%2F..%2Flogout%3Fx%3D1',
@@ -351,7 +356,7 @@ describe('debug log', () => {
     [
       'sendMessage',
       (cb: Cb) =>
-        Api.sendMessage(3, MAKE_REQ, { uri: 'file:///x/a.jpg', name: 'Ab12a.jpg', type: 'image/jpeg' }, 'hi', 0, 0, 'image', cb),
+        Api.sendMessage(MAKE_REQ, 3, { uri: 'file:///x/a.jpg', name: 'Ab12a.jpg', type: 'image/jpeg' }, 'hi', 0, 0, 'image', cb),
       'REQUEST ==> /api/request/reply {"request_id":"3","comment":"hi","attachment":{"name":"Ab12a.jpg","type":"image/jpeg"},"height":"0","width":"0","type":"image"}',
     ],
   ] as [string, (cb: Cb) => void, string | null][])('%s writes its request line', async (_name, start, expected) => {
@@ -409,10 +414,10 @@ describe('debug log', () => {
       (cb) => Api.getRequestList(0, 10, cb),
       (cb) => Api.getRequestPasswordList(0, 10, cb),
       (cb) => Api.getIPList(cb),
-      (cb) => Api.getMessages(57, REQUEST_PASSWORD, cb),
+      (cb) => Api.getMessages(REQUEST_PASSWORD, 57, cb),
       (cb) => Api.getNotificationList(cb),
       (cb) => Api.getStreamingUser(cb),
-      (cb) => Api.sendMessage(57, REQUEST_PASSWORD, null, 'hello', 0, 0, 'text', cb),
+      (cb) => Api.sendMessage(REQUEST_PASSWORD, 57, null, 'hello', 0, 0, 'text', cb),
       // a screen that throws with a secret in its error
       (cb) =>
         Api.getStreamingUser((answer, failure) => {

@@ -6,7 +6,6 @@ import { pathToFileURL, URL as NodeURL } from 'node:url';
 
 import { json, parseMultipart, startScriptedServer, useNodeFetch } from '../../../jest/scriptedServer';
 import type { ScriptedServer } from '../../../jest/scriptedServer';
-import { TextTable } from '../../ui/TextTable';
 import { setBaseUrl } from '../config';
 import { setLogSink } from '../log';
 import { appendFilePart as appendWeb } from '../multipart.web';
@@ -132,7 +131,7 @@ describe('web file part', () => {
 describe('sendMessage with an attachment', () => {
   function send(file: PickedAttachment): Promise<[ApiAnswer | undefined, string | undefined]> {
     return new Promise((resolve) =>
-      sendMessage(12, TextTable.CONTACT_US, file, 'see picture', 0, 0, 'image', (a, f) => resolve([a, f])),
+      sendMessage('fault', 12, file, 'see picture', 0, 0, 'image', (a, f) => resolve([a, f])),
     );
   }
 

@@ -5,9 +5,9 @@ const ticket = { id: 12, status: 1, mac_number: 'AA', box_type: 'MAG', box_model
 describe('opened push messages', () => {
   it.each([
     ['a general notice', { type: '0', title: 'Hi', message: 'Body' }, { alert: { title: 'Hi', message: 'Body' } }],
-    ['a fault report', { type: '4', data: JSON.stringify(ticket) }, { ticket, kind: 'Contact us / Report' }],
-    ['a request', { type: '3', data: JSON.stringify(ticket) }, { ticket, kind: 'Make A Request' }],
-    ['a password request', { type: '6', data: JSON.stringify(ticket) }, { ticket, kind: 'Request Password' }],
+    ['a fault report', { type: '4', data: JSON.stringify(ticket) }, { ticket, kind: 'fault' }],
+    ['a request', { type: '3', data: JSON.stringify(ticket) }, { ticket, kind: 'request' }],
+    ['a password request', { type: '6', data: JSON.stringify(ticket) }, { ticket, kind: 'password' }],
   ])('%s', (_n, data, expected) => {
     expect(readPush({ data })).toEqual(expected);
   });

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect } from 'react';
+import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParams } from '../../app/routes';
@@ -8,6 +8,7 @@ import { isDevice } from '../../core/guards';
 import type { Device } from '../../core/types';
 import { Images } from '../../ui';
 import { CARD_SHADOW, Colors, Fonts } from '../../ui/Theme';
+import { useHeaderButton } from '../common/useHeaderButton';
 
 type Props = StackScreenProps<MainStackParams, 'DevicesScreen'>;
 
@@ -26,9 +27,7 @@ export default function DevicesScreen({ navigation, route }: Props) {
   const selectable = route.params?.selectable === true;
   const onSelectdevice = route.params?.onSelectdevice;
 
-  useEffect(() => {
-    navigation.setParams({ AddDevice: () => navigation.navigate('AddDevice') });
-  }, [navigation]);
+  useHeaderButton(() => navigation.navigate('AddDevice'));
 
   const onSelectItem = (device: Device) => {
     if (!selectable) return;

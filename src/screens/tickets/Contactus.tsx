@@ -36,7 +36,7 @@ const SECOND_INPUTS = [
   { placeholder: TextTable.JITTER, icon: Images.jitter, key: 'jitter' },
 ] as const;
 
-export default function Contactus({ navigation, route }: Props) {
+export default function Contactus({ navigation }: Props) {
   const [device, setDevice] = useState<Device>();
   const [fualtList, setFualtList] = useState<FaultType[]>([]);
   const [issueList, setIssueList] = useState<IssueKind[]>([]);
@@ -48,7 +48,7 @@ export default function Contactus({ navigation, route }: Props) {
   );
   const [comment, setComment] = useState('');
   const { loading, submit } = useSubmit();
-  const showSuccessAlert = useTicketCreated(() => navigation.goBack(), route.params?.newFaultAdded);
+  const showSuccessAlert = useTicketCreated('fault', () => navigation.goBack());
   const mounted = useRef(true);
 
   const faultArray = optionsOf(fualtList, (f) => asText(f.fault_type));
@@ -102,7 +102,7 @@ export default function Contactus({ navigation, route }: Props) {
         });
         body.reboot_router = rebooted;
         body.comments = comment;
-        SupportApi.submitFualt(JSON.stringify(body), done);
+        SupportApi.createTicket('fault', JSON.stringify(body), done);
       },
       success: showSuccessAlert,
     });

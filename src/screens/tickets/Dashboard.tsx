@@ -3,10 +3,11 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
-import type { MainStackParams } from '../../app/routes';
+import { KIND_ROUTES, type MainStackParams } from '../../app/routes';
 import { type RootState, saveMetaList } from '../../core/AppState';
 import { MetaCache } from '../../core/MetaCache';
 import { readNotification } from '../../core/guards';
+import { KIND_NAMES, type KindName, KINDS, kindOfPushType } from '../../core/kinds';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import type { PushNotification } from '../../core/push.types';
 import { Session } from '../../core/Session';
@@ -15,28 +16,22 @@ import type { NotificationItem, Ticket } from '../../core/types';
 import { ButtonWithImage, Images, Loader, showAlert } from '../../ui';
 import { preloadHtmlView } from '../../ui/HtmlView';
 import { TextTable } from '../../ui/TextTable';
+import { useHeaderButton } from '../common/useHeaderButton';
 import { useMounted } from '../common/useMounted';
+import { KIND_VIEWS } from './kindViews';
 import { NotificationCard } from './NotificationCard';
 
 type Props = StackScreenProps<MainStackParams, 'Dashboard'>;
 
 const entries: { title: string; icon: ImageSourcePropType; route: keyof MainStackParams }[] = [
-  { title: TextTable.CONTACT_US, icon: Images.help, route: 'ReportListScreen' },
-  { title: TextTable.MAKE_REQ, icon: Images.request, route: 'RequestListScreen' },
-  { title: TextTable.REQUEST_PASSWORD, icon: Images.lock, route: 'RequestPasswordList' },
+  ...KIND_NAMES.map((k) => ({ title: KINDS[k].text, icon: KIND_VIEWS[k].icon, route: KIND_ROUTES[k].list })),
   { title: TextTable.SERVER, icon: Images.server, route: 'ServerStatus' },
 ];
-
-const kindByType: Record<string, string> = {
-  '3': TextTable.MAKE_REQ,
-  '4': TextTable.CONTACT_US,
-  '6': TextTable.REQUEST_PASSWORD,
-};
 
 /** What an opened push message asks for; anything unexpected asks for nothing. */
 export function readPush(
   notification: PushNotification | null | undefined,
-): { alert: { title: string; message: string } } | { ticket: Ticket; kind: string } | undefined {
+): { alert: { title: string; message: string } } | { ticket: Ticket; kind: KindName } | undefined {
   const data = notification?.data;
   if (!data || typeof data !== 'object') return undefined;
   const type = data.type;
@@ -44,7 +39,7 @@ export function readPush(
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     return { alert: { title: text(data.title), message: text(data.message) } };
   }
-  const kind = typeof type === 'string' ? kindByType[type] : undefined;
+  const kind = kindOfPushType(type);
   if (!kind || typeof data.data !== 'string') return undefined;
   let ticket: unknown;
   try {
@@ -85,20 +80,21 @@ export default function Dashboard({ navigation }: Props) {
     });
   }, [mounted]);
 
+  useHeaderButton(navigateToNotification);
+
   useEffect(() => {
     const { token, user } = store.getState().common;
     Session.storeData(token ?? '', user ?? {});
     MetaCache.fetchMeta((meta) => dispatch(saveMetaList(meta ?? null)));
-    navigation.setParams({ NotificationScreen: navigateToNotification });
     NotificationRelay.config(null, (notification) => {
       const push = readPush(notification);
       if (!push) return;
       if ('alert' in push) showAlert(push.alert.title, push.alert.message);
       // A new conversation screen, also over one that is already open.
-      else navigation.push('MessageScreen', { item: push.ticket, showListStatus: push.kind });
+      else navigation.push('MessageScreen', { kind: push.kind, ticket: push.ticket });
     });
     fetchNotifications();
-  }, [store, dispatch, navigation, navigateToNotification, fetchNotifications]);
+  }, [store, dispatch, navigation, fetchNotifications]);
 
   if (isLoading) {
     return (

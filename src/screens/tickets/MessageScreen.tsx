@@ -16,17 +16,19 @@ import { useSelector } from 'react-redux';
 import type { MainStackParams } from '../../app/routes';
 import type { RootState } from '../../core/AppState';
 import { isRecord, sameId } from '../../core/guards';
+import { isKindName, type KindName } from '../../core/kinds';
 import { getMessages, sendMessage } from '../../core/SupportApi';
 import type { PickedAttachment, Ticket, TicketMessage } from '../../core/types';
 import { AlertMessage, Loader, MessageInputView, showAlert } from '../../ui';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors } from '../../ui/Theme';
+import { useHeaderButton } from '../common/useHeaderButton';
 import { useSubmit } from '../common/useSubmit';
 import { acceptPicked, majorType } from './attachments/accept';
 import { AttachmentDownloader } from './attachments/AttachmentDownloader';
 import { AttachmentPicker, CANCEL } from './attachments/AttachmentPicker';
+import { KIND_VIEWS } from './kindViews';
 import { MessageBubble } from './MessageBubble';
-import { ReportlistItem, RequestItem, RequestPasswordItem } from './TicketRows';
 
 type Props = StackScreenProps<MainStackParams, 'MessageScreen'>;
 
@@ -39,11 +41,9 @@ const KEYBOARD_OFFSET = Platform.OS === 'android' ? 25 : 0;
 
 /** The ticket card by kind; any other kind has none. */
 export function renderFaultHeader(item: Ticket, kind: unknown): React.ReactElement | null {
-  if (!isRecord(item)) return null;
-  if (kind === TextTable.CONTACT_US) return <ReportlistItem item={item} showAll style={styles.card} />;
-  if (kind === TextTable.MAKE_REQ) return <RequestItem item={item} style={styles.card} />;
-  if (kind === TextTable.REQUEST_PASSWORD) return <RequestPasswordItem item={item} style={styles.card} />;
-  return null;
+  if (!isRecord(item) || !isKindName(kind)) return null;
+  const { Card } = KIND_VIEWS[kind];
+  return <Card item={item} style={styles.card} />;
 }
 
 /** The messages of an answer, or undefined when the answer holds no list. */
@@ -52,8 +52,9 @@ function messagesIn(response: unknown): TicketMessage[] | undefined {
 }
 
 export default function MessageScreen({ navigation, route }: Props) {
-  const item = route.params?.item;
-  const kind = route.params?.showListStatus;
+  const item = route.params?.ticket;
+  // Checked where it is used: a kind other than the table's asks nothing.
+  const kind = route.params?.kind as KindName;
   const ticketId = isRecord(item) ? (item.id as number | string) : '';
   const userId = useSelector((s: RootState) => s.common.user?.id);
 
@@ -76,7 +77,7 @@ export default function MessageScreen({ navigation, route }: Props) {
   const { loading: sending, submit } = useSubmit();
 
   const requestMessages = useCallback(() => {
-    getMessages(ticketId, kind ?? '', (answer, failure) => {
+    getMessages(kind, ticketId, (answer, failure) => {
       if (!mounted.current) return;
       setFetching((n) => Math.max(0, n - 1));
       if (!answer) {
@@ -103,7 +104,6 @@ export default function MessageScreen({ navigation, route }: Props) {
     );
     const hidden = Keyboard.addListener(KEYBOARD_HIDE, () => lift(0));
     requestMessages();
-    navigation.setParams({ refreshMessageList: () => getMessageList() });
     const leaving = navigation.addListener('beforeRemove', () => {
       mounted.current = false;
     });
@@ -120,9 +120,11 @@ export default function MessageScreen({ navigation, route }: Props) {
       blur();
       leaving();
     };
-    // Once per screen; later changes of the parameters (the stored reload) change nothing here.
+    // Once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useHeaderButton(getMessageList);
 
   const onPressSendRef = useRef<() => void>(() => undefined);
   const onPressSend = () => {
@@ -131,7 +133,7 @@ export default function MessageScreen({ navigation, route }: Props) {
     submit({
       send: (done) => {
         if (sentWith) setProgress(0);
-        sendMessage(ticketId, kind ?? '', sentWith, message, 0, 0, type, done, (sent, total) => {
+        sendMessage(kind, ticketId, sentWith, message, 0, 0, type, done, (sent, total) => {
           if (mounted.current && sentWith && total > 0) setProgress(Math.floor((sent / total) * 100) / 100);
         });
       },

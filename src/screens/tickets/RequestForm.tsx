@@ -5,7 +5,8 @@ import { Image, StyleSheet } from 'react-native';
 import type { MainStackParams } from '../../app/routes';
 import { asText, isDevice } from '../../core/guards';
 import * as SupportApi from '../../core/SupportApi';
-import type { ApiAnswer, ApiCallback, Device, Ticket } from '../../core/types';
+import type { KindName } from '../../core/kinds';
+import type { Device } from '../../core/types';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
 import { OrviaInput } from '../../ui/controls/OrviaInput';
@@ -16,37 +17,35 @@ import { useInputs, valueAt } from '../common/useInputs';
 import { useSubmit } from '../common/useSubmit';
 import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, useTicketCreated } from './formParts';
 
-type FormRoute = 'Request' | 'RequestPassword';
-type Props = StackScreenProps<MainStackParams, FormRoute>;
+type RequestKindName = Exclude<KindName, 'fault'>;
+type Props = StackScreenProps<MainStackParams, 'Request' | 'RequestPassword'>;
 
 /** What the request form and the password request form differ in. */
 interface RequestKind {
   withUsername: boolean;
-  send: (body: string, callback: ApiCallback<ApiAnswer<Ticket>>) => void;
   body: (deviceId: unknown, username: string, comment: string) => object;
 }
 
-export const REQUEST_KINDS: Record<FormRoute, RequestKind> = {
-  Request: {
+export const REQUEST_KINDS: Record<RequestKindName, RequestKind> = {
+  request: {
     withUsername: false,
-    send: SupportApi.makeRequest,
     body: (device_id, _username, comment) => ({ device_id, comment }),
   },
-  RequestPassword: {
+  password: {
     withUsername: true,
-    send: SupportApi.makePasswordRequest,
     body: (device_id, username, comments) => ({ device_id, username, comments }),
   },
 };
 
-function RequestForm({ navigation, route, k }: Props & { k: RequestKind }) {
+function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: RequestKindName }) {
+  const k = REQUEST_KINDS[kind];
   const [device, setDevice] = useState<Device>();
   const [comment, setComment] = useState<string>();
   const [inputArray, onChangeText] = useInputs(() => [
     { id: 0, placeholder: TextTable.USER_NAME, value: '', icon: Images.user, type: '' as const },
   ]);
   const { loading, submit } = useSubmit();
-  const showSuccessAlert = useTicketCreated(() => navigation.goBack(), route.params?.newRequestAdded);
+  const showSuccessAlert = useTicketCreated(kind, () => navigation.goBack());
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -73,7 +72,7 @@ function RequestForm({ navigation, route, k }: Props & { k: RequestKind }) {
   const onPressSubmit = () =>
     submit({
       check,
-      send: (done) => k.send(JSON.stringify(k.body(device?.id, username, comment ?? '')), done),
+      send: (done) => SupportApi.createTicket(kind, JSON.stringify(k.body(device?.id, username, comment ?? '')), done),
       success: showSuccessAlert,
     });
 
@@ -94,12 +93,12 @@ function RequestForm({ navigation, route, k }: Props & { k: RequestKind }) {
   );
 }
 
-export function Request(props: Props) {
-  return <RequestForm {...props} k={REQUEST_KINDS.Request} />;
+export function Request({ navigation }: Props) {
+  return <RequestForm navigation={navigation} kind="request" />;
 }
 
-export function RequestPassword(props: Props) {
-  return <RequestForm {...props} k={REQUEST_KINDS.RequestPassword} />;
+export function RequestPassword({ navigation }: Props) {
+  return <RequestForm navigation={navigation} kind="password" />;
 }
 
 const styles = StyleSheet.create({

@@ -1,76 +1,36 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, type ImageSourcePropType, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import type { MainStackParams } from '../../app/routes';
+import { KIND_ROUTES, kindOfRoute, type ListRoute, type MainStackParams } from '../../app/routes';
+import { ticketCreated } from '../../core/events';
 import { asText, asTicketId, isRecord } from '../../core/guards';
+import { type KindName, KINDS } from '../../core/kinds';
 import { MetaCache } from '../../core/MetaCache';
-import * as SupportApi from '../../core/SupportApi';
-import type { ApiCallback, ApiAnswer, Ticket, TicketKind } from '../../core/types';
+import { listTickets } from '../../core/SupportApi';
+import type { Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
 import { Loader } from '../../ui/controls/Loader';
 import { NoDataPlaceHolder } from '../../ui/controls/NoDataPlaceHolder';
-import { Images } from '../../ui/Images';
 import { ListRefresh } from '../../ui/ListRefresh';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors } from '../../ui/Theme';
-import { ReportlistItem, RequestItem, RequestPasswordItem, type TicketRowProps } from './TicketRows';
-
-type ListRoute = 'ReportListScreen' | 'RequestListScreen' | 'RequestPasswordList';
-type FormRoute = 'Contactus' | 'Request' | 'RequestPassword';
-
-/** What the three ticket lists differ in. */
-interface ListKind {
-  fetchPage: (position: number, limit: number, callback: ApiCallback<ApiAnswer<Ticket[]>>) => void;
-  limit: number;
-  Row: React.ComponentType<TicketRowProps>;
-  kind: TicketKind;
-  /** The form's route, also the key under which the header finds the operation that opens it. */
-  form: FormRoute;
-  callbackName: 'newFaultAdded' | 'newRequestAdded';
-  placeholder: ImageSourcePropType;
-  /** Warms the fault types and issue kinds for the form. */
-  asksMeta: boolean;
-}
-
-export const LIST_KINDS: Record<ListRoute, ListKind> = {
-  ReportListScreen: {
-    fetchPage: SupportApi.getFautList,
-    limit: 6,
-    Row: ReportlistItem,
-    kind: TextTable.CONTACT_US,
-    form: 'Contactus',
-    callbackName: 'newFaultAdded',
-    placeholder: Images.help,
-    asksMeta: true,
-  },
-  RequestListScreen: {
-    fetchPage: SupportApi.getRequestList,
-    limit: 10,
-    Row: RequestItem,
-    kind: TextTable.MAKE_REQ,
-    form: 'Request',
-    callbackName: 'newRequestAdded',
-    placeholder: Images.request,
-    asksMeta: false,
-  },
-  RequestPasswordList: {
-    fetchPage: SupportApi.getRequestPasswordList,
-    limit: 10,
-    Row: RequestPasswordItem,
-    kind: TextTable.REQUEST_PASSWORD,
-    form: 'RequestPassword',
-    callbackName: 'newRequestAdded',
-    placeholder: Images.lock,
-    asksMeta: false,
-  },
-};
+import { useHeaderButton } from '../common/useHeaderButton';
+import { KIND_VIEWS } from './kindViews';
 
 type Props = StackScreenProps<MainStackParams, ListRoute>;
 
 const idKey = (t: Ticket, index: number) => asText(t.id) || `row-${index}`;
 
-function TicketList({ navigation, k }: Props & { k: ListKind }) {
+/** The ticket list of the kind its route names. */
+export default function TicketList({ navigation, route }: Props) {
+  const kind = kindOfRoute(route.name) ?? 'fault';
+  return <KindList navigation={navigation} kind={kind} />;
+}
+
+function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: KindName }) {
+  const limit = KINDS[kind].pageSize;
+  const view = KIND_VIEWS[kind];
   const [list, setList] = useState<Ticket[]>([]);
   const [isLoading, setLoading] = useState(false);
   const [isLoadingMore, setLoadingMore] = useState(false);
@@ -111,7 +71,7 @@ function TicketList({ navigation, k }: Props & { k: ListKind }) {
         setLoadingMore(further);
       }
       const generation = s.generation;
-      k.fetchPage(position, k.limit, (answer, failure) => {
+      listTickets(kind, position, (answer, failure) => {
         if (!s.mounted || generation !== s.generation) return;
         s.loading = s.loadingMore = s.refreshing = false;
         setLoading(false);
@@ -128,7 +88,7 @@ function TicketList({ navigation, k }: Props & { k: ListKind }) {
           return;
         }
         const page = response.filter(isRecord) as Ticket[];
-        s.canLoadMore = response.length === k.limit;
+        s.canLoadMore = response.length === limit;
         if (!further) {
           show(page);
           return;
@@ -139,7 +99,7 @@ function TicketList({ navigation, k }: Props & { k: ListKind }) {
         show([...s.list, ...page.filter((t) => !shown.has(asText(t.id)))]);
       });
     },
-    [k, show],
+    [kind, limit, show],
   );
 
   const onReachEnd = useCallback(() => {
@@ -165,52 +125,42 @@ function TicketList({ navigation, k }: Props & { k: ListKind }) {
     getReportlist(true);
   }, [getReportlist]);
 
-  const addTicket = useCallback(
-    (ticket: Ticket) => {
-      if (!live.current.mounted || !isRecord(ticket)) return;
-      show([ticket, ...live.current.list]);
-    },
-    [show],
-  );
+  useHeaderButton(() => navigation.navigate(KIND_ROUTES[kind].form));
 
   // When first shown only.
   useEffect(() => {
     const s = live.current;
     s.mounted = true;
-    const navigateToNotification = () =>
-      navigation.navigate(k.form, { [k.callbackName]: addTicket } as MainStackParams[FormRoute]);
-    if (k.asksMeta) {
-      // The first page starts loading as the screen is created, under the full-screen loader.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      getReportlist(false);
-      MetaCache.getFaultList(() => {});
-      navigation.setParams({ [k.form]: navigateToNotification });
-    } else {
-      navigation.setParams({ [k.form]: navigateToNotification });
-      getReportlist(false);
-    }
+    // The first page starts loading as the screen is created, under the full-screen loader.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    getReportlist(false);
+    if (view.warmsMeta) MetaCache.getFaultList(() => {});
+    const offCreated = ticketCreated.on((of, ticket) => {
+      if (of === kind && s.mounted && isRecord(ticket)) show([ticket, ...s.list]);
+    });
     return () => {
       s.mounted = false;
+      offCreated();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { Row } = k;
+  const { Row } = view;
   const renderItem = useCallback(
     ({ item }: { item: Ticket }) => (
       <Row
         item={item}
         isTouchable
         style={styles.row}
-        onPress={() => navigation.navigate('MessageScreen', { item, showListStatus: k.kind })}
+        onPress={() => navigation.navigate('MessageScreen', { kind, ticket: item })}
       />
     ),
-    [Row, k.kind, navigation],
+    [Row, kind, navigation],
   );
 
   return (
     <View style={styles.root}>
-      {list.length === 0 && !isLoading ? <NoDataPlaceHolder source={k.placeholder} message={TextTable.NO_RECORD} /> : null}
+      {list.length === 0 && !isLoading ? <NoDataPlaceHolder source={view.icon} message={TextTable.NO_RECORD} /> : null}
       <FlatList
         style={styles.fill}
         data={list}
@@ -232,18 +182,6 @@ function TicketList({ navigation, k }: Props & { k: ListKind }) {
       {isLoading ? <Loader /> : null}
     </View>
   );
-}
-
-export function ReportListScreen(props: Props) {
-  return <TicketList {...props} k={LIST_KINDS.ReportListScreen} />;
-}
-
-export function RequestListScreen(props: Props) {
-  return <TicketList {...props} k={LIST_KINDS.RequestListScreen} />;
-}
-
-export function RequestPasswordList(props: Props) {
-  return <TicketList {...props} k={LIST_KINDS.RequestPasswordList} />;
 }
 
 const styles = StyleSheet.create({

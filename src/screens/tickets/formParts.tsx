@@ -1,7 +1,9 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ticketCreated } from '../../core/events';
 import { asText } from '../../core/guards';
+import type { KindName } from '../../core/kinds';
 import type { ApiAnswer, Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
 import { PLACEHOLDER_COLOR, WEB_FIELD } from '../../ui/controls/OrviaInput';
@@ -111,13 +113,10 @@ const styles = StyleSheet.create({
 });
 
 /**
- * The success alert of a ticket form: "OK" hands the new ticket to the list once, then goes
- * back. A second quick "OK" does nothing more.
+ * The success alert of a ticket form: "OK" tells the kind's list of the new ticket once, then
+ * goes back. A second quick "OK" does nothing more.
  */
-export function useTicketCreated(
-  goBack: () => void,
-  handOver: ((ticket: Ticket) => void) | undefined,
-): (answer: ApiAnswer<Ticket>) => void {
+export function useTicketCreated(kind: KindName, goBack: () => void): (answer: ApiAnswer<Ticket>) => void {
   const mounted = useRef(true);
   const handed = useRef(false);
   useEffect(() => {
@@ -126,9 +125,9 @@ export function useTicketCreated(
       mounted.current = false;
     };
   }, []);
-  const latest = useRef({ goBack, handOver });
+  const latest = useRef({ kind, goBack });
   useEffect(() => {
-    latest.current = { goBack, handOver };
+    latest.current = { kind, goBack };
   });
 
   return useCallback((answer: ApiAnswer<Ticket>) => {
@@ -138,8 +137,8 @@ export function useTicketCreated(
         onPress: () => {
           if (handed.current) return;
           handed.current = true;
-          // The list guards itself if it is gone; only a live form goes back.
-          latest.current.handOver?.(answer.response as Ticket);
+          // A list that is gone hears nothing; only a live form goes back.
+          ticketCreated.emit(latest.current.kind, answer.response as Ticket);
           if (mounted.current) latest.current.goBack();
         },
       },

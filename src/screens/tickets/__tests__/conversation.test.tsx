@@ -13,6 +13,7 @@ import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../.
 import { parseMultipart, type Recorded, type Reply } from '../../../../jest/scriptedServer';
 import { navigationRef } from '../../../app/navigation';
 import { localFileName } from '../../../core/fileNames';
+import type { KindName } from '../../../core/kinds';
 import type { Ticket, TicketMessage } from '../../../core/types';
 
 // The native pickers, file facility and viewers cannot run here: stand-ins over the
@@ -124,12 +125,12 @@ function sentBack(req: Recorded) {
   });
 }
 
-async function openConversation(kind = 'Contact us / Report', item: unknown = fault) {
+async function openConversation(kind = 'fault', item: unknown = fault) {
   const app = await startApp(signedIn);
   act(() => {
     navigationRef.navigate('App', {
       screen: 'AppNavigator',
-      params: { screen: 'MessageScreen', params: { item: item as Ticket, showListStatus: kind } },
+      params: { screen: 'MessageScreen', params: { kind: kind as KindName, ticket: item as Ticket } },
     });
   });
   await waitFor(() => expect(screen.getByText('MESSAGE')).toBeTruthy());
@@ -203,9 +204,9 @@ describe('MessageScreen shows the ticket and its messages', () => {
   });
 
   it.each([
-    ['Contact us / Report', '/api/fault-feedback/12', 'Latency: 12'],
-    ['Make A Request', '/api/request-feedback/12', 'Box model: 524'],
-    ['Request Password', '/api/streaming-user-feedback/12', 'User Name: '],
+    ['fault', '/api/fault-feedback/12', 'Latency: 12'],
+    ['request', '/api/request-feedback/12', 'Box model: 524'],
+    ['password', '/api/streaming-user-feedback/12', 'User Name: '],
   ])('kind %s asks %s and shows its card', async (kind, path, cardLine) => {
     const { unmount } = await openConversation(kind, { ...fault, username: '' });
     expect(requestsTo(server, path)).toHaveLength(1);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
 
 import { navigationRef } from '../../../app/navigation';
+import { ticketCreated } from '../../../core/events';
 import type { Ticket } from '../../../core/types';
 import type { Reply } from '../../../../jest/scriptedServer';
 import { type AlertCall, demoUser, json, pressAlertButton, requestsTo, serverForThisFile, startApp } from '../../../../jest/appHarness';
@@ -52,7 +53,17 @@ function sheets(...choices: number[]): Sheet[] {
   return shown;
 }
 
-async function openForm(route: 'Contactus' | 'Request' | 'RequestPassword', params: object) {
+/** What the forms tell the lists: each new ticket with its kind. */
+function heardTickets(): [string, Ticket][] {
+  const heard: [string, Ticket][] = [];
+  const off = ticketCreated.on((kind, ticket) => heard.push([kind, ticket]));
+  afterEachOff.push(off);
+  return heard;
+}
+const afterEachOff: (() => void)[] = [];
+afterEach(() => afterEachOff.splice(0).forEach((off) => off()));
+
+async function openForm(route: 'Contactus' | 'Request' | 'RequestPassword', params: object = {}) {
   const app = await startApp(signedIn);
   act(() => {
     navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: route, params } });
@@ -127,8 +138,8 @@ describe('fault report form', () => {
   it('sends the body in its order and types; "OK" hands the report over once and goes back', async () => {
     answer('/api/fault', json({ success: true, message: 'Your fault report has been sent.', response: created }, 201));
     sheets(1, 2, 0);
-    const added: Ticket[] = [];
-    const { alerts, unmount } = await openForm('Contactus', { newFaultAdded: (t: Ticket) => added.push(t) });
+    const added = heardTickets();
+    const { alerts, unmount } = await openForm('Contactus');
     await fillFault();
     fireEvent.press(screen.getByLabelText('YES'));
     // Twice before the loader is drawn over it.
@@ -144,7 +155,7 @@ describe('fault report form', () => {
     expect(added).toEqual([]);
     await pressAlertButton(alerts[0], 'OK');
     await pressAlertButton(alerts[0], 'OK');
-    expect(added).toEqual([created]);
+    expect(added).toEqual([['fault', created]]);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
     unmount();
   });
@@ -155,7 +166,7 @@ describe('fault report form', () => {
   ])('%s keeps every entry', async (_name, reply, title) => {
     answer('/api/fault', reply);
     sheets(1, 2, 0);
-    const { alerts, unmount } = await openForm('Contactus', { newFaultAdded: () => {} });
+    const { alerts, unmount } = await openForm('Contactus');
     await fillFault();
     fireEvent.press(screen.getByLabelText('YES'));
     fireEvent.press(screen.getByLabelText('NO'));
@@ -201,10 +212,10 @@ describe('request forms', () => {
     unmount();
   });
 
-  it.each(['Request', 'RequestPassword'] as const)('%s sends its body once; "OK" hands newRequestAdded the ticket once', async (route) => {
+  it.each(['Request', 'RequestPassword'] as const)('%s sends its body once; "OK" tells its list of the ticket once', async (route) => {
     answer(FORMS[route].path, json({ success: true, message: 'Your request has been sent.', response: created }, 201));
-    const added: Ticket[] = [];
-    const { alerts, unmount } = await openForm(route, { newRequestAdded: (t: Ticket) => added.push(t) });
+    const added = heardTickets();
+    const { alerts, unmount } = await openForm(route);
     expect(screen.queryByPlaceholderText('User Name') !== null).toBe(route === 'RequestPassword');
     await pickBox('Select MAC number Type');
     if (route === 'RequestPassword') type('User Name', ' tv_user');
@@ -216,15 +227,15 @@ describe('request forms', () => {
     expect(requestsTo(server, FORMS[route].path).map((r) => r.body.toString())).toEqual([FORMS[route].submitBody]);
     await pressAlertButton(alerts[0], 'OK');
     await pressAlertButton(alerts[0], 'OK');
-    expect(added).toEqual([created]);
+    expect(added).toEqual([[route === 'Request' ? 'request' : 'password', created]]);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
     unmount();
   });
 
   it('an answer that comes after the form was closed changes nothing', async () => {
     answer(FORMS.Request.path, { ...(json({ success: true, message: 'sent', response: created }) as { body: string }), delayMs: 300 });
-    const added: Ticket[] = [];
-    const { alerts, unmount } = await openForm('Request', { newRequestAdded: (t: Ticket) => added.push(t) });
+    const added = heardTickets();
+    const { alerts, unmount } = await openForm('Request');
     await pickBox('Select MAC number Type');
     type('Comment...', 'late');
     fireEvent.press(screen.getByText('SUBMIT REQUEST'));
@@ -240,7 +251,7 @@ describe('request forms', () => {
 
   it('a failure keeps the box, the user name and the comment', async () => {
     answer(FORMS.RequestPassword.path, { status: 503, body: 'down', contentType: 'text/plain' });
-    const { alerts, unmount } = await openForm('RequestPassword', { newRequestAdded: () => {} });
+    const { alerts, unmount } = await openForm('RequestPassword');
     await pickBox('Select MAC number Type');
     type('User Name', 'tv_user');
     type('Comment...', 'please');

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { navigationRef } from '../../../app/navigation';
+import { ticketCreated } from '../../../core/events';
 import type { Ticket } from '../../../core/types';
 import type { Recorded, Reply } from '../../../../jest/scriptedServer';
 import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../../../jest/appHarness';
@@ -128,9 +129,8 @@ describe('ticket lists', () => {
     await waitFor(() => expect(macs()).toHaveLength(6));
     fireEvent.press(screen.getByLabelText('New report'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Contactus'));
-    const params = navigationRef.getCurrentRoute()?.params as { newFaultAdded: (t: Ticket) => void };
     act(() => {
-      params.newFaultAdded(fault(500));
+      ticketCreated.emit('fault', fault(500));
       navigationRef.goBack();
     });
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ReportListScreen'));
@@ -141,7 +141,7 @@ describe('ticket lists', () => {
 
     fireEvent.press(screen.getByText('MAC-500'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MessageScreen'));
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ item: fault(500), showListStatus: 'Contact us / Report' });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ kind: 'fault', ticket: fault(500) });
     await waitFor(() => expect(requestsTo(server, '/api/fault-feedback/500')).toHaveLength(1));
     unmount();
   });
@@ -186,9 +186,9 @@ describe('ticket lists', () => {
   });
 
   it.each([
-    ['Make A Request', 'REQUEST', '/api/request', 'request_id', 'New request', 'Request', 'Make A Request'],
-    ['Request Password', 'REQUEST PASSWORD', '/api/get-stream-user-pass', 'user_pass_id', 'New password request', 'RequestPassword', 'Request Password'],
-  ])('%s list pages by 10 and hands newRequestAdded to its form', async (entry, title, path, positionName, button, form, kind) => {
+    ['Make A Request', 'REQUEST', '/api/request', 'request_id', 'New request', 'Request', 'request'],
+    ['Request Password', 'REQUEST PASSWORD', '/api/get-stream-user-pass', 'user_pass_id', 'New password request', 'RequestPassword', 'password'],
+  ] as const)('%s list pages by 10 and takes a new ticket of its kind only', async (entry, title, path, positionName, button, form, kind) => {
     const tickets = Array.from({ length: 10 }, (_, i) => ({ ...fault(30 - i), created_at: '2024-03-05 10:00:00' }));
     answerPages(path, positionName, (position) => pageOf(position === '0' ? tickets : []));
     const { unmount } = await openList(entry, title);
@@ -201,15 +201,16 @@ describe('ticket lists', () => {
     ]);
     fireEvent.press(screen.getByLabelText(button));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(form));
-    const params = navigationRef.getCurrentRoute()?.params as { newRequestAdded: (t: Ticket) => void };
     act(() => {
-      params.newRequestAdded({ ...fault(77), created_at: '2024-03-06 10:00:00' });
+      ticketCreated.emit(kind === 'request' ? 'password' : 'request', { ...fault(78), created_at: '2024-03-06 10:00:00' });
+      ticketCreated.emit(kind, { ...fault(77), created_at: '2024-03-06 10:00:00' });
       navigationRef.goBack();
     });
     await waitFor(() => expect(macs()[0]).toBe('MAC-77'));
+    expect(macs()).toHaveLength(11);
     fireEvent.press(screen.getByText('MAC-77'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MessageScreen'));
-    expect((navigationRef.getCurrentRoute()?.params as { showListStatus: string }).showListStatus).toBe(kind);
+    expect((navigationRef.getCurrentRoute()?.params as { kind: string }).kind).toBe(kind);
     unmount();
   });
 
@@ -219,10 +220,9 @@ describe('ticket lists', () => {
     await waitFor(() => expect(faultRequests()).toHaveLength(1));
     fireEvent.press(screen.getByLabelText('New report'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Contactus'));
-    const params = navigationRef.getCurrentRoute()?.params as { newFaultAdded: (t: Ticket) => void };
     act(() => navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'Dashboard' } }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
-    act(() => params.newFaultAdded(fault(1)));
+    act(() => ticketCreated.emit('fault', fault(1)));
     expect(alerts).toHaveLength(0);
     unmount();
   });
