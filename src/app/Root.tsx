@@ -14,6 +14,7 @@ import { AlertHost } from '../ui/alert';
 import { useAppFonts } from '../ui/fonts';
 import { linking, titleOptions } from './linking';
 import { navigationRef } from './navigation';
+import { loadMainFlow } from './mainFlowLoader';
 import Navigator from './Navigator';
 import { detachPush, type PushHandles, setUpPush } from './pushSetup';
 
@@ -35,7 +36,10 @@ export default function Root({ appState }: RootProps) {
 
   useEffect(() => {
     let live = true;
-    container.restore.then(() => live && setRestored(true));
+    container.restore
+      // A stored session starts in the signed-in flow: its code comes first (no empty frame).
+      .then(() => (container.store.getState().common.token ? loadMainFlow().catch(() => undefined) : undefined))
+      .then(() => live && setRestored(true));
     return () => {
       live = false;
     };
