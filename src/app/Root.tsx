@@ -3,7 +3,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -12,6 +11,7 @@ import { pushService } from '../core/push';
 import { ActionSheetHost } from '../ui/actionSheet';
 import { AlertHost } from '../ui/alert';
 import { useAppFonts } from '../ui/fonts';
+import { GestureRoot } from './GestureRoot';
 import { linking, titleOptions } from './linking';
 import { navigationRef } from './navigation';
 import { loadMainFlow } from './mainFlowLoader';
@@ -57,7 +57,7 @@ export default function Root({ appState }: RootProps) {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <Provider store={container.store}>
           <StatusBar style="light" />
@@ -73,7 +73,7 @@ export default function Root({ appState }: RootProps) {
           <AlertHost />
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
