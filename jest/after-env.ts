@@ -3,16 +3,20 @@ import { setLogSink } from '../src/core/log';
 // The debug log is for developers; tests that read it install their own sink.
 setLogSink(() => {});
 
-// Two known warnings that say nothing about the code under test: operations in route
+// Known notices that say nothing about the code under test: operations in route
 // parameters are how screens hand each other callbacks (the app quiets this through
-// LogBox, which Jest replaces), and expo-notifications' notice about Expo Go.
+// LogBox, which Jest replaces); expo-notifications' notice about Expo Go; and its iOS
+// module's note when a test plays Android and the app makes its notification channel.
 const QUIET = [
   'Non-serializable values were found in the navigation state',
   'functionality provided by expo-notifications was removed from Expo Go',
+  'Notification channels feature is only supported on Android',
 ];
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  const first = typeof args[0] === 'string' ? args[0] : '';
-  if (QUIET.some((text) => first.includes(text))) return;
-  warn(...args);
-};
+for (const level of ['warn', 'debug'] as const) {
+  const write = console[level].bind(console);
+  console[level] = (...args: unknown[]) => {
+    const first = typeof args[0] === 'string' ? args[0] : '';
+    if (QUIET.some((text) => first.includes(text))) return;
+    write(...args);
+  };
+}

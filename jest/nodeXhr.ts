@@ -47,6 +47,7 @@ export class NodeXMLHttpRequest {
   readyState = 0;
   status = 0;
   responseText = '';
+  responseURL = '';
   timeout = 0;
   upload: { onprogress: Handler } = { onprogress: null };
   onload: Handler = null;
@@ -84,42 +85,52 @@ export class NodeXMLHttpRequest {
 
   send(body?: unknown): void {
     encode(body).then(
-      ({ body: bytes, type }) => {
-        if (this.done) return;
-        const headers: Record<string, string | number> = { ...this.headers, 'Content-Length': bytes.length };
-        if (type && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = type;
-        const req = http.request(this.url, { method: this.method, headers }, (res) => {
-          const parts: Buffer[] = [];
-          res.on('data', (c: Buffer) => parts.push(c));
-          res.on('end', () => {
-            if (this.done) return;
-            this.done = true;
-            this.status = res.statusCode ?? 0;
-            this.responseText = Buffer.concat(parts).toString('utf8');
-            this.readyState = 4;
-            this.onload?.({});
-          });
-          res.on('error', () => this.fail());
-        });
-        this.request = req;
-        req.on('error', () => this.fail());
-        let sent = 0;
-        const next = () => {
-          if (this.done) return;
-          if (sent >= bytes.length) {
-            req.end();
-            return;
-          }
-          const chunk = bytes.subarray(sent, sent + CHUNK);
-          req.write(chunk, () => {
-            sent += chunk.length;
-            this.upload.onprogress?.({ loaded: sent, total: bytes.length, lengthComputable: true });
-            next();
-          });
-        };
-        next();
-      },
+      ({ body: bytes, type }) => this.sendTo(this.url, bytes, type, 0),
       () => setTimeout(() => this.fail(), 0),
     );
+  }
+
+  /** As browsers do, a 307 or 308 is followed with the same body, up to a few times. */
+  private sendTo(url: string, bytes: Buffer, type: string | undefined, redirects: number): void {
+    if (this.done) return;
+    const headers: Record<string, string | number> = { ...this.headers, 'Content-Length': bytes.length };
+    if (type && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = type;
+    const req = http.request(url, { method: this.method, headers }, (res) => {
+      const location = res.headers.location;
+      if ((res.statusCode === 307 || res.statusCode === 308) && location && redirects < 5) {
+        res.resume();
+        this.sendTo(new URL(location, url).href, bytes, type, redirects + 1);
+        return;
+      }
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => {
+        if (this.done) return;
+        this.done = true;
+        this.status = res.statusCode ?? 0;
+        this.responseURL = url;
+        this.responseText = Buffer.concat(parts).toString('utf8');
+        this.readyState = 4;
+        this.onload?.({});
+      });
+      res.on('error', () => this.fail());
+    });
+    this.request = req;
+    req.on('error', () => this.fail());
+    let sent = 0;
+    const next = () => {
+      if (this.done) return;
+      if (sent >= bytes.length) {
+        req.end();
+        return;
+      }
+      const chunk = bytes.subarray(sent, sent + CHUNK);
+      req.write(chunk, () => {
+        sent += chunk.length;
+        this.upload.onprogress?.({ loaded: sent, total: bytes.length, lengthComputable: true });
+        next();
+      });
+    };
+    next();
   }
 }

@@ -13,7 +13,7 @@ export interface Recorded {
 }
 
 export type Reply =
-  | { status?: number; body: string | Buffer; contentType?: string; delayMs?: number }
+  | { status?: number; body: string | Buffer; contentType?: string; delayMs?: number; headers?: Record<string, string> }
   /** Keep the request open and never answer. */
   | 'hang';
 
@@ -55,7 +55,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       const reply = typeof script === 'function' ? script(rec) : script;
       if (reply === 'hang') return;
       const send = () => {
-        res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
+        res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json', ...reply.headers });
         res.end(reply.body);
       };
       if (reply.delayMs) setTimeout(send, reply.delayMs);

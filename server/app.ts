@@ -53,7 +53,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.publicUrl) settings.publicUrl = options.publicUrl.replace(/\/+$/, '');
   const now = options.now ?? Date.now;
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Without these a half-sent request holds its connection for as long as the client likes.
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+  });
   const listening = (): string => {
     const address = app.server.address() as AddressInfo | string | null;
     if (!address || typeof address === 'string') return '';

@@ -4,6 +4,7 @@ import type { DB } from './db';
 import { Refusal } from './errors';
 import { HashQueue } from './hashQueue';
 import { hashToken, TOKEN_PATTERN } from './secrets';
+import { sessionEnded } from './sessions';
 import type { Settings } from './settings';
 import { deleteSession, findSession, touchSession } from './store';
 import { Guard, type ThrottleRule } from './throttle';
@@ -24,8 +25,6 @@ export interface Ctx {
   /** The address links are built on: the configured public address, else the one the server listens on. */
   publicBase: () => string;
 }
-
-const DAY_MS = 86_400_000;
 
 export function makeGuards(settings: Settings, now: () => number): Guards {
   const rule = (limit: number): ThrottleRule => ({
@@ -65,18 +64,11 @@ export function authenticate(ctx: Ctx, request: FastifyRequest): Caller {
   const session = findSession(ctx.db, tokenHash);
   if (!session) throw new Refusal(401, NOT_SIGNED_IN);
   const now = ctx.now();
-  const created = Date.parse(session.created_at);
-  const lastUsed = Date.parse(session.last_used_at ?? session.created_at);
-  const expired =
-    !Number.isFinite(created) ||
-    !Number.isFinite(lastUsed) ||
-    now - lastUsed > ctx.settings.sessionIdleDays * DAY_MS ||
-    now - created > ctx.settings.sessionMaxDays * DAY_MS;
-  if (expired) {
+  if (sessionEnded(session, now, ctx.settings)) {
     deleteSession(ctx.db, tokenHash);
     throw new Refusal(401, NOT_SIGNED_IN);
   }
-  if (now - lastUsed >= TOUCH_EVERY_MS) touchSession(ctx.db, tokenHash, new Date(now).toISOString());
+  if (now - Date.parse(session.last_used_at ?? session.created_at) >= TOUCH_EVERY_MS) touchSession(ctx.db, tokenHash, new Date(now).toISOString());
   return { subscriberId: session.subscriber_id, tokenHash };
 }
 

@@ -175,6 +175,51 @@ CREATE TABLE streaming_accounts (
 
 export const DATABASE_FILE = 'support.sqlite';
 
+/**
+ * Schema changes, in order; `user_version` counts those applied. Never edit one that has shipped:
+ * add the next. Each runs in its own transaction with the count it brings. A column added to
+ * the kind table (kinds.ts) comes with one: `ALTER TABLE tickets ADD COLUMN ${columnSql(column)}`.
+ */
+const MIGRATIONS: ((db: DB) => void)[] = [
+  // 1. The first schema. Folders from before numbered migrations may have it already.
+  (db) => {
+    if (!tableExists(db, 'subscribers')) db.exec(SCHEMA);
+  },
+  // 2. Session lifetimes: older sessions count as last used at sign-in.
+  (db) => {
+    if (!columnExists(db, 'sessions', 'last_used_at')) db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
+  },
+  // 3. The demo-data flag leaves user_version. The seed was all-or-nothing, so its rows tell.
+  (db) => {
+    db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    if (db.prepare('SELECT 1 FROM fault_types').get()) markSeeded(db);
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+function tableExists(db: DB, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+function columnExists(db: DB, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+}
+
+/** Brings the database up to SCHEMA_VERSION; a database of a newer server is refused. */
+export function migrate(db: DB): void {
+  const applied = Number(db.pragmaValue('user_version'));
+  if (applied > SCHEMA_VERSION) {
+    throw new Error(`The database is of a newer server (schema ${applied}; this one knows ${SCHEMA_VERSION}): update the server`);
+  }
+  for (let n = applied + 1; n <= SCHEMA_VERSION; n++) {
+    db.transaction(() => {
+      MIGRATIONS[n - 1]!(db);
+      db.exec(`PRAGMA user_version = ${n}`);
+    })();
+  }
+}
+
 export interface OpenedDatabase {
   db: DB;
   /** True until the demo data has been written (a new file, or one whose seeding never finished). */
@@ -186,23 +231,26 @@ export function openDatabase(dataDir: string): OpenedDatabase {
   mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, DATABASE_FILE);
   const db = new DB(file);
-  db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA foreign_keys = ON');
-  // The staff tool writes while the server runs.
-  db.exec('PRAGMA busy_timeout = 5000');
-  const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'subscribers'").get();
-  if (!hasSchema) db.exec(SCHEMA);
-  // Databases from before session lifetimes: their sessions count as last used at sign-in.
-  const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
-  if (!sessionColumns.some((c) => c.name === 'last_used_at')) db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
-  return { db, fresh: db.pragmaValue('user_version') === 0, dataDir };
+  try {
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA foreign_keys = ON');
+    // The staff tool writes while the server runs.
+    db.exec('PRAGMA busy_timeout = 5000');
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return { db, fresh: !isSeeded(db), dataDir };
 }
 
-/** Written with the demo data, in the same transaction. */
-export const SEEDED_VERSION = 1;
-
+/** Recorded with the demo data, in the same transaction. */
 export function markSeeded(db: DB): void {
-  db.exec(`PRAGMA user_version = ${SEEDED_VERSION}`);
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('demo_data', ?)").run(nowText());
+}
+
+function isSeeded(db: DB): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'demo_data'").get() !== undefined;
 }
 
 export function nowText(): string {

@@ -58,13 +58,25 @@ export function demoServers(app: FastifyInstance, db: DB): void {
     socket.on('error', () => socket.destroy());
   });
   const sockets = new Set<Socket>();
+  // Fastify does not wait for onListen hooks: a server closed right after it started must
+  // not start the listener afterwards (it would keep the process alive).
+  let starting: Promise<void> | undefined;
+  let closing = false;
 
   app.addHook('onListen', async () => {
     const address = app.server.address();
     if (typeof address !== 'object' || !address || address.address !== '127.0.0.1') return;
-    pointDemoServers(db, { self: address.port, refused: await closedPort(), silent: await listen(silent) });
+    starting = (async () => {
+      const refused = await closedPort();
+      if (closing) return;
+      const port = await listen(silent);
+      if (!closing) pointDemoServers(db, { self: address.port, refused, silent: port });
+    })();
+    await starting;
   });
   app.addHook('onClose', async () => {
+    closing = true;
+    await starting?.catch(() => undefined);
     for (const socket of sockets) socket.destroy();
     if (silent.listening) await new Promise((resolve) => silent.close(resolve));
   });

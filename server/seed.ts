@@ -17,7 +17,7 @@ import {
   setStreamingAccount,
   setTicketPassword,
   setTicketStatus,
-  type FaultFields,
+  type NewTicket,
 } from './store';
 import { storeBytes } from './uploads';
 
@@ -101,7 +101,7 @@ export async function seedDemo(db: DB, dataDir: string): Promise<void> {
       at(9, 17, 30),
     );
 
-    const fault = (over: Partial<FaultFields>): { kind: 'fault' } & FaultFields => ({
+    const fault = (over: Partial<NewTicket>): NewTicket => ({
       kind: 'fault',
       fault_type_id: 1,
       issue_with_id: 1,

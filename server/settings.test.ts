@@ -1,6 +1,21 @@
-import { settingsFromEnv } from './settings';
+import { DEFAULT_SETTINGS, settingsFromEnv } from './settings';
 
 describe('settings from the environment', () => {
+  it('defaults to the values the README gives', () => {
+    expect(DEFAULT_SETTINGS).toEqual({
+      sessionIdleDays: 30,
+      sessionMaxDays: 180,
+      throttleWindowSeconds: 900,
+      throttleAccountLimit: 5,
+      throttleAddressLimit: 50,
+      throttleMaxLockSeconds: 86_400,
+      hashConcurrency: 2,
+      hashQueue: 64,
+      idleTimeoutSeconds: 30,
+      requestTimeoutSeconds: 120,
+    });
+  });
+
   it('reads the numbers and the public address', () => {
     expect(
       settingsFromEnv({ SESSION_IDLE_DAYS: '7', THROTTLE_ACCOUNT_LIMIT: '10', HASH_CONCURRENCY: '3', PUBLIC_URL: 'http://192.168.1.20:8080/', OTHER: 'x' }),

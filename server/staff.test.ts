@@ -125,6 +125,8 @@ it.each([
   [['reply', 'fault', '1', ''], 2, 'Give a text or a --file'],
   [['reply', 'fault', '1', 'hi', '--file', '/no/such/file'], 1, 'Cannot read the file /no/such/file'],
   [['reply', 'fault', '1', 'hi', '--colour', 'red'], 2, 'Unknown option --colour'],
+  [['reply', 'fault', '1', 'hi', '--file'], 2, '--file needs a value'],
+  [['tokens', 'all'], 2, 'Expected tokens with no arguments'],
   [['notify', 'ghost@example.com', 'T', '<p>x</p>'], 1, 'No subscriber with the email ghost@example.com'],
   [['password', '1', 'pw'], 1, 'No password request 1'],
 ])('%j exits with %i', async (argv, code, message) => {

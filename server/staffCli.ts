@@ -1,8 +1,11 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { openDatabase, type DB } from './db';
+import { isKind, kindTable, KINDS, type Kind } from './kinds';
 import { seedDemo } from './seed';
+import { sessionEnded } from './sessions';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import {
   allDeviceTokens,
@@ -14,40 +17,15 @@ import {
   insertMessage,
   insertNotification,
   insertTicket,
-  KINDS,
   replaceServerList,
   serverList,
   setStreamingAccount,
   setTicketPassword,
   setTicketStatus,
   ticketOwner,
-  type Kind,
-  type NewTicket,
 } from './store';
 import { MAX_UPLOAD_BYTES, messageType, storeBytes, TOO_LARGE, typeFromName } from './uploads';
 import { parseId } from './validate';
-
-export const USAGE = `Staff tool of the local support server (works on the database in DATA_DIR, default ./data).
-
-Usage: npm run staff -- <command> [arguments]
-
-  tickets [--email E]                      list tickets of all kinds, optionally of one subscriber
-  reply <kind> <ticketId> "text" [--file path]
-                                           add a staff message, optionally with a file (at most 5 MB)
-  status <kind> <ticketId> <1|2|3>         set a ticket's status: 1 pending, 2 processing, 3 completed
-  notify <email> "title" "<html content>"  send a notification; {{BASE_URL}} in the HTML becomes the server address
-  password <ticketId> <streamingPassword>  answer a password request with the streaming password
-  streaming <email> <username> <password>  set a subscriber's streaming credentials
-  tokens                                   list the sign-in sessions with their age, and the push device tokens
-  many <email> <kind> <count>              add <count> tickets of one kind (at most 10000) on the subscriber's first box
-  servers                                  list the servers the app pings
-  servers set ["name" address]...          replace that list (no pairs: an empty list)
-  many-messages <kind> <ticketId> <count>  add <count> messages (at most 10000) to a ticket, subscriber and staff by turns
-
-  <kind> is fault, request or password.
-
-Push messages are not sent from here: delivery needs the platforms' push services,
-so the server only records device tokens.`;
 
 export interface StaffIo {
   dataDir: string;
@@ -61,37 +39,30 @@ export interface StaffIo {
 class UsageError extends Error {}
 class Failure extends Error {}
 
-interface Parsed {
-  positional: string[];
-  options: Record<string, string>;
+interface RunEnv {
+  db: DB;
+  dataDir: string;
+  out: (line: string) => void;
+  now: number;
+  settings: Settings;
 }
 
-function parseArgs(args: string[], allowed: string[]): Parsed {
-  const positional: string[] = [];
-  const options: Record<string, string> = {};
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (arg.startsWith('--')) {
-      const name = arg.slice(2);
-      if (!allowed.includes(name)) throw new UsageError(`Unknown option ${arg}`);
-      const value = args[++i];
-      if (value === undefined) throw new UsageError(`${arg} needs a value`);
-      options[name] = value;
-    } else {
-      positional.push(arg);
-    }
-  }
-  return { positional, options };
+interface Command {
+  name: string;
+  /** One line of usage or more: the arguments and what the command does. */
+  usage: [string, string][];
+  /** Options that take a value, as --name value. */
+  options?: string[];
+  /** How many arguments it takes; absent: it checks them itself. */
+  arity?: number;
+  run: (env: RunEnv, args: string[], options: Record<string, string | undefined>) => void;
 }
 
-function expectCount(p: Parsed, count: number, what: string): string[] {
-  if (p.positional.length !== count) throw new UsageError(`Expected ${what}`);
-  return p.positional;
-}
+const KIND_LIST = `${KINDS.slice(0, -1).join(', ')} or ${KINDS[KINDS.length - 1]}`;
 
 function kindOf(text: string): Kind {
-  if (!(KINDS as readonly string[]).includes(text)) throw new UsageError(`Unknown kind "${text}": use fault, request or password`);
-  return text as Kind;
+  if (!isKind(text)) throw new UsageError(`Unknown kind "${text}": use ${KIND_LIST}`);
+  return text;
 }
 
 function ticketIdOf(text: string): number {
@@ -108,23 +79,10 @@ function subscriberIdOf(db: DB, email: string): number {
 
 const MANY_LIMIT = 10_000;
 
-/** The n-th made-up ticket of a kind, for paging and benchmarks. */
-function manyTicket(kind: Kind, n: number): NewTicket {
-  if (kind === 'request') return { kind, comment: `Request number ${n}` };
-  if (kind === 'password') return { kind, username: `user_${n}`, comments: `Password request number ${n}` };
-  return {
-    kind,
-    fault_type_id: (n % 4) + 1,
-    issue_with_id: ((n + 1) % 4) + 1,
-    channel: `Channel ${n}`,
-    internet_provider: 'City Fibre',
-    download_speed: `${50 + (n % 50)} Mbps`,
-    upload_speed: `${10 + (n % 10)} Mbps`,
-    latency: `${5 + (n % 20)} ms`,
-    jitter: `${n % 7} ms`,
-    reboot_router: n % 2 === 0,
-    comments: n % 3 === 0 ? `Fault report number ${n}` : '',
-  };
+function countOf(text: string): number {
+  const count = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(count >= 1 && count <= MANY_LIMIT)) throw new UsageError(`The count is a whole number from 1 to ${MANY_LIMIT}`);
+  return count;
 }
 
 const STATUS_TEXT: Record<number, string> = { 1: 'pending', 2: 'processing', 3: 'completed' };
@@ -145,113 +103,165 @@ export function ageText(fromIso: string, now = Date.now()): string {
   return m > 0 ? `${m}m ${s % 60}s` : `${s}s`;
 }
 
-// Bearer tokens are stored only as hashes: the list shows whose they are and how old.
-const DAY_MS = 86_400_000;
-const sessionRow = (t: { email: string; created_at: string; last_used_at: string }, now: number, settings: Settings) => {
-  const expired =
-    now - Date.parse(t.last_used_at) > settings.sessionIdleDays * DAY_MS || now - Date.parse(t.created_at) > settings.sessionMaxDays * DAY_MS;
-  return [t.email, t.created_at, ageText(t.created_at, now), t.last_used_at, ageText(t.last_used_at, now), expired ? 'expired' : 'live'];
-};
-
-interface RunEnv {
-  out: (line: string) => void;
-  now: number;
-  settings: Settings;
+/** A staff message, with the file stored first when one is given. */
+function staffReply({ db, dataDir, out }: RunEnv, kind: Kind, idText: string, comment: string, file: string | undefined): void {
+  const ticket = findTicket(db, kind, ticketIdOf(idText));
+  if (!ticket) throw new Failure(`No ${kind} ticket ${idText}`);
+  let attachment: { name: string; type: string } | undefined;
+  if (file !== undefined) {
+    let size: number;
+    try {
+      size = statSync(file).size;
+    } catch {
+      throw new Failure(`Cannot read the file ${file}`);
+    }
+    if (size > MAX_UPLOAD_BYTES) throw new Failure(TOO_LARGE);
+    if (size === 0) throw new Failure('The file is empty');
+    const contentType = typeFromName(file);
+    const name = storeBytes(db, dataDir, readFileSync(file), path.basename(file), contentType);
+    attachment = { name, type: messageType(contentType) };
+  }
+  if (comment === '' && !attachment) throw new UsageError('Give a text or a --file');
+  const message = insertMessage(db, { ticketId: ticket.id, comment, attachment });
+  out(`Added staff message ${message.id} to ${kind} ticket ${ticket.id}${attachment ? ` with ${attachment.name}` : ''}.`);
 }
 
-function run(db: DB, dataDir: string, command: string, args: string[], { out, now, settings }: RunEnv): void {
-  switch (command) {
-    case 'tickets': {
-      const p = parseArgs(args, ['email']);
-      expectCount(p, 0, 'no arguments besides --email');
-      const list = allTickets(db, p.options.email);
-      if (list.length === 0) {
-        out('No tickets.');
-        return;
-      }
+const COMMANDS: Command[] = [
+  {
+    name: 'tickets',
+    usage: [['[--email E]', 'list tickets of all kinds, optionally of one subscriber']],
+    options: ['email'],
+    arity: 0,
+    run: ({ db, out }, _args, { email }) => {
+      const list = allTickets(db, email);
+      if (list.length === 0) return out('No tickets.');
       const rows = [['KIND', 'ID', 'STATUS', 'SUBSCRIBER', 'MAC', 'CREATED', 'SUMMARY']];
       for (const t of list) {
-        const summary = t.kind === 'password' && t.password ? `${t.summary} (answered)` : t.summary;
-        rows.push([t.kind, String(t.id), `${t.status} ${STATUS_TEXT[t.status] ?? ''}`, t.email, t.mac_number, t.created_at, summary.slice(0, 60)]);
+        rows.push([t.kind, String(t.id), `${t.status} ${STATUS_TEXT[t.status] ?? ''}`, t.email, t.mac_number, t.created_at, t.summary.slice(0, 60)]);
       }
       table(rows).forEach((line) => out(line));
-      return;
-    }
-    case 'reply': {
-      const p = parseArgs(args, ['file']);
-      const [kindText, idText, comment] = expectCount(p, 3, 'reply <kind> <ticketId> "text" [--file path]');
-      const kind = kindOf(kindText!);
-      const ticket = findTicket(db, kind, ticketIdOf(idText!));
-      if (!ticket) throw new Failure(`No ${kind} ticket ${idText}`);
-      let attachment: { name: string; type: string } | undefined;
-      const file = p.options.file;
-      if (file !== undefined) {
-        let size: number;
-        try {
-          size = statSync(file).size;
-        } catch {
-          throw new Failure(`Cannot read the file ${file}`);
-        }
-        if (size > MAX_UPLOAD_BYTES) throw new Failure(TOO_LARGE);
-        if (size === 0) throw new Failure('The file is empty');
-        const contentType = typeFromName(file);
-        const name = storeBytes(db, dataDir, readFileSync(file), path.basename(file), contentType);
-        attachment = { name, type: messageType(contentType) };
-      }
-      if (comment === '' && !attachment) throw new UsageError('Give a text or a --file');
-      const message = insertMessage(db, { ticketId: ticket.id, comment: comment!, attachment });
-      out(`Added staff message ${message.id} to ${kind} ticket ${ticket.id}${attachment ? ` with ${attachment.name}` : ''}.`);
-      return;
-    }
-    case 'status': {
-      const [kindText, idText, statusText] = expectCount(parseArgs(args, []), 3, 'status <kind> <ticketId> <1|2|3>');
+    },
+  },
+  {
+    name: 'reply',
+    usage: [['<kind> <ticketId> "text" [--file path]', 'add a staff message, optionally with a file (at most 5 MB)']],
+    options: ['file'],
+    arity: 3,
+    run: (env, [kindText, idText, comment], { file }) => staffReply(env, kindOf(kindText!), idText!, comment!, file),
+  },
+  {
+    name: 'status',
+    usage: [['<kind> <ticketId> <1|2|3>', "set a ticket's status: 1 pending, 2 processing, 3 completed"]],
+    arity: 3,
+    run: ({ db, out }, [kindText, idText, statusText]) => {
       const kind = kindOf(kindText!);
       const id = ticketIdOf(idText!);
       if (statusText !== '1' && statusText !== '2' && statusText !== '3') throw new UsageError('The status is 1, 2 or 3');
       const status = Number(statusText) as 1 | 2 | 3;
       if (!setTicketStatus(db, kind, id, status)) throw new Failure(`No ${kind} ticket ${id}`);
       out(`${kind} ticket ${id} is now ${STATUS_TEXT[status]}.`);
-      return;
-    }
-    case 'notify': {
-      const [email, title, content] = expectCount(parseArgs(args, []), 3, 'notify <email> "title" "<html content>"');
+    },
+  },
+  {
+    name: 'notify',
+    usage: [['<email> "title" "<html content>"', 'send a notification; {{BASE_URL}} in the HTML becomes the server address']],
+    arity: 3,
+    run: ({ db, out }, [email, title, content]) => {
       if (!title || !content) throw new UsageError('The title and the content must not be empty');
       const id = insertNotification(db, subscriberIdOf(db, email!), title, content);
       out(`Notification ${id} added for ${email}.`);
-      return;
-    }
-    case 'password': {
-      const [idText, password] = expectCount(parseArgs(args, []), 2, 'password <ticketId> <streamingPassword>');
+    },
+  },
+  {
+    name: 'password',
+    usage: [['<ticketId> <streamingPassword>', 'answer a password request with the streaming password']],
+    arity: 2,
+    run: ({ db, out }, [idText, password]) => {
       const id = ticketIdOf(idText!);
       if (!password) throw new UsageError('The password must not be empty');
       if (!setTicketPassword(db, id, password)) throw new Failure(`No password request ${id}`);
       out(`Password request ${id} now carries the streaming password.`);
-      return;
-    }
-    case 'streaming': {
-      const [email, username, password] = expectCount(parseArgs(args, []), 3, 'streaming <email> <username> <password>');
+    },
+  },
+  {
+    name: 'streaming',
+    usage: [['<email> <username> <password>', "set a subscriber's streaming credentials"]],
+    arity: 3,
+    run: ({ db, out }, [email, username, password]) => {
       if (!username || !password) throw new UsageError('The user name and the password must not be empty');
       setStreamingAccount(db, subscriberIdOf(db, email!), username, password);
       out(`Streaming credentials set for ${email}.`);
-      return;
-    }
-    case 'many': {
-      const [email, kindText, countText] = expectCount(parseArgs(args, []), 3, 'many <email> <kind> <count>');
+    },
+  },
+  {
+    name: 'tokens',
+    usage: [['', 'list the sign-in sessions with their age, and the push device tokens']],
+    arity: 0,
+    run: ({ db, out, now, settings }) => {
+      const sessions = allSessions(db);
+      // Bearer tokens are stored only as hashes: the list shows whose they are and how old.
+      if (sessions.length === 0) out('No sign-in sessions.');
+      else {
+        const rows = sessions.map((t) => [
+          t.email,
+          t.created_at,
+          ageText(t.created_at, now),
+          t.last_used_at,
+          ageText(t.last_used_at, now),
+          sessionEnded(t, now, settings) ? 'expired' : 'live',
+        ]);
+        table([['SUBSCRIBER', 'SIGNED IN', 'AGE', 'LAST USED', 'IDLE', 'STATE'], ...rows]).forEach((l) => out(l));
+      }
+      out('');
+      const list = allDeviceTokens(db);
+      if (list.length === 0) out('No device tokens recorded.');
+      else table([['SUBSCRIBER', 'DEVICE', 'UPDATED', 'TOKEN'], ...list.map((t) => [t.email, t.device, t.updated_at, t.token])]).forEach((l) => out(l));
+      out("(Push delivery needs the platforms' push services; this server only records the tokens.)");
+    },
+  },
+  {
+    name: 'many',
+    usage: [['<email> <kind> <count>', `add <count> tickets of one kind (at most ${MANY_LIMIT}) on the subscriber's first box`]],
+    arity: 3,
+    run: ({ db, out }, [email, kindText, countText]) => {
       const kind = kindOf(kindText!);
-      const count = /^[0-9]{1,5}$/.test(countText!) ? Number(countText) : NaN;
-      if (!(count >= 1 && count <= MANY_LIMIT)) throw new UsageError(`The count is a whole number from 1 to ${MANY_LIMIT}`);
+      const count = countOf(countText!);
       const subscriber = subscriberIdOf(db, email!);
       const box = devicesOf(db, subscriber)[0];
       if (!box) throw new Failure(`${email} has no box`);
-      const ids = db.transaction(() => Array.from({ length: count }, (_, i) => insertTicket(db, subscriber, box.id, manyTicket(kind, i + 1))))();
+      const sample = kindTable(kind).sample;
+      const ids = db.transaction(() => Array.from({ length: count }, (_, i) => insertTicket(db, subscriber, box.id, { ...sample(i + 1), kind })))();
       out(`Added ${count} ${kind} tickets for ${email} (ids ${ids[0]} to ${ids[ids.length - 1]}).`);
-      return;
-    }
-    case 'many-messages': {
-      const [kindText, idText, countText] = expectCount(parseArgs(args, []), 3, 'many-messages <kind> <ticketId> <count>');
+    },
+  },
+  {
+    name: 'servers',
+    usage: [
+      ['', 'list the servers the app pings'],
+      ['set ["name" address]...', 'replace that list (no pairs: an empty list)'],
+    ],
+    run: ({ db, out }, [action, ...pairs]) => {
+      if (action === undefined) {
+        const list = serverList(db);
+        if (list.length === 0) out('No servers.');
+        else table([['NAME', 'ADDRESS'], ...list.map((s) => [s.name, s.address])]).forEach((l) => out(l));
+        return;
+      }
+      if (action !== 'set' || pairs.length % 2 !== 0) throw new UsageError('Expected servers set ["name" address]...');
+      // Addresses are kept as given: the app must cope with bad ones too.
+      const entries: [string, string][] = [];
+      for (let i = 0; i < pairs.length; i += 2) entries.push([pairs[i]!, pairs[i + 1]!]);
+      replaceServerList(db, entries);
+      out(`The server list now has ${pairs.length / 2} entries.`);
+    },
+  },
+  {
+    name: 'many-messages',
+    usage: [['<kind> <ticketId> <count>', `add <count> messages (at most ${MANY_LIMIT}) to a ticket, subscriber and staff by turns`]],
+    arity: 3,
+    run: ({ db, out }, [kindText, idText, countText]) => {
       const kind = kindOf(kindText!);
-      const count = /^[0-9]{1,5}$/.test(countText!) ? Number(countText) : NaN;
-      if (!(count >= 1 && count <= MANY_LIMIT)) throw new UsageError(`The count is a whole number from 1 to ${MANY_LIMIT}`);
+      const count = countOf(countText!);
       const ticket = findTicket(db, kind, ticketIdOf(idText!));
       if (!ticket) throw new Failure(`No ${kind} ticket ${idText}`);
       const owner = ticketOwner(db, ticket.id);
@@ -268,42 +278,48 @@ function run(db: DB, dataDir: string, command: string, args: string[], { out, no
         }
       })();
       out(`Added ${count} messages to ${kind} ticket ${ticket.id}.`);
-      return;
-    }
-    case 'tokens': {
-      expectCount(parseArgs(args, []), 0, 'no arguments');
-      const sessions = allSessions(db);
-      if (sessions.length === 0) out('No sign-in sessions.');
-      else {
-        const rows = sessions.map((t) => sessionRow(t, now, settings));
-        table([['SUBSCRIBER', 'SIGNED IN', 'AGE', 'LAST USED', 'IDLE', 'STATE'], ...rows]).forEach((l) => out(l));
-      }
-      out('');
-      const list = allDeviceTokens(db);
-      if (list.length === 0) out('No device tokens recorded.');
-      else table([['SUBSCRIBER', 'DEVICE', 'UPDATED', 'TOKEN'], ...list.map((t) => [t.email, t.device, t.updated_at, t.token])]).forEach((l) => out(l));
-      out('(Push delivery needs the platforms\' push services; this server only records the tokens.)');
-      return;
-    }
-    case 'servers': {
-      const [action, ...pairs] = parseArgs(args, []).positional;
-      if (action === undefined) {
-        const list = serverList(db);
-        if (list.length === 0) out('No servers.');
-        else table([['NAME', 'ADDRESS'], ...list.map((s) => [s.name, s.address])]).forEach((l) => out(l));
-        return;
-      }
-      if (action !== 'set' || pairs.length % 2 !== 0) throw new UsageError('Expected servers set ["name" address]...');
-      // Addresses are kept as given: the app must cope with bad ones too.
-      const entries: [string, string][] = [];
-      for (let i = 0; i < pairs.length; i += 2) entries.push([pairs[i]!, pairs[i + 1]!]);
-      replaceServerList(db, entries);
-      out(`The server list now has ${pairs.length / 2} entries.`);
-      return;
-    }
-    default:
-      throw new UsageError(`Unknown command "${command}"`);
+    },
+  },
+];
+
+const USAGE_COLUMN = 41;
+
+function usageLine(name: string, args: string, help: string): string {
+  const left = `${name} ${args}`.trimEnd();
+  return left.length + 2 > USAGE_COLUMN ? `  ${left}\n  ${' '.repeat(USAGE_COLUMN)}${help}` : `  ${left.padEnd(USAGE_COLUMN)}${help}`;
+}
+
+export const USAGE = `Staff tool of the local support server (works on the database in DATA_DIR, default ./data).
+
+Usage: npm run staff -- <command> [arguments]
+
+${COMMANDS.flatMap((c) => c.usage.map(([args, help]) => usageLine(c.name, args, help))).join('\n')}
+
+  <kind> is ${KIND_LIST}.
+
+Push messages are not sent from here: delivery needs the platforms' push services,
+so the server only records device tokens.`;
+
+/** The command's arguments and options; refuses unknown options and wrong counts. */
+function readArgs(command: Command, args: string[]): { positionals: string[]; options: Record<string, string | undefined> } {
+  const allowed = command.options ?? [];
+  const { positionals, values, tokens } = parseArgs({
+    args,
+    options: Object.fromEntries(allowed.map((name) => [name, { type: 'string' as const }])),
+    allowPositionals: true,
+    strict: false,
+    tokens: true,
+  });
+  for (const token of tokens) {
+    if (token.kind !== 'option') continue;
+    if (!allowed.includes(token.name)) throw new UsageError(`Unknown option ${token.rawName}`);
+    if (token.value === undefined) throw new UsageError(`${token.rawName} needs a value`);
   }
+  if (command.arity !== undefined && positionals.length !== command.arity) {
+    const args = command.usage.map(([a]) => a).join(' | ');
+    throw new UsageError(command.arity === 0 && !args ? `Expected ${command.name} with no arguments` : `Expected ${command.name} ${args}`);
+  }
+  return { positionals, options: values as Record<string, string | undefined> };
 }
 
 /** Runs one staff command; returns the exit code (0 done, 1 failed, 2 bad usage). */
@@ -319,7 +335,11 @@ export async function runStaff(argv: string[], io: StaffIo): Promise<number> {
       await seedDemo(opened.db, path.resolve(io.dataDir));
       io.err(`No database was in ${io.dataDir}: created one with the demo data.`);
     }
-    run(opened.db, path.resolve(io.dataDir), command, args, { out: io.out, now: (io.now ?? Date.now)(), settings: { ...DEFAULT_SETTINGS, ...io.settings } });
+    const entry = COMMANDS.find((c) => c.name === command);
+    if (!entry) throw new UsageError(`Unknown command "${command}"`);
+    const { positionals, options } = readArgs(entry, args);
+    const env: RunEnv = { db: opened.db, dataDir: path.resolve(io.dataDir), out: io.out, now: (io.now ?? Date.now)(), settings: { ...DEFAULT_SETTINGS, ...io.settings } };
+    entry.run(env, positionals, options);
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {

@@ -1,7 +1,7 @@
-import { macKey, nowText, type DB, type SqlValue } from './db';
+import { macKey, nowText, type DB } from './db';
+import { answeredValue, kindTable, memberOf, storedValue, TICKET_COLUMNS, type ColumnValue, type Kind } from './kinds';
 
-export type Kind = 'fault' | 'request' | 'password';
-export const KINDS: readonly Kind[] = ['fault', 'request', 'password'];
+export { KINDS, type Kind } from './kinds';
 
 /** Staff messages carry this author id; subscriber ids start at 1. */
 export const STAFF_ID = 0;
@@ -99,47 +99,35 @@ export function recordDeviceToken(db: DB, subscriberId: number, token: string, d
 
 // ---- tickets
 
-interface TicketRow {
+/** A stored ticket with its box, owner and the names of the rows its references point at. */
+type TicketRow = Record<string, unknown> & {
   id: number;
   kind: Kind;
   subscriber_id: number;
   device_id: number;
   status: number;
   created_at: string;
-  fault_type_id: number | null;
-  issue_with_id: number | null;
-  channel: string | null;
-  internet_provider: string | null;
-  download_speed: string | null;
-  upload_speed: string | null;
-  latency: string | null;
-  jitter: string | null;
-  reboot_router: number | null;
-  comments: string | null;
-  comment: string | null;
-  username: string | null;
-  password: string | null;
   mac_number: string;
   box_type: string;
   box_model: string;
-  fault_type_name: string | null;
-  issue_with_name: string | null;
   email: string;
-}
+};
 
+const REFERENCES = TICKET_COLUMNS.flatMap((c) => (c.type === 'ref' ? [c] : []));
+
+// Table and column names come from the kind table, never from a request.
 const TICKET_SELECT = `
-  SELECT t.*, d.mac_number, d.box_type, d.box_model, s.email,
-         f.fault_type AS fault_type_name, i.issue_with AS issue_with_name
+  SELECT t.*, d.mac_number, d.box_type, d.box_model, s.email${REFERENCES.map((c) => `, r_${c.member}.${c.member} AS ${c.member}_name`).join('')}
   FROM tickets t
   JOIN devices d ON d.id = t.device_id
-  JOIN subscribers s ON s.id = t.subscriber_id
-  LEFT JOIN fault_types f ON f.id = t.fault_type_id
-  LEFT JOIN issue_kinds i ON i.id = t.issue_with_id`;
+  JOIN subscribers s ON s.id = t.subscriber_id${REFERENCES.map((c) => `
+  LEFT JOIN ${c.table} r_${c.member} ON r_${c.member}.id = t.${c.name}`).join('')}`;
 
 export type TicketRecord = Record<string, unknown> & { id: number; status: number };
 
 function ticketRecord(row: TicketRow): TicketRecord {
-  const common = {
+  const k = kindTable(row.kind);
+  const record: TicketRecord = {
     id: row.id,
     status: row.status,
     device_id: row.device_id,
@@ -147,34 +135,10 @@ function ticketRecord(row: TicketRow): TicketRecord {
     box_type: row.box_type,
     box_model: row.box_model,
   };
-  switch (row.kind) {
-    case 'fault':
-      return {
-        ...common,
-        date_time: row.created_at,
-        fault_type: row.fault_type_id === null ? null : { id: row.fault_type_id, fault_type: row.fault_type_name ?? '' },
-        issue_with: row.issue_with_id === null ? null : { id: row.issue_with_id, issue_with: row.issue_with_name ?? '' },
-        channel: row.channel ?? '',
-        internet_provider: row.internet_provider ?? '',
-        download_speed: row.download_speed ?? '',
-        upload_speed: row.upload_speed ?? '',
-        latency: row.latency ?? '',
-        jitter: row.jitter ?? '',
-        reboot_router: row.reboot_router === 1,
-        comments: row.comments ?? '',
-        created_at: row.created_at,
-      };
-    case 'request':
-      return { ...common, created_at: row.created_at, comment: row.comment ?? '' };
-    case 'password':
-      return {
-        ...common,
-        created_at: row.created_at,
-        username: row.username ?? '',
-        password: row.password ?? '',
-        comments: row.comments ?? '',
-      };
-  }
+  for (const member of k.dateMembers) record[member] = row.created_at;
+  record.created_at = row.created_at;
+  for (const column of k.columns) record[memberOf(column)] = answeredValue(column, row);
+  return record;
 }
 
 export const MAX_PAGE = 50;
@@ -207,7 +171,6 @@ export interface TicketSummary {
   mac_number: string;
   created_at: string;
   summary: string;
-  password: string;
 }
 
 export function allTickets(db: DB, email?: string): TicketSummary[] {
@@ -223,13 +186,7 @@ export function allTickets(db: DB, email?: string): TicketSummary[] {
     email: row.email,
     mac_number: row.mac_number,
     created_at: row.created_at,
-    summary:
-      row.kind === 'fault'
-        ? `${row.fault_type_name ?? ''} / ${row.issue_with_name ?? ''}: ${row.channel ?? ''}`
-        : row.kind === 'request'
-          ? (row.comment ?? '')
-          : `user name ${row.username ?? ''}`,
-    password: row.password ?? '',
+    summary: kindTable(row.kind).summary(ticketRecord(row)),
   }));
 }
 
@@ -242,49 +199,14 @@ export function ownedDevice(db: DB, subscriberId: number, deviceId: number): boo
   return db.prepare('SELECT 1 FROM devices WHERE id = ? AND subscriber_id = ?').get(deviceId, subscriberId) !== undefined;
 }
 
-export interface FaultFields {
-  fault_type_id: number;
-  issue_with_id: number;
-  channel: string;
-  internet_provider: string;
-  download_speed: string;
-  upload_speed: string;
-  latency: string;
-  jitter: string;
-  reboot_router: boolean;
-  comments: string;
-}
-
-export type NewTicket =
-  | ({ kind: 'fault' } & FaultFields)
-  | { kind: 'request'; comment: string }
-  | { kind: 'password'; username: string; comments: string };
+/** A new ticket: its kind and the values of that kind's columns (absent ones stored empty). */
+export type NewTicket = { kind: Kind } & Record<string, ColumnValue>;
 
 export function insertTicket(db: DB, subscriberId: number, deviceId: number, t: NewTicket, createdAt = nowText()): number {
-  const columns: Record<string, SqlValue> = { kind: t.kind, subscriber_id: subscriberId, device_id: deviceId, status: 1, created_at: createdAt };
-  if (t.kind === 'fault') {
-    Object.assign(columns, {
-      fault_type_id: t.fault_type_id,
-      issue_with_id: t.issue_with_id,
-      channel: t.channel,
-      internet_provider: t.internet_provider,
-      download_speed: t.download_speed,
-      upload_speed: t.upload_speed,
-      latency: t.latency,
-      jitter: t.jitter,
-      reboot_router: t.reboot_router ? 1 : 0,
-      comments: t.comments,
-    });
-  } else if (t.kind === 'request') {
-    columns.comment = t.comment;
-  } else {
-    Object.assign(columns, { username: t.username, comments: t.comments, password: '' });
-  }
-  // Column names come from the fixed lists above, never from a request.
-  const names = Object.keys(columns);
-  const info = db
-    .prepare(`INSERT INTO tickets (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-    .run(...names.map((n) => columns[n]!));
+  const columns = kindTable(t.kind).columns;
+  const names = ['kind', 'subscriber_id', 'device_id', 'status', 'created_at', ...columns.map((c) => c.name)];
+  const values = [t.kind, subscriberId, deviceId, 1, createdAt, ...columns.map((c) => storedValue(c, t[c.name]))];
+  const info = db.prepare(`INSERT INTO tickets (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...values);
   return Number(info.lastInsertRowid);
 }
 
@@ -296,12 +218,9 @@ export function setTicketPassword(db: DB, id: number, password: string): boolean
   return db.prepare("UPDATE tickets SET password = ? WHERE id = ? AND kind = 'password'").run(password, id).changes === 1;
 }
 
-export function faultTypeExists(db: DB, id: number): boolean {
-  return db.prepare('SELECT 1 FROM fault_types WHERE id = ?').get(id) !== undefined;
-}
-
-export function issueKindExists(db: DB, id: number): boolean {
-  return db.prepare('SELECT 1 FROM issue_kinds WHERE id = ?').get(id) !== undefined;
+/** Whether a list table (fault types, issue kinds) has this id. */
+export function listRowExists(db: DB, table: 'fault_types' | 'issue_kinds', id: number): boolean {
+  return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
 }
 
 // ---- messages

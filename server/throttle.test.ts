@@ -1,6 +1,6 @@
 import { HashQueue } from './hashQueue';
 import { call, DEMO, startServer, type Running } from './test/harness';
-import { waitText } from './throttle';
+import { Throttle, waitText } from './throttle';
 
 const WINDOW_S = 60;
 const LIMIT = 3;
@@ -109,6 +109,43 @@ describe('sign-in limits', () => {
     expect(statuses.filter((x) => x === 401)).toHaveLength(LIMIT);
     expect(statuses.filter((x) => x === 429)).toHaveLength(200 - LIMIT);
   });
+});
+
+describe('a flood of made-up accounts', () => {
+  const rule = { limit: 2, windowMs: 60_000, maxLockMs: 3_600_000 };
+
+  it('never pushes out a lock before it ends, and keeps the table bounded', () => {
+    let clock = 0;
+    const throttle = new Throttle(rule, () => clock, 100);
+    for (let i = 0; i < 3; i++) throttle.take('victim');
+    expect(throttle.take('victim')).toBeGreaterThan(0);
+    for (let i = 0; i < 21_000; i++) throttle.take(`made-up-${i}`);
+    expect(throttle.size).toBeLessThanOrEqual(100);
+    expect(throttle.take('victim')).toBeGreaterThan(0);
+    clock += 60_000;
+    expect(throttle.take('victim')).toBe(0);
+  });
+
+  it('makes a new key wait while every key is locked, until the first lock ends', () => {
+    let clock = 0;
+    const throttle = new Throttle(rule, () => clock, 10);
+    for (let k = 0; k < 10; k++) for (let i = 0; i < 3; i++) throttle.take(`locked-${k}`);
+    expect(throttle.take('newcomer')).toBe(60_000);
+    clock += 60_000;
+    expect(throttle.take('newcomer')).toBe(0);
+    expect(throttle.size).toBeLessThanOrEqual(10);
+  });
+});
+
+it('counts sign-ins refused as busy against their address', async () => {
+  const s = await startServer({ settings: { throttleAddressLimit: 10, throttleAccountLimit: 1000, hashConcurrency: 1, hashQueue: 0 } });
+  try {
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => login(s, `made-up-${i}@example.com`, 'wrong')));
+    expect(answers.filter((a) => a.status === 503).length).toBeGreaterThan(0);
+    expect((await login(s, 'one-more@example.com', 'wrong')).status).toBe(429);
+  } finally {
+    await s.close();
+  }
 });
 
 it.each([

@@ -16,6 +16,8 @@ interface Entry {
 }
 
 const MAX_KEYS = 20_000;
+/** A full table is swept down to this share, so that sweeps stay rare. */
+const SWEEP_TO = 0.9;
 
 /**
  * Counts attempts per key in a fixed window. An attempt past the limit locks the key for the
@@ -24,10 +26,13 @@ const MAX_KEYS = 20_000;
  */
 export class Throttle {
   private readonly entries = new Map<string, Entry>();
+  /** While every key is locked, nothing can be evicted before this time. */
+  private fullUntil = 0;
 
   constructor(
     private readonly rule: ThrottleRule,
     private readonly now: () => number,
+    private readonly maxKeys = MAX_KEYS,
   ) {}
 
   /** Counts the attempt and returns 0, or returns how many milliseconds the key must still wait. */
@@ -39,7 +44,8 @@ export class Throttle {
       entry = undefined;
     }
     if (!entry) {
-      this.makeRoom(now);
+      // Full of locked keys: a new key waits rather than push a lock out.
+      if (!this.makeRoom(now)) return Math.max(1000, this.fullUntil - now);
       entry = { count: 0, windowStart: now, lockedUntil: 0, strikes: 0, lastSeen: now };
       this.entries.set(key, entry);
     }
@@ -71,16 +77,26 @@ export class Throttle {
     return this.entries.size;
   }
 
-  private makeRoom(now: number): void {
-    if (this.entries.size < MAX_KEYS) return;
+  /**
+   * Keeps the table bounded without ever dropping a lock before it ends: quiet keys go first,
+   * then unlocked keys, oldest first. Returns false when only locked keys are left.
+   */
+  private makeRoom(now: number): boolean {
+    if (this.entries.size < this.maxKeys) return true;
+    if (now < this.fullUntil) return false;
     for (const [key, entry] of this.entries) {
       if (entry.lockedUntil <= now && now - entry.windowStart >= this.rule.windowMs) this.entries.delete(key);
     }
-    // Still full: the oldest keys go first (a Map keeps insertion order).
-    for (const key of this.entries.keys()) {
-      if (this.entries.size < MAX_KEYS) break;
-      this.entries.delete(key);
+    const target = Math.floor(this.maxKeys * SWEEP_TO);
+    for (const [key, entry] of this.entries) {
+      if (this.entries.size <= target) break;
+      if (entry.lockedUntil <= now) this.entries.delete(key);
     }
+    if (this.entries.size < this.maxKeys) return true;
+    let earliest = Infinity;
+    for (const entry of this.entries.values()) earliest = Math.min(earliest, entry.lockedUntil);
+    this.fullUntil = earliest;
+    return false;
   }
 }
 
@@ -122,6 +138,11 @@ export class Guard {
   /** Takes the attempt back (it went through, or never ran): it no longer counts. */
   release(address: string, account: string): void {
     this.byAddress.forgive(address);
+    this.byAccount.forgive(account);
+  }
+
+  /** The server was too busy to check the attempt: not the account's fault, but the sender's. */
+  busy(account: string): void {
     this.byAccount.forgive(account);
   }
 }

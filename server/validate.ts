@@ -11,7 +11,7 @@ export function objectBody(raw: unknown): Body {
   return raw as Body;
 }
 
-interface TextRule {
+export interface TextRule {
   /** Refusal text when the member is missing or empty. */
   missing: string;
   /** Accept the empty text (the member must still be a text). */

@@ -4,6 +4,7 @@ import { authenticate, clientAddress, ok, type Ctx } from '../context';
 import { isUniqueViolation } from '../db';
 import { badRequest, conflict, Refusal } from '../errors';
 import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from '../secrets';
+import { sessionCutoffs } from '../sessions';
 import {
   changePasswordHash,
   deleteDeviceToken,
@@ -22,7 +23,6 @@ import {
 } from '../store';
 import { isEmail, objectBody, text } from '../validate';
 
-const DAY_MS = 86_400_000;
 const isoAt = (ms: number) => new Date(ms).toISOString();
 
 const WRONG_LOGIN = 'Wrong email/MAC code or password';
@@ -56,7 +56,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const stored = subscriber?.password_hash ?? (await dummyPasswordHash());
       matches = await ctx.hashing.run(() => verifyPassword(password, stored));
     } catch (err) {
-      ctx.guards.login.release(address, account);
+      // A flood that fills the hash queue must still use up its senders' attempts.
+      if (err instanceof Refusal && err.status === 503) ctx.guards.login.busy(account);
+      else ctx.guards.login.release(address, account);
       throw err;
     }
     if (!subscriber || !matches) throw new Refusal(401, WRONG_LOGIN);
@@ -65,7 +67,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const token = newToken();
     const now = ctx.now();
     // Sign-ins sweep out the sessions that can no longer be used.
-    deleteExpiredSessions(db, isoAt(now - ctx.settings.sessionIdleDays * DAY_MS), isoAt(now - ctx.settings.sessionMaxDays * DAY_MS));
+    const { idleBefore, signedInBefore } = sessionCutoffs(now, ctx.settings);
+    deleteExpiredSessions(db, isoAt(idleBefore), isoAt(signedInBefore));
     insertSession(db, hashToken(token), subscriber.id, isoAt(now));
     if (deviceToken !== '') recordDeviceToken(db, subscriber.id, deviceToken, deviceName(body.device));
     return { success: true, message: 'Signed in', token, user: userRecord(db, subscriber) };

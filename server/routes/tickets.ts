@@ -1,5 +1,5 @@
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createWriteStream } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -7,93 +7,25 @@ import { pipeline } from 'node:stream/promises';
 
 import { authenticate, ok, type Ctx } from '../context';
 import { badRequest, notFound, Refusal } from '../errors';
-import {
-  faultTypeExists,
-  findTicket,
-  insertMessage,
-  insertTicket,
-  issueKindExists,
-  MAX_PAGE,
-  messagesOf,
-  ownedDevice,
-  ticketPage,
-  type Kind,
-  type NewTicket,
-} from '../store';
+import { TICKET_KINDS, type ColumnValue, type KindTable } from '../kinds';
+import { findTicket, insertMessage, insertTicket, listRowExists, MAX_PAGE, messagesOf, ownedDevice, ticketPage } from '../store';
 import { messageType, newStoredName, recordUpload, TOO_LARGE, uploadsDir } from '../uploads';
 import { checkText, flag, id, objectBody, parseId, text, type Body } from '../validate';
 
-interface KindRoutes {
-  kind: Kind;
-  list: string;
-  position: string;
-  create: string;
-  created: string;
-  feedback: string;
-  reply: string;
-  replyId: string;
-  readBody: (ctx: Ctx, body: Body) => NewTicket;
+/** The kind's own columns, read from the JSON body in the kind table's order. */
+function readTicket(ctx: Ctx, k: KindTable, body: Body): Record<string, ColumnValue> {
+  const fields: Record<string, ColumnValue> = {};
+  for (const column of k.columns) {
+    if (column.type === 'text') fields[column.name] = text(body, column.name, column.rule);
+    else if (column.type === 'flag') fields[column.name] = flag(body, column.name);
+    else if (column.type === 'ref') {
+      const value = id(body, column.name, column.missing);
+      if (!listRowExists(ctx.db, column.table, value)) throw badRequest(column.missing);
+      fields[column.name] = value;
+    }
+  }
+  return fields;
 }
-
-const diagnostic = (body: Body, name: string) => text(body, name, { missing: `${name} is required`, allowEmpty: true, max: 100 });
-
-const KIND_ROUTES: KindRoutes[] = [
-  {
-    kind: 'fault',
-    list: '/api/fault',
-    position: 'fault_id',
-    create: '/api/fault',
-    created: 'Your fault report has been sent. Our support team will look into it.',
-    feedback: '/api/fault-feedback/:id',
-    reply: '/api/fault/reply',
-    replyId: 'fault_log_id',
-    readBody: ({ db }, body) => {
-      const faultTypeId = id(body, 'fault_type_id', 'Please select fault type');
-      if (!faultTypeExists(db, faultTypeId)) throw badRequest('Please select fault type');
-      const issueWithId = id(body, 'issue_with_id', 'Please select the field issue with');
-      if (!issueKindExists(db, issueWithId)) throw badRequest('Please select the field issue with');
-      return {
-        kind: 'fault',
-        fault_type_id: faultTypeId,
-        issue_with_id: issueWithId,
-        channel: diagnostic(body, 'channel'),
-        internet_provider: diagnostic(body, 'internet_provider'),
-        download_speed: diagnostic(body, 'download_speed'),
-        upload_speed: diagnostic(body, 'upload_speed'),
-        latency: diagnostic(body, 'latency'),
-        jitter: diagnostic(body, 'jitter'),
-        reboot_router: flag(body, 'reboot_router'),
-        comments: text(body, 'comments', { missing: '', optional: true, max: 2000 }),
-      };
-    },
-  },
-  {
-    kind: 'request',
-    list: '/api/request',
-    position: 'request_id',
-    create: '/api/make/request',
-    created: 'Your request has been sent. Our support team will get back to you.',
-    feedback: '/api/request-feedback/:id',
-    reply: '/api/request/reply',
-    replyId: 'request_id',
-    readBody: (_ctx, body) => ({ kind: 'request', comment: text(body, 'comment', { missing: 'Please Enter Comment', max: 2000 }) }),
-  },
-  {
-    kind: 'password',
-    list: '/api/get-stream-user-pass',
-    position: 'user_pass_id',
-    create: '/api/stream-user-pass',
-    created: 'Your password request has been sent. Our support team will get back to you.',
-    feedback: '/api/streaming-user-feedback/:id',
-    reply: '/api/streaming-user-pass/reply',
-    replyId: 'user_pass_id',
-    readBody: (_ctx, body) => ({
-      kind: 'password',
-      username: text(body, 'username', { missing: 'Please Enter Username', max: 100, line: true }),
-      comments: text(body, 'comments', { missing: 'Please Enter Comment', allowEmpty: true, max: 2000 }),
-    }),
-  },
-];
 
 const TICKET_NOT_FOUND = 'Ticket not found';
 /** The same cap as the comments of the JSON forms. */
@@ -114,7 +46,7 @@ interface ReplyForm {
 }
 
 /** Reads the multipart reply, storing the file under a new name of our own. */
-async function readReplyForm(ctx: Ctx, request: FastifyRequest, idField: string): Promise<ReplyForm> {
+async function readReplyForm(ctx: Ctx, request: FastifyRequest, reply: FastifyReply, idField: string): Promise<ReplyForm> {
   if (!request.isMultipart()) throw new Refusal(415, 'Send the reply as multipart/form-data');
   const form: ReplyForm = { comment: '' };
   const dir = uploadsDir(ctx.dataDir);
@@ -135,11 +67,42 @@ async function readReplyForm(ctx: Ctx, request: FastifyRequest, idField: string)
     }
   } catch (err) {
     if (form.upload) await rm(path.join(dir, form.upload.name), { force: true });
+    // The client may still be sending: read the rest, or close, so the connection stays usable.
+    if (!(await drainRequest(request))) reply.header('Connection', 'close');
     if (err instanceof Refusal || (err as { code?: string }).code?.startsWith('FST_')) throw err;
     request.log.warn({ err }, 'unreadable multipart reply');
     throw badRequest('The form could not be read');
   }
   return form;
+}
+
+/** Our own disk failing is the server's fault, not the client's: 507 when full, else 500. */
+function diskRefusal(err: unknown): Refusal | undefined {
+  const { code, syscall } = err as { code?: string; syscall?: string };
+  if (!syscall || !code) return undefined;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new Refusal(507, 'The server has no room to store the file. Please try again later.');
+  return new Refusal(500, 'The server could not store the file. Please try again later.');
+}
+
+const DRAIN_MS = 10_000;
+
+/** Reads and drops what is left of a request body; false when it did not end in time. */
+async function drainRequest(request: FastifyRequest): Promise<boolean> {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return true;
+  raw.unpipe();
+  const ended = new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), DRAIN_MS);
+    const done = (value: boolean) => () => {
+      clearTimeout(timer);
+      resolve(value);
+    };
+    raw.once('end', done(true));
+    raw.once('close', done(raw.readableEnded));
+    raw.once('error', done(false));
+  });
+  raw.resume();
+  return ended;
 }
 
 async function storePart(dir: string, part: MultipartFile) {
@@ -154,8 +117,8 @@ async function storePart(dir: string, part: MultipartFile) {
     if (size === 0) throw badRequest('The attached file is empty');
     await rename(temp, target);
   } catch (err) {
-    await rm(temp, { force: true });
-    throw err;
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw diskRefusal(err) ?? err;
   }
   return { name, contentType: part.mimetype || 'application/octet-stream', size };
 }
@@ -163,7 +126,7 @@ async function storePart(dir: string, part: MultipartFile) {
 export function ticketRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  for (const k of KIND_ROUTES) {
+  for (const k of TICKET_KINDS) {
     app.get(k.list, async (request) => {
       const caller = authenticate(ctx, request);
       const limit = Math.min(MAX_PAGE, Math.max(1, queryNumber(request.query, 'limit', 10)));
@@ -176,8 +139,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx): void {
       const body = objectBody(request.body);
       const deviceId = id(body, 'device_id', 'Please select MAC number');
       if (!ownedDevice(db, caller.subscriberId, deviceId)) throw notFound('This box is not registered to your account');
-      const ticket = k.readBody(ctx, body);
-      const ticketId = insertTicket(db, caller.subscriberId, deviceId, ticket);
+      const ticketId = insertTicket(db, caller.subscriberId, deviceId, { ...readTicket(ctx, k, body), kind: k.kind });
       reply.code(201);
       return ok(k.created, findTicket(db, k.kind, ticketId));
     });
@@ -192,7 +154,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     app.post(k.reply, async (request, reply) => {
       const caller = authenticate(ctx, request);
-      const form = await readReplyForm(ctx, request, k.replyId);
+      const form = await readReplyForm(ctx, request, reply, k.replyId);
       const drop = async () => {
         if (form.upload) await rm(path.join(uploadsDir(ctx.dataDir), form.upload.name), { force: true });
       };

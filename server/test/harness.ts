@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -123,4 +125,48 @@ export async function postForm(base: string, url: string, token: string, form: F
   });
   const textBody = await res.text();
   return { status: res.status, body: JSON.parse(textBody), headers: res.headers };
+}
+
+/**
+ * Mounts a tmpfs (read-only or tiny) over a folder, for disk faults that root's permissions would
+ * not cause. Returns the unmount, or undefined where the machine allows no mounts.
+ */
+export function mountTmpfs(dir: string, options: string): (() => void) | undefined {
+  const mount = spawnSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', dir], { stdio: 'ignore' });
+  if (mount.status !== 0) return undefined;
+  return () => {
+    spawnSync('umount', ['-l', dir], { stdio: 'ignore' });
+  };
+}
+
+/** Requests over one kept-alive connection, so a test sees whether the next answer still comes. */
+export function keptAlive(base: string) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const send = (method: string, url: string, headers: Record<string, string>, body?: Buffer) =>
+    new Promise<{ status: number; body: Json; reused: boolean }>((resolve, reject) => {
+      const req = http.request(base + url, { method, headers, agent, timeout: 5000 }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const textBody = Buffer.concat(chunks).toString();
+          let parsed: Json = textBody;
+          try {
+            parsed = JSON.parse(textBody);
+          } catch {
+            // not JSON: kept as text
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed, reused: req.reusedSocket });
+        });
+      });
+      req.on('timeout', () => req.destroy(new Error(`no answer to ${method} ${url} within 5 s`)));
+      req.on('error', reject);
+      req.end(body);
+    });
+  return { send, close: () => agent.destroy() };
+}
+
+/** A multipart body as bytes, for a raw request. */
+export async function formBytes(form: FormData): Promise<{ body: Buffer; type: string }> {
+  const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
+  return { body: Buffer.from(await request.arrayBuffer()), type: request.headers.get('content-type')! };
 }

@@ -173,6 +173,20 @@ interface Call {
   onProgress?: UploadProgress;
 }
 
+/** An answer the app never reads: a server fault (5xx) or a redirect, which is never followed. */
+class UnusableAnswer extends Error {
+  constructor(why: string) {
+    super(why);
+    this.name = 'UnusableAnswer';
+  }
+}
+
+function checkStatus(status: number, type: string): void {
+  // On the web a redirect left unfollowed is an opaque answer of status 0.
+  if (type === 'opaqueredirect' || (status >= 300 && status < 400)) throw new UnusableAnswer(`a redirect (HTTP ${status}), not followed`);
+  if (status >= 500) throw new UnusableAnswer(`a server fault (HTTP ${status})`);
+}
+
 class NotJsonAnswer extends Error {
   constructor(status: number) {
     super(`the answer (HTTP ${status}) is not a JSON object`);
@@ -273,10 +287,22 @@ async function exchange<A>(call: Call, callback: ApiCallback<A>): Promise<void> 
     if (call.form) {
       const form = await buildForm(call.form);
       logRequest(call, url, secrets);
-      ({ status, text } = await postForm(url, headers, form, controller.signal, onProgress));
+      const reply = await postForm(url, headers, form, controller.signal, onProgress);
+      // XHR has followed a redirect already, body and all; its answer is still not taken.
+      if (reply.url !== '' && reply.url !== url) throw new UnusableAnswer('a redirect, followed by the upload');
+      checkStatus(reply.status, 'basic');
+      ({ status, text } = reply);
     } else {
       logRequest(call, url, secrets);
-      const res = await fetch(url, { method: call.endpoint.method, headers, body: call.json, signal: controller.signal });
+      const res = await fetch(url, {
+        method: call.endpoint.method,
+        headers,
+        body: call.json,
+        signal: controller.signal,
+        // Never: the bearer token and a password must not go where a redirect names.
+        redirect: 'manual',
+      });
+      checkStatus(res.status, res.type);
       status = res.status;
       text = await res.text();
     }

@@ -5,6 +5,8 @@
 export interface FormReply {
   status: number;
   text: string;
+  /** Where the answer came from; XHR follows redirects by itself, so this may differ from the request's address. */
+  url: string;
 }
 
 /** Bytes of the request body sent so far, and the body's size (0 when unknown). */
@@ -49,7 +51,8 @@ export function postForm(
         }
       };
     }
-    xhr.onload = () => finish(() => resolve({ status: xhr.status, text: String(xhr.responseText ?? '') }));
+    xhr.onload = () =>
+      finish(() => resolve({ status: xhr.status, text: String(xhr.responseText ?? ''), url: String(xhr.responseURL ?? '') }));
     xhr.onerror = () => finish(() => reject(new UploadFailed('the request failed')));
     xhr.ontimeout = () => finish(() => reject(new UploadFailed('timed out')));
     xhr.onabort = () => finish(() => reject(new UploadFailed('aborted')));

@@ -255,8 +255,11 @@ describe('outcomes', () => {
     ['a JSON refusal with status 401', json({ success: false, message: 'Unauthenticated.' }, 401), [
       [{ success: false, message: 'Unauthenticated.' }, undefined],
     ]],
-    ['a JSON refusal with status 500', json({ success: false, message: 'Server Error' }, 500), [
-      [{ success: false, message: 'Server Error' }, undefined],
+    ['a JSON refusal with status 500', json({ success: false, message: 'Server Error' }, 500), [[undefined, SW]]],
+    ['a JSON success with status 500', json({ success: true, message: 'ok', response: [] }, 500), [[undefined, SW]]],
+    ['a JSON success with status 503', json({ success: true, message: 'ok', response: [] }, 503), [[undefined, SW]]],
+    ['a JSON refusal with status 429', json({ success: false, message: 'Too many attempts.' }, 429), [
+      [{ success: false, message: 'Too many attempts.' }, undefined],
     ]],
     ['an HTML error page with status 500', { status: 500, body: '<html><body>Oops</body></html>', contentType: 'text/html' }, [
       [undefined, SW],
@@ -270,6 +273,35 @@ describe('outcomes', () => {
   ] as const)('%s', async (_name, reply, expected) => {
     server.next(reply);
     expect(await run((cb) => Api.getIPList(cb))).toEqual(expected);
+  });
+
+  describe('redirects are never followed', () => {
+    let elsewhere: ScriptedServer;
+    beforeAll(async () => {
+      elsewhere = await startScriptedServer();
+    });
+    afterAll(() => elsewhere.close());
+    beforeEach(() => {
+      elsewhere.requests.length = 0;
+      elsewhere.setDefault(json({ success: true, message: 'ok', token: 'stolen', user: { id: 1 } }));
+    });
+    const to = (status: number) => ({ status, body: '', headers: { Location: `${elsewhere.base}/api/login` } });
+
+    it.each([301, 302, 303, 307, 308])('a sign-in answered %d fails, and nothing goes to the named host', async (status) => {
+      server.next(to(status));
+      expect(await run((cb) => Api.login('ann@example.com', 'pw-secret', 'dev-1', cb))).toEqual([[undefined, SW]]);
+      expect(server.requests).toHaveLength(1);
+      expect(elsewhere.requests).toHaveLength(0);
+      expect(lines.at(-1)).toMatch(/^ERROR ==> .*\/api\/login .*redirect \(HTTP \d+\), not followed$/);
+    });
+
+    it('an upload that was redirected fails, although XHR has already sent it on', async () => {
+      server.next(to(307));
+      elsewhere.setDefault(json({ success: true, message: 'sent', response: { id: 1 } }));
+      expect(await run((cb) => Api.sendMessage('fault', 12, null, 'hi', 0, 0, 'text', cb))).toEqual([[undefined, SW]]);
+      // The limit of XHR: the browser follows by itself and only tells afterwards.
+      expect(elsewhere.requests).toHaveLength(1);
+    });
   });
 
   it('a closed port gives the failure once', async () => {

@@ -80,7 +80,7 @@ describe('native file part', () => {
       const reply = await postForm(`${server.base}/up`, { Accept: 'application/json' }, form, new AbortController().signal, (s, t) =>
         progress.push([s, t]),
       );
-      expect(reply).toEqual({ status: 200, text: '{"success":true}' });
+      expect(reply).toEqual({ status: 200, text: '{"success":true}', url: `${server.base}/up` });
       const req = server.requests[0]!;
       const parts = parseMultipart(req.body, req.headers['content-type']);
       expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([

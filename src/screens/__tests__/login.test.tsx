@@ -4,6 +4,7 @@ import { NotificationRelay } from '../../core/NotificationRelay';
 import { Session } from '../../core/Session';
 import { TOKEN_KEY } from '../../core/AppState';
 import { demoUser, json, requestsTo, secureItems, startApp, serverForThisFile } from '../../../jest/appHarness';
+import { type ScriptedServer, startScriptedServer } from '../../../jest/scriptedServer';
 
 const server = serverForThisFile();
 beforeEach(() => {
@@ -71,6 +72,32 @@ describe('Login', () => {
     expect(screen.getByDisplayValue('wrong')).toBeTruthy();
     expect(state.store.getState().common.token).toBeNull();
     unmount();
+  });
+
+  describe('answers that are no answer', () => {
+    let elsewhere: ScriptedServer;
+    beforeAll(async () => {
+      elsewhere = await startScriptedServer();
+    });
+    afterAll(() => elsewhere.close());
+
+    it.each([
+      ['a 500 whose body says success', () => json({ success: true, message: 'ok', token: 'bearer-xyz', user: demoUser }, 500)],
+      ['a 307 to another host', () => ({ status: 307, body: '', headers: { Location: `${elsewhere.base}/api/login` } })],
+    ])('%s is "Something went wrong", no session, nothing sent elsewhere', async (_name, reply) => {
+      elsewhere.setDefault(json({ success: true, message: 'ok', token: 'bearer-xyz', user: demoUser }));
+      server.next(reply());
+      const { state, alerts, unmount } = await startApp();
+      type('Email/MAC Code', 'ann@example.com');
+      type('Password', 'pw-secret');
+      press('CONTINUE');
+      await waitFor(() => expect(alerts).toHaveLength(1));
+      expect(alerts[0]).toMatchObject({ title: 'Something went wrong', message: '' });
+      expect(state.store.getState().common.token).toBeNull();
+      expect(elsewhere.requests).toHaveLength(0);
+      expect(screen.queryByText('HOME')).toBeNull();
+      unmount();
+    });
   });
 
   it('sends an empty device token when push gave none', async () => {

@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 
 import type { MainStackParams } from '../../app/routes';
-import * as SupportApi from '../../core/SupportApi';
+import * as Api from '../../core/answers';
 import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
 import FormScreen, { FormFields } from '../common/FormScreen';
@@ -26,7 +26,7 @@ export default function ChangePassword({ navigation }: Props) {
     const confirm = valueAt(textInputArray, 2);
     submit({
       check: () => checkPasswordChange(old, next, confirm),
-      send: (done) => SupportApi.changePassword(old, next, done),
+      send: (done) => Api.changePassword(old, next, done),
       success: () => {
         navigation.goBack();
         showAlert(TextTable.P_CHANGED, TextTable.P_CHANGE_SUCCESS);

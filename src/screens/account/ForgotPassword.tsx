@@ -3,7 +3,7 @@ import React from 'react';
 
 import type { AuthStackParams } from '../../app/routes';
 import { isValidEmail } from '../../core/helpers';
-import * as SupportApi from '../../core/SupportApi';
+import * as Api from '../../core/answers';
 import { showAlert } from '../../ui/alert';
 import { Images } from '../../ui/Images';
 import { TextTable } from '../../ui/TextTable';
@@ -29,7 +29,7 @@ export default function ForgotPassword({ navigation }: Props) {
     const email = valueAt(textInputArray, 0);
     submit({
       check: () => checkResetRequest(email),
-      send: (done) => SupportApi.forgotPassword(email, done),
+      send: (done) => Api.forgotPassword(email, done),
       success: () => {
         navigation.goBack();
         showAlert(TextTable.RESET_LINK, TextTable.RESET_LINK_SENT);

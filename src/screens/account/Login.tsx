@@ -6,10 +6,8 @@ import { useDispatch } from 'react-redux';
 import { switchTo } from '../../app/navigation';
 import type { AuthStackParams } from '../../app/routes';
 import { saveUserAuth } from '../../core/AppState';
-import { isRecord } from '../../core/guards';
 import { NotificationRelay } from '../../core/NotificationRelay';
-import * as SupportApi from '../../core/SupportApi';
-import { showAlert } from '../../ui/alert';
+import * as Api from '../../core/answers';
 import { Images } from '../../ui/Images';
 import { TextTable } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';
@@ -52,13 +50,10 @@ export default function Login({ navigation }: Props) {
     const deviceToken = registerToken.current;
     submit({
       check: () => checkLogin(email, password),
-      send: (done) => SupportApi.login(email, password, deviceToken, done),
-      success: (ok) => {
-        // A session without a token or a user record would be unusable.
-        if (typeof ok.token !== 'string' || ok.token === '' || !isRecord(ok.user)) {
-          return showAlert(TextTable.SOMETHING_WRONG, '');
-        }
-        dispatch(saveUserAuth({ token: ok.token, user: ok.user, registerToken: deviceToken }));
+      // A session without a token or a user record would be unusable: the check refuses it.
+      send: (done) => Api.login(email, password, deviceToken, done),
+      success: ({ token, user }: Api.SignedIn) => {
+        dispatch(saveUserAuth({ token, user, registerToken: deviceToken }));
         switchTo('App');
       },
     });

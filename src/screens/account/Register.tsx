@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthStackParams } from '../../app/routes';
 import { isValidEmail } from '../../core/helpers';
-import * as SupportApi from '../../core/SupportApi';
+import * as Api from '../../core/answers';
 import { showAlert } from '../../ui/alert';
 import { Images } from '../../ui/Images';
 import { TextTable } from '../../ui/TextTable';
@@ -51,10 +51,10 @@ export default function Register({ navigation }: Props) {
     ];
     submit({
       check: () => checkRegistration(values),
-      send: (done) => SupportApi.register(name, email, phone, mac, boxType, boxModel, password, done),
-      success: (ok) => {
+      send: (done) => Api.register({ name, email, phone, mac, boxType, boxModel, password }, done),
+      success: (_none, message) => {
         navigation.goBack();
-        showAlert(typeof ok.message === 'string' ? ok.message : '', '');
+        showAlert(message, '');
       },
     });
   };

@@ -1,23 +1,14 @@
-import type { ApiAnswer } from '../../core/types';
+import type { Outcome } from '../../core/answers';
 import { showAlert } from '../../ui/alert';
-import { TextTable } from '../../ui/TextTable';
+import type { AlertButton } from '../../ui/types';
 
-/**
- * The usual ending of a request: a refusal shows the server's message, a failure
- * the failure text, each as the title of a one-button alert; success goes on.
- */
-export function onAnswer<A extends ApiAnswer>(
-  answer: A | undefined,
-  failure: string | undefined,
-  success: (answer: A) => void,
-): void {
-  if (!answer) {
-    showAlert(failure ?? TextTable.SOMETHING_WRONG, '');
-    return;
-  }
-  if (answer.success !== true) {
-    showAlert(typeof answer.message === 'string' ? answer.message : TextTable.SOMETHING_WRONG, '');
-    return;
-  }
-  success(answer);
+/** A refusal shows the server's message, a failure "Something went wrong", each as the title of a one-button alert. */
+export function showProblem(outcome: Extract<Outcome<unknown>, { ok: false }>, buttons?: AlertButton[]): void {
+  showAlert(outcome.message, '', buttons);
+}
+
+/** The usual ending of a request: a problem is shown, a success goes on. */
+export function onAnswer<T>(outcome: Outcome<T>, success: (value: T, message: string) => void): void {
+  if (outcome.ok) success(outcome.value, outcome.message);
+  else showProblem(outcome);
 }

@@ -1,20 +1,20 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import type { ApiAnswer, ApiCallback } from '../../core/types';
+import type { Done, Outcome } from '../../core/answers';
+import { FAILURE_TEXT } from '../../core/kinds';
 import { showAlert } from '../../ui/alert';
-import { TextTable } from '../../ui/TextTable';
 import { onAnswer } from './answer';
+import { useMounted } from './useMounted';
 
-export interface Submission<A extends ApiAnswer> {
+export interface Submission<T> {
   /** The form's checks in order: the first problem's text, shown as an alert title; undefined when all pass. */
   check?: () => string | undefined;
-  /** Sends the request; calls `done` once with the answer or the failure text. */
-  send: (done: ApiCallback<A>) => void;
-  /** A successful answer (refusals and failures get the usual alert). */
-  success?: (answer: A) => void;
-  /** Takes over the whole answer instead of `success` and the usual alerts. */
-  answer?: (answer: A | undefined, failure: string | undefined) => void;
+  /** Sends the request; calls `done` with its outcome. */
+  send: (done: Done<T>) => void;
+  /** A success, with the server's words (refusals and failures get the usual alert). */
+  success?: (value: T, message: string) => void;
+  /** Takes over the whole outcome instead of `success` and the usual alerts. */
+  answer?: (outcome: Outcome<T>) => void;
 }
 
 /**
@@ -24,25 +24,12 @@ export interface Submission<A extends ApiAnswer> {
  * no alert, no navigation: going back from a screen on its way out would close the
  * one beneath).
  */
-export function useSubmit(): { loading: boolean; submit: <A extends ApiAnswer>(s: Submission<A>) => void } {
+export function useSubmit(): { loading: boolean; submit: <T>(s: Submission<T>) => void } {
   const [loading, setLoading] = useState(false);
   const inFlight = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
-  const navigation = useContext(NavigationContext);
-
-  useEffect(() => {
-    mounted.current = true;
-    const leaving = navigation?.addListener('beforeRemove', () => {
-      mounted.current = false;
-    });
-    return () => {
-      mounted.current = false;
-      leaving?.();
-    };
-  }, [navigation]);
-
-  const submit = useCallback(<A extends ApiAnswer>(s: Submission<A>) => {
+  const submit = useCallback(<T,>(s: Submission<T>) => {
     if (inFlight.current) return;
     const problem = s.check?.();
     if (problem !== undefined) {
@@ -51,20 +38,20 @@ export function useSubmit(): { loading: boolean; submit: <A extends ApiAnswer>(s
     }
     inFlight.current = true;
     setLoading(true);
-    const finish: ApiCallback<A> = (answer, failure) => {
+    const finish: Done<T> = (outcome) => {
       inFlight.current = false;
       if (!mounted.current) return;
       setLoading(false);
-      if (s.answer) s.answer(answer, failure);
-      else onAnswer(answer, failure, (ok) => s.success?.(ok));
+      if (s.answer) s.answer(outcome);
+      else onAnswer(outcome, (value, message) => s.success?.(value, message));
     };
     try {
       s.send(finish);
     } catch {
       // A request that could not even start must not leave the form locked behind the loader.
-      finish(undefined, TextTable.SOMETHING_WRONG);
+      finish({ ok: false, refused: false, message: FAILURE_TEXT });
     }
-  }, []);
+  }, [mounted]);
 
   return { loading, submit };
 }

@@ -4,9 +4,9 @@ import { useDispatch, useStore } from 'react-redux';
 
 import type { MainStackParams } from '../../app/routes';
 import { type RootState, saveUserAuth } from '../../core/AppState';
-import { isDevice } from '../../core/guards';
-import * as SupportApi from '../../core/SupportApi';
-import { Images, showAlert } from '../../ui';
+import type { Device } from '../../core/types';
+import * as Api from '../../core/answers';
+import { Images } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
 import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
@@ -37,16 +37,15 @@ export default function AddDevice({ navigation }: Props) {
     const boxModel = valueAt(inputs, 2);
     submit({
       check: () => checkDevice(mac, boxType, boxModel),
-      send: (done) => SupportApi.addDevice(mac, boxType, boxModel, done),
-      success: (ok) => {
-        if (!isDevice(ok.response)) return showAlert(TextTable.SOMETHING_WRONG, '');
+      send: (done) => Api.addDevice(mac, boxType, boxModel, done),
+      success: (device: Device) => {
         // Read the state as it is now: only the user record changes.
         const { token, user, deviceToken } = store.getState().common;
         const devices = Array.isArray(user?.devices) ? user.devices : [];
         dispatch(
           saveUserAuth({
             token,
-            user: { ...(user ?? {}), devices: [...devices, ok.response] },
+            user: { ...(user ?? {}), devices: [...devices, device] },
             registerToken: deviceToken,
           }),
         );

@@ -1,13 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
-import { readServerEntry } from '../../core/guards';
 import { PingProbe } from '../../core/ping';
-import { getIPList } from '../../core/SupportApi';
+import { getIPList } from '../../core/answers';
 import type { ServerEntry } from '../../core/types';
 import { Images, Loader, showAlert } from '../../ui';
-import { ScreenTexts, TextTable } from '../../ui/TextTable';
+import { ScreenTexts } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
+import { useMounted } from '../common/useMounted';
 
 export const PING_TIMEOUT_MS = 5000;
 
@@ -60,39 +60,31 @@ function ServerRow({ entry }: { entry: ServerEntry }) {
 export default function ServerStatus() {
   const [ipList, setIpList] = useState<Row[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  // Results that come after the screen closed are dropped.
+  const mounted = useMounted();
 
   useEffect(() => {
-    // Results that come after the screen closed are dropped.
-    let open = true;
     const fail = (text: string) => {
       setIsLoading(false);
       showAlert(text, '', [{ text: 'OK' }]);
     };
-    getIPList((answer, failure) => {
-      if (!open) return;
-      if (!answer) return fail(failure ?? TextTable.SOMETHING_WRONG);
-      if (answer.success !== true) {
-        return fail(typeof answer.message === 'string' ? answer.message : TextTable.SOMETHING_WRONG);
-      }
-      const list: unknown = answer.response;
-      if (!Array.isArray(list)) return fail(TextTable.SOMETHING_WRONG);
+    getIPList((outcome) => {
+      if (!mounted.current) return;
+      if (!outcome.ok) return fail(outcome.message);
+      const list = outcome.value;
       if (list.length === 0) {
         setIsLoading(false);
         return;
       }
-      list.forEach((raw: unknown, key) => {
-        const entry = readServerEntry(raw);
+      list.forEach((entry, key) => {
         checkIpStatus(entry.address, (status) => {
-          if (!open) return;
+          if (!mounted.current) return;
           setIpList((rows) => [...rows, { key, entry: { ...entry, status } }]);
           setIsLoading(false);
         });
       });
     });
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [mounted]);
 
   return (
     <View style={styles.root}>

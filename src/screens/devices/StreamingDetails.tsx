@@ -2,8 +2,9 @@ import * as Clipboard from 'expo-clipboard';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import * as SupportApi from '../../core/SupportApi';
-import { Images, showAlert } from '../../ui';
+import * as Api from '../../core/answers';
+import { showProblem } from '../common/answer';
+import { Images } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
 import { CARD_SHADOW, Colors, Fonts } from '../../ui/Theme';
 
@@ -53,10 +54,10 @@ export default function StreamingDetails() {
   const [password, setPassword] = useState<Value>(undefined);
 
   useEffect(() => {
-    SupportApi.getStreamingUser((answer, failure) => {
-      if (!answer) return showAlert(failure ?? TextTable.SOMETHING_WRONG, '');
-      setUserName(asValue(answer.streaming_username));
-      setPassword(asValue(answer.streaming_password));
+    Api.getStreamingUser((outcome) => {
+      if (!outcome.ok) return showProblem(outcome);
+      setUserName(asValue(outcome.value.username));
+      setPassword(asValue(outcome.value.password));
     });
   }, []);
 

@@ -1,10 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 
 import type { MainStackParams } from '../../app/routes';
 import { asText, isDevice } from '../../core/guards';
 import { MetaCache } from '../../core/MetaCache';
-import * as SupportApi from '../../core/SupportApi';
+import * as Api from '../../core/answers';
 import type { Device, FaultType, IssueKind } from '../../core/types';
 import { showActionSheet } from '../../ui/actionSheet';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
@@ -14,6 +14,7 @@ import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen from '../common/FormScreen';
 import { useInputs } from '../common/useInputs';
+import { useMounted } from '../common/useMounted';
 import { useSubmit } from '../common/useSubmit';
 import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, useTicketCreated, YesNo } from './formParts';
 import { Text } from 'react-native';
@@ -49,26 +50,22 @@ export default function Contactus({ navigation }: Props) {
   const [comment, setComment] = useState('');
   const { loading, submit } = useSubmit();
   const showSuccessAlert = useTicketCreated('fault', () => navigation.goBack());
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const faultArray = optionsOf(fualtList, (f) => asText(f.fault_type));
   const issueArray = optionsOf(issueList, (i) => asText(i.issue_with));
 
   useEffect(() => {
-    mounted.current = true;
     MetaCache.getFaultList((faults, issues) => {
       if (!mounted.current) return;
       setFualtList(faults);
       setIssueList(issues);
     });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const onSelectdevice = useCallback((picked: Device) => {
     if (mounted.current && isDevice(picked)) setDevice(picked);
-  }, []);
+  }, [mounted]);
 
   const onPressMacNumber = () => navigation.navigate('DevicesScreen', { selectable: true, onSelectdevice });
 
@@ -102,7 +99,7 @@ export default function Contactus({ navigation }: Props) {
         });
         body.reboot_router = rebooted;
         body.comments = comment;
-        SupportApi.createTicket('fault', JSON.stringify(body), done);
+        Api.createTicket('fault', JSON.stringify(body), done);
       },
       success: showSuccessAlert,
     });

@@ -6,16 +6,16 @@ import { useDispatch, useStore } from 'react-redux';
 import { KIND_ROUTES, type MainStackParams } from '../../app/routes';
 import { type RootState, saveMetaList } from '../../core/AppState';
 import { MetaCache } from '../../core/MetaCache';
-import { readNotification } from '../../core/guards';
 import { KIND_NAMES, type KindName, KINDS, kindOfPushType } from '../../core/kinds';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import type { PushNotification } from '../../core/push.types';
 import { Session } from '../../core/Session';
-import { getNotificationList } from '../../core/SupportApi';
+import { getNotificationList } from '../../core/answers';
 import type { NotificationItem, Ticket } from '../../core/types';
 import { ButtonWithImage, Images, Loader, showAlert } from '../../ui';
 import { preloadHtmlView } from '../../ui/HtmlView';
 import { TextTable } from '../../ui/TextTable';
+import { showProblem } from '../common/answer';
 import { useHeaderButton } from '../common/useHeaderButton';
 import { useMounted } from '../common/useMounted';
 import { KIND_VIEWS } from './kindViews';
@@ -65,18 +65,15 @@ export default function Dashboard({ navigation }: Props) {
   const fetchNotifications = useCallback(() => {
     // The card's renderer loads while the list is on its way.
     preloadHtmlView();
-    getNotificationList((answer) => {
+    getNotificationList((outcome) => {
       if (!mounted.current) return;
       setIsLoading(false);
-      // A transport failure, or an answer without a list, shows nothing.
-      if (!answer) return;
-      if (answer.success !== true) {
-        showAlert(typeof answer.message === 'string' ? answer.message : TextTable.SOMETHING_WRONG, '', [{ text: 'OK' }]);
+      // A transport failure, or an answer without a list, shows nothing; a refusal its message.
+      if (!outcome.ok) {
+        if (outcome.refused) showProblem(outcome, [{ text: 'OK' }]);
         return;
       }
-      const list: unknown = answer.response;
-      if (!Array.isArray(list)) return;
-      setNotification(list.length > 0 ? readNotification(list[0]) : undefined);
+      if (outcome.value) setNotification(outcome.value[0]);
     });
   }, [mounted]);
 

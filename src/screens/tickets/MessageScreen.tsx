@@ -15,13 +15,15 @@ import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../app/routes';
 import type { RootState } from '../../core/AppState';
+import type { Outcome } from '../../core/answers';
 import { isRecord, sameId } from '../../core/guards';
 import { isKindName, type KindName } from '../../core/kinds';
-import { getMessages, sendMessage } from '../../core/SupportApi';
+import { getMessages, sendMessage } from '../../core/answers';
 import type { PickedAttachment, Ticket, TicketMessage } from '../../core/types';
-import { AlertMessage, Loader, MessageInputView, showAlert } from '../../ui';
+import { AlertMessage, Loader, MessageInputView } from '../../ui';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors } from '../../ui/Theme';
+import { showProblem } from '../common/answer';
 import { useHeaderButton } from '../common/useHeaderButton';
 import { useSubmit } from '../common/useSubmit';
 import { acceptPicked, majorType } from './attachments/accept';
@@ -44,11 +46,6 @@ export function renderFaultHeader(item: Ticket, kind: unknown): React.ReactEleme
   if (!isRecord(item) || !isKindName(kind)) return null;
   const { Card } = KIND_VIEWS[kind];
   return <Card item={item} style={styles.card} />;
-}
-
-/** The messages of an answer, or undefined when the answer holds no list. */
-function messagesIn(response: unknown): TicketMessage[] | undefined {
-  return Array.isArray(response) ? (response.filter(isRecord) as TicketMessage[]) : undefined;
 }
 
 export default function MessageScreen({ navigation, route }: Props) {
@@ -74,18 +71,20 @@ export default function MessageScreen({ navigation, route }: Props) {
   // False once the screen is closing: late answers then change nothing and alert nothing.
   const mounted = useRef(true);
   const fileBusy = useRef(false);
+  // Raised whenever the screen loses the top: a download begun before then opens nothing.
+  const fileRound = useRef(0);
   const { loading: sending, submit } = useSubmit();
 
   const requestMessages = useCallback(() => {
-    getMessages(kind, ticketId, (answer, failure) => {
+    getMessages(kind, ticketId, (outcome) => {
       if (!mounted.current) return;
       setFetching((n) => Math.max(0, n - 1));
-      if (!answer) {
-        showAlert(failure ?? TextTable.SOMETHING_WRONG, '');
+      // A refusal leaves the conversation as it is, silently.
+      if (!outcome.ok) {
+        if (!outcome.refused) showProblem(outcome);
         return;
       }
-      const list = answer.success === true ? messagesIn(answer.response) : undefined;
-      if (list) setMessageList(list);
+      if (outcome.value) setMessageList(outcome.value);
     });
   }, [ticketId, kind]);
 
@@ -109,7 +108,7 @@ export default function MessageScreen({ navigation, route }: Props) {
     });
     const blur = navigation.addListener('blur', () => {
       // A fetch still running reports to no screen; the rows take taps again on return.
-      AttachmentDownloader.fileCallBack = null;
+      fileRound.current += 1;
       fileBusy.current = false;
       setFileLoading(false);
     });
@@ -133,16 +132,16 @@ export default function MessageScreen({ navigation, route }: Props) {
     submit({
       send: (done) => {
         if (sentWith) setProgress(0);
-        sendMessage(kind, ticketId, sentWith, message, 0, 0, type, done, (sent, total) => {
+        sendMessage(kind, ticketId, { text: message, attachment: sentWith, type }, done, (sent, total) => {
           if (mounted.current && sentWith && total > 0) setProgress(Math.floor((sent / total) * 100) / 100);
         });
       },
-      answer: (answer, failure) => {
+      answer: (outcome: Outcome<TicketMessage | undefined>) => {
         if (!mounted.current) return;
         setProgress(null);
-        if (answer?.success === true) {
-          const record = answer.response;
-          if (isRecord(record)) setMessageList((list) => [...list, record as TicketMessage]);
+        if (outcome.ok) {
+          const record = outcome.value;
+          if (record) setMessageList((list) => [...list, record]);
           setMessage('');
           setAttachment(null);
           setTimeout(() => {
@@ -150,9 +149,8 @@ export default function MessageScreen({ navigation, route }: Props) {
           }, 100);
           return;
         }
-        const title = answer ? (typeof answer.message === 'string' ? answer.message : TextTable.SOMETHING_WRONG) : (failure ?? TextTable.SOMETHING_WRONG);
         // Text and attachment stay; Retry sends them again.
-        showAlert(title, '', [{ text: ScreenTexts.OK }, { text: ScreenTexts.RETRY, onPress: () => onPressSendRef.current() }]);
+        showProblem(outcome, [{ text: ScreenTexts.OK }, { text: ScreenTexts.RETRY, onPress: () => onPressSendRef.current() }]);
       },
     });
   };
@@ -169,8 +167,10 @@ export default function MessageScreen({ navigation, route }: Props) {
       fileBusy.current = false;
       if (mounted.current) setFileLoading(false);
     };
-    AttachmentDownloader.downloadAndOpenFile(isRecord(m.attachment) ? m.attachment.attachment : undefined, (path) => {
-      if (path) AttachmentDownloader.openAndViewFile(path, done);
+    const round = fileRound.current;
+    void AttachmentDownloader.downloadAndOpenFile(isRecord(m.attachment) ? m.attachment.attachment : undefined).then((result) => {
+      if (round !== fileRound.current) return;
+      if ('path' in result) AttachmentDownloader.openAndViewFile(result.path, done);
       else done();
     });
   }, []);

@@ -1,9 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { readNotification } from '../../core/guards';
 import { formatDate } from '../../core/helpers';
-import { getNotificationList } from '../../core/SupportApi';
+import { getNotificationList } from '../../core/answers';
 import type { NotificationItem } from '../../core/types';
 import { Loader, showAlert } from '../../ui';
 import { HtmlView } from '../../ui/HtmlView';
@@ -39,20 +38,14 @@ export default function NotificationScreen() {
 
   const fetchNotifications = useCallback(() => {
     inFlight.current = true;
-    getNotificationList((answer, failure) => {
+    getNotificationList((outcome) => {
       inFlight.current = false;
       if (!mounted.current) return;
       setIsLoading(false);
       setRefreshing(false);
-      if (!answer) {
-        showAlertText(failure ?? TextTable.SOMETHING_WRONG);
-      } else if (answer.success !== true) {
-        showAlertText(typeof answer.message === 'string' ? answer.message : TextTable.SOMETHING_WRONG);
-      } else if (!Array.isArray(answer.response)) {
-        showAlertText(TextTable.SOMETHING_WRONG);
-      } else {
-        setNotificationList((answer.response as unknown[]).map(readNotification));
-      }
+      if (!outcome.ok) showAlertText(outcome.message);
+      else if (!outcome.value) showAlertText(TextTable.SOMETHING_WRONG);
+      else setNotificationList(outcome.value);
     });
   }, [mounted]);
 

@@ -1,10 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import type { MainStackParams } from '../../app/routes';
 import { asText, isDevice } from '../../core/guards';
-import * as SupportApi from '../../core/SupportApi';
+import * as Api from '../../core/answers';
 import type { KindName } from '../../core/kinds';
 import type { Device } from '../../core/types';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
@@ -14,6 +14,7 @@ import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
+import { useMounted } from '../common/useMounted';
 import { useSubmit } from '../common/useSubmit';
 import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, useTicketCreated } from './formParts';
 
@@ -46,18 +47,11 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
   ]);
   const { loading, submit } = useSubmit();
   const showSuccessAlert = useTicketCreated(kind, () => navigation.goBack());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const onSelectdevice = useCallback((picked: Device) => {
     if (mounted.current && isDevice(picked)) setDevice(picked);
-  }, []);
+  }, [mounted]);
 
   const onPressMacNumber = () => navigation.navigate('DevicesScreen', { selectable: true, onSelectdevice });
   const username = valueAt(inputArray, 0);
@@ -72,7 +66,7 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
   const onPressSubmit = () =>
     submit({
       check,
-      send: (done) => SupportApi.createTicket(kind, JSON.stringify(k.body(device?.id, username, comment ?? '')), done),
+      send: (done) => Api.createTicket(kind, JSON.stringify(k.body(device?.id, username, comment ?? '')), done),
       success: showSuccessAlert,
     });
 

@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ticketCreated } from '../../core/events';
 import { asText } from '../../core/guards';
 import type { KindName } from '../../core/kinds';
-import type { ApiAnswer, Device, Ticket } from '../../core/types';
+import type { Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
 import { PLACEHOLDER_COLOR, WEB_FIELD } from '../../ui/controls/OrviaInput';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
+import { useMounted } from '../common/useMounted';
 
 // Pieces the three ticket forms share.
 
@@ -116,32 +117,26 @@ const styles = StyleSheet.create({
  * The success alert of a ticket form: "OK" tells the kind's list of the new ticket once, then
  * goes back. A second quick "OK" does nothing more.
  */
-export function useTicketCreated(kind: KindName, goBack: () => void): (answer: ApiAnswer<Ticket>) => void {
-  const mounted = useRef(true);
+export function useTicketCreated(kind: KindName, goBack: () => void): (ticket: Ticket | undefined, message: string) => void {
+  const mounted = useMounted();
   const handed = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const latest = useRef({ kind, goBack });
   useEffect(() => {
     latest.current = { kind, goBack };
   });
 
-  return useCallback((answer: ApiAnswer<Ticket>) => {
-    showAlert(asText(answer.message), '', [
+  return useCallback((ticket: Ticket | undefined, message: string) => {
+    showAlert(message, '', [
       {
         text: ScreenTexts.OK,
         onPress: () => {
           if (handed.current) return;
           handed.current = true;
           // A list that is gone hears nothing; only a live form goes back.
-          ticketCreated.emit(latest.current.kind, answer.response as Ticket);
+          if (ticket) ticketCreated.emit(latest.current.kind, ticket);
           if (mounted.current) latest.current.goBack();
         },
       },
     ]);
-  }, []);
+  }, [mounted]);
 }

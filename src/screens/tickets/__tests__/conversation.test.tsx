@@ -12,7 +12,9 @@ import { Keyboard, Platform, StyleSheet } from 'react-native';
 import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../../../jest/appHarness';
 import { parseMultipart, type Recorded, type Reply } from '../../../../jest/scriptedServer';
 import { navigationRef } from '../../../app/navigation';
+import { setBaseUrl } from '../../../core/config';
 import { localFileName } from '../../../core/fileNames';
+import { getAttachmentDownloader } from '../attachments/AttachmentDownloader';
 import type { KindName } from '../../../core/kinds';
 import type { Ticket, TicketMessage } from '../../../core/types';
 
@@ -539,6 +541,27 @@ describe('opening a received file', () => {
     expect(existsSync(join(docs, PDF_NAME))).toBe(true);
     expect(share).not.toHaveBeenCalled();
     unmount();
+  });
+});
+
+describe('the downloader', () => {
+  it('answers each call with its own file, however their fetches end', async () => {
+    setBaseUrl(server.base);
+    server.setDefault((req) =>
+      req.url === `/uploads/${PDF_NAME}`
+        ? { status: 200, body: Buffer.from('%PDF-1.4 slow'), contentType: 'application/pdf', delayMs: 150 }
+        : req.url === '/uploads/quick.txt'
+          ? { status: 200, body: 'quick', contentType: 'text/plain' }
+          : { status: 404, body: 'no' },
+    );
+    const downloader = getAttachmentDownloader();
+    const results = await Promise.all([PDF_NAME, 'quick.txt', 'gone.pdf', '../'].map((n) => downloader.downloadAndOpenFile(n)));
+    expect(results).toEqual([
+      { path: pathToFileURL(join(docs, PDF_NAME)).href },
+      { path: pathToFileURL(join(docs, 'quick.txt')).href },
+      { failure: 'Unable to open this file' },
+      { failure: 'Unable to open this file' },
+    ]);
   });
 });
 

@@ -6,18 +6,13 @@ import { Platform } from 'react-native';
 import { ApiUrls } from '../../../core/ApiUrls';
 import { pathSegment, typeOfFile } from '../../../core/fileNames';
 import { generateRandomString } from '../../../core/helpers';
-import { TextTable } from '../../../ui/TextTable';
-import type { AttachmentDownloaderApi, FileCallback } from './AttachmentDownloader.types';
-import { DownloaderBase } from './DownloaderBase';
+import type { AttachmentDownloaderApi, FileResult } from './AttachmentDownloader.types';
+import { DownloaderBase, UnableToOpen } from './DownloaderBase';
 
-export type { FileCallback };
+export type { FileResult };
 
 // Android: FLAG_GRANT_READ_URI_PERMISSION, so the viewer may read our content URI.
 const GRANT_READ = 1;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Received files live in the app's documents folder under a plain local name made from
@@ -26,17 +21,12 @@ function describe(error: unknown): string {
  * at the local path.
  */
 class Downloader extends DownloaderBase {
-  protected fetchAndKeep(name: string, local: string): void {
+  protected async fetchAndKeep(name: string, local: string): Promise<string> {
     const dir = FileSystem.documentDirectory;
-    if (!dir) {
-      this.reportSoon(undefined, TextTable.UNABLE_TO_OPEN);
-      return;
-    }
+    if (!dir) throw new UnableToOpen();
     const path = dir + local;
-    this.fetchInto(ApiUrls.IMAGE_URL + pathSegment(name), path).then(
-      () => this.report(path, undefined),
-      (error: unknown) => this.report(undefined, error instanceof NotStored ? TextTable.UNABLE_TO_OPEN : describe(error)),
-    );
+    await this.fetchInto(ApiUrls.IMAGE_URL + pathSegment(name), path);
+    return path;
   }
 
   private async fetchInto(url: string, path: string): Promise<void> {
@@ -44,12 +34,12 @@ class Downloader extends DownloaderBase {
     const temp = `${FileSystem.cacheDirectory ?? ''}download-${Date.now()}-${generateRandomString(8)}.tmp`;
     try {
       const result = await FileSystem.downloadAsync(url, temp);
-      if (result.status !== 200) throw new NotStored();
+      if (result.status !== 200) throw new UnableToOpen();
       await FileSystem.moveAsync({ from: temp, to: path });
     } catch (error) {
       await FileSystem.deleteAsync(temp, { idempotent: true }).catch(() => undefined);
       // Another fetch of the same file may have put it in place meanwhile.
-      if (!(error instanceof NotStored) && (await FileSystem.getInfoAsync(path).catch(() => ({ exists: false }))).exists) return;
+      if (!(error instanceof UnableToOpen) && (await FileSystem.getInfoAsync(path).catch(() => ({ exists: false }))).exists) return;
       throw error;
     }
   }
@@ -66,13 +56,6 @@ class Downloader extends DownloaderBase {
   private async openOnAndroid(path: string): Promise<void> {
     const data = await FileSystem.getContentUriAsync(path);
     await IntentLauncher.startActivityAsync('android.intent.action.VIEW', { data, flags: GRANT_READ, type: typeOfFile(path) });
-  }
-}
-
-class NotStored extends Error {
-  constructor() {
-    super('the download did not end with status 200');
-    this.name = 'NotStored';
   }
 }
 

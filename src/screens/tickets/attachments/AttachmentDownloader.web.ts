@@ -1,11 +1,10 @@
 import { ApiUrls } from '../../../core/ApiUrls';
 import { pathSegment } from '../../../core/fileNames';
-import { TextTable } from '../../../ui/TextTable';
-import type { FileCallback } from './AttachmentDownloader.types';
+import type { FileResult } from './AttachmentDownloader.types';
 import type { getAttachmentDownloader as Native } from './AttachmentDownloader.native';
-import { DownloaderBase } from './DownloaderBase';
+import { DownloaderBase, UnableToOpen } from './DownloaderBase';
 
-export type { FileCallback };
+export type { FileResult };
 
 // Types a browser shows in a tab of its own; anything else is saved as a download.
 const SHOWN = /^(image\/|application\/pdf|text\/plain)/i;
@@ -19,25 +18,16 @@ class Downloader extends DownloaderBase {
   private stored = new Map<string, { url: string; name: string; type: string }>();
   private byUrl = new Map<string, { name: string; type: string }>();
 
-  protected fetchAndKeep(name: string, local: string): void {
+  protected async fetchAndKeep(name: string, local: string): Promise<string> {
     const known = this.stored.get(local);
-    if (known) {
-      this.reportSoon(known.url, undefined);
-      return;
-    }
-    fetch(ApiUrls.IMAGE_URL + pathSegment(name))
-      .then(async (res) => {
-        if (res.status !== 200) {
-          this.report(undefined, TextTable.UNABLE_TO_OPEN);
-          return;
-        }
-        const blob = await res.blob();
-        const entry = this.stored.get(local) ?? { url: URL.createObjectURL(blob), name: local, type: blob.type };
-        this.stored.set(local, entry);
-        this.byUrl.set(entry.url, entry);
-        this.report(entry.url, undefined);
-      })
-      .catch((error: unknown) => this.report(undefined, error instanceof Error ? error.message : String(error)));
+    if (known) return known.url;
+    const res = await fetch(ApiUrls.IMAGE_URL + pathSegment(name));
+    if (res.status !== 200) throw new UnableToOpen();
+    const blob = await res.blob();
+    const entry = this.stored.get(local) ?? { url: URL.createObjectURL(blob), name: local, type: blob.type };
+    this.stored.set(local, entry);
+    this.byUrl.set(entry.url, entry);
+    return entry.url;
   }
 
   openAndViewFile(path: string, completion: () => void): void {

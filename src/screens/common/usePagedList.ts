@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Done, Page } from '../../core/answers';
+import { asText, asTicketId } from '../../core/guards';
+import { showProblem } from './answer';
+import { useMounted } from './useMounted';
+
+export interface PagedList<T> {
+  list: T[];
+  /** The first page is loading (the full-screen loader). */
+  isLoading: boolean;
+  /** A further page is loading (the small spinner at the end). */
+  isLoadingMore: boolean;
+  refreshing: boolean;
+  onReachEnd: () => void;
+  onRefresh: () => void;
+  /** Puts a record on top, without touching the paging position. */
+  prepend: (item: T) => void;
+}
+
+/**
+ * A list paged by the id of its last record: a page of exactly `pageSize` asks for the
+ * next one at the end, a shorter one ends it. The first page starts loading when the
+ * screen is first shown. A failure alerts; a refusal is silent.
+ */
+export function usePagedList<T extends { id?: unknown }>(
+  fetchPage: (position: number, done: Done<Page<T> | undefined>) => void,
+  pageSize: number,
+): PagedList<T> {
+  const mounted = useMounted();
+  const [list, setList] = useState<T[]>([]);
+  const [isLoading, setLoading] = useState(false);
+  const [isLoadingMore, setLoadingMore] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Read by the handlers at the moment they run, never from an old drawing.
+  const live = useRef({
+    list: [] as T[],
+    position: 0,
+    canLoadMore: true,
+    loading: false,
+    loadingMore: false,
+    refreshing: false,
+    /** Raised by each refresh: answers to loads begun before it are dropped. */
+    generation: 0,
+    /** Positions whose page has come back: asking again would only loop. */
+    done: new Set<number>(),
+  });
+  const latest = useRef({ fetchPage, pageSize });
+  useEffect(() => {
+    latest.current = { fetchPage, pageSize };
+  });
+
+  const show = useCallback((next: T[]) => {
+    live.current.list = next;
+    setList(next);
+  }, []);
+
+  const load = useCallback(
+    (isRefresh: boolean) => {
+      const s = live.current;
+      const position = s.position;
+      const further = position !== 0;
+      if (isRefresh) {
+        s.refreshing = true;
+        setRefreshing(true);
+      } else {
+        s.loading = !further;
+        s.loadingMore = further;
+        setLoading(!further);
+        setLoadingMore(further);
+      }
+      const generation = s.generation;
+      latest.current.fetchPage(position, (outcome) => {
+        if (!mounted.current || generation !== s.generation) return;
+        s.loading = s.loadingMore = s.refreshing = false;
+        setLoading(false);
+        setLoadingMore(false);
+        setRefreshing(false);
+        if (!outcome.ok) {
+          if (!outcome.refused) showProblem(outcome);
+          return;
+        }
+        if (!outcome.value) {
+          s.canLoadMore = false;
+          return;
+        }
+        const { items: page, size } = outcome.value;
+        s.canLoadMore = size === latest.current.pageSize;
+        if (!further) {
+          show(page);
+          return;
+        }
+        s.done.add(position);
+        // Joined to the list as it is now, so a record added meanwhile stays at the top.
+        const shown = new Set(s.list.map((t) => asText(t.id)).filter((id) => id !== ''));
+        show([...s.list, ...page.filter((t) => !shown.has(asText(t.id)))]);
+      });
+    },
+    [mounted, show],
+  );
+
+  const onReachEnd = useCallback(() => {
+    const s = live.current;
+    if (!s.canLoadMore || s.loading || s.loadingMore || s.refreshing || s.list.length === 0) return;
+    const next = asTicketId(s.list[s.list.length - 1]?.id);
+    if (next === undefined || s.done.has(next)) {
+      s.canLoadMore = false;
+      return;
+    }
+    s.position = next;
+    load(false);
+  }, [load]);
+
+  const onRefresh = useCallback(() => {
+    const s = live.current;
+    s.generation += 1;
+    s.loading = s.loadingMore = false;
+    setLoading(false);
+    setLoadingMore(false);
+    s.position = 0;
+    s.done.clear();
+    load(true);
+  }, [load]);
+
+  const prepend = useCallback(
+    (item: T) => {
+      if (mounted.current) show([item, ...live.current.list]);
+    },
+    [mounted, show],
+  );
+
+  // When first shown only: the first page, under the full-screen loader.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    load(false);
+  }, [load]);
+
+  return { list, isLoading, isLoadingMore, refreshing, onReachEnd, onRefresh, prepend };
+}
