@@ -8,7 +8,7 @@ import { registerSubscriber, runTsx, withLocalServer } from './harness.mjs';
 
 const TICKETS = 3000;
 const TARGET_ROWS = 3000;
-const RUNS = 2;
+const RUNS = Number(process.env.BENCH_RUNS ?? 2);
 
 async function once(context, address, account) {
   const page = await context.newPage();

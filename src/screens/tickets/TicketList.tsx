@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect } from 'react';
+import React, { memo, useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { KIND_ROUTES, kindOfRoute, type ListRoute, type MainStackParams } from '../../app/routes';
@@ -17,10 +17,23 @@ import { Colors } from '../../ui/Theme';
 import { useHeaderButton } from '../common/useHeaderButton';
 import { usePagedList } from '../common/usePagedList';
 import { KIND_VIEWS } from './kindViews';
+import type { TicketRowProps } from './TicketRows';
 
 type Props = StackScreenProps<MainStackParams, ListRoute>;
 
 const idKey = (t: Ticket, index: number) => asText(t.id) || `row-${index}`;
+
+interface ListRowProps {
+  item: Ticket;
+  Row: React.ComponentType<TicketRowProps>;
+  onOpen: (ticket: Ticket) => void;
+}
+
+/** A row that draws again only when its own ticket changes, not when further pages arrive. */
+const ListRow = memo(function ListRow({ item, Row, onOpen }: ListRowProps) {
+  const onPress = useCallback(() => onOpen(item), [onOpen, item]);
+  return <Row item={item} isTouchable style={styles.row} onPress={onPress} />;
+});
 
 /** The ticket list of the kind its route names. */
 export default function TicketList({ navigation, route }: Props) {
@@ -46,16 +59,16 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
   }, []);
 
   const { Row } = view;
-  const renderItem = useCallback(
-    ({ item }: { item: Ticket }) => (
-      <Row
-        item={item}
-        isTouchable
-        style={styles.row}
-        onPress={() => navigation.navigate('MessageScreen', { kind, ticket: item })}
-      />
-    ),
-    [Row, kind, navigation],
+  const openTicket = useCallback((ticket: Ticket) => navigation.navigate('MessageScreen', { kind, ticket }), [kind, navigation]);
+  const renderItem = useCallback(({ item }: { item: Ticket }) => <ListRow item={item} Row={Row} onOpen={openTicket} />, [Row, openTicket]);
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.THEME_COLOR]} />,
+    [refreshing, onRefresh],
+  );
+  const header = useMemo(() => <ListRefresh refreshing={refreshing} onRefresh={onRefresh} />, [refreshing, onRefresh]);
+  const footer = useMemo(
+    () => (isLoadingMore ? <ActivityIndicator style={styles.more} size="small" color={Colors.THEME_COLOR} accessibilityLabel={ScreenTexts.LOADING_MORE} /> : undefined),
+    [isLoadingMore],
   );
 
   return (
@@ -69,11 +82,9 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
         contentContainerStyle={styles.content}
         onEndReached={onReachEnd}
         onEndReachedThreshold={0.1}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.THEME_COLOR]} />}
-        ListHeaderComponent={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
-        ListFooterComponent={
-          isLoadingMore ? <ActivityIndicator style={styles.more} size="small" color={Colors.THEME_COLOR} accessibilityLabel={ScreenTexts.LOADING_MORE} /> : undefined
-        }
+        refreshControl={refreshControl}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={5}
