@@ -1,11 +1,14 @@
 // npm start: export the web app, then run the local support server, which also serves it.
+// `npm start -- --verbose` shows the export's own output (bundles, the asset list).
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportWeb } from './webExport.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const verbose = process.argv.includes('--verbose');
 const port = Number(process.env.PORT || 8080);
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
@@ -13,18 +16,35 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
 }
 const address = `http://127.0.0.1:${port}`;
 const dataDir = process.env.DATA_DIR || './data';
+const portTaken = `Port ${port} on 127.0.0.1 is in use. Stop what listens there, or choose another port with the PORT setting, for example: PORT=9000 npm start`;
+
+/** Whether something already listens on the port (checked before the export's wait). */
+function inUse() {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (err) => resolve(err.code === 'EADDRINUSE'));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(false)));
+  });
+}
+
+if (await inUse()) {
+  console.error(portTaken);
+  process.exit(1);
+}
 
 console.log(`Exporting the web app for ${address} ...`);
+const exportStart = Date.now();
 try {
-  await exportWeb({ baseUrl: address, cwd: root });
+  await exportWeb({ baseUrl: address, cwd: root, quiet: !verbose });
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 }
+if (!verbose) console.log(`Exported to dist/ in ${((Date.now() - exportStart) / 1000).toFixed(1)} s.`);
 
 const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
   cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
+  stdio: ['ignore', 'pipe', 'pipe'],
   env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: 'dist' },
 });
 
@@ -52,6 +72,12 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
     if (server.exitCode === null) server.kill(signal);
   });
 }
+
+// Another program may take the port while the export runs.
+server.stderr.on('data', (chunk) => {
+  process.stderr.write(chunk);
+  if (!announced && String(chunk).includes('EADDRINUSE')) console.error(portTaken);
+});
 
 server.on('error', (err) => {
   console.error(`Could not start the server: ${err.message}`);

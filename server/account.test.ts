@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 
 import { DB } from './db';
+import { allDeviceTokens } from './store';
 import { call, DEMO, newSubscriber, signIn, startServer, type Running } from './test/harness';
 
 let server: Running;
@@ -309,5 +310,26 @@ describe('bodies', () => {
     const answer = await call(server.base, 'POST', '/api/login', { body });
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ success: false, message });
+  });
+});
+
+describe('push device tokens', () => {
+  const owners = () => readDb((db) => allDeviceTokens(db).filter((t) => t.token === 'phone-handed-on'));
+
+  it('belong to the account last signed in on the device, and only that one', async () => {
+    const first = await newSubscriber(server.base);
+    const second = await newSubscriber(server.base);
+    const firstToken = await signIn(server.base, first.email, first.password, 'phone-handed-on');
+    expect(owners().map((t) => t.email)).toEqual([first.email]);
+    // The phone changes hands: the next sign-in on it takes the token over.
+    await signIn(server.base, second.email, second.password, 'phone-handed-on');
+    expect(owners().map((t) => t.email)).toEqual([second.email]);
+    // The first account signing out elsewhere with that token leaves the new owner's alone.
+    await call(server.base, 'POST', '/api/logout', { token: firstToken, body: { token: 'phone-handed-on' } });
+    expect(owners().map((t) => t.email)).toEqual([second.email]);
+    // Registering it again from the first account moves it back.
+    const again = await signIn(server.base, first.email, first.password);
+    await call(server.base, 'POST', '/api/device/token', { token: again, body: { device_token: 'phone-handed-on', device: 'iOS' } });
+    expect(owners().map((t) => [t.email, t.device])).toEqual([[first.email, 'iOS']]);
   });
 });

@@ -1,11 +1,12 @@
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { makeGuards, makeHashQueue, type Ctx } from './context';
-import { openDatabase } from './db';
+import { nowText, openDatabase, type DB, type OpenedDatabase } from './db';
 import { demoServers } from './demoServers';
 import { Refusal } from './errors';
 import { API_POLICY, HASHED_FILE, IMMUTABLE, originOf, pageHashes, pagePolicy, probeSource } from './headers';
@@ -15,7 +16,7 @@ import { ticketRoutes } from './routes/tickets';
 import { seedDemo } from './seed';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { serverList } from './store';
-import { MAX_UPLOAD_BYTES, removePartialUploads, TOO_LARGE } from './uploads';
+import { MAX_UPLOAD_BYTES, removeStrayUploads, TOO_LARGE, uploadsDir } from './uploads';
 
 export interface ServerOptions {
   dataDir: string;
@@ -43,12 +44,39 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request as JSON (Content-Type: application/json)'],
 };
 
+/** A server that cannot write would answer every write with 500: it does not start instead. */
+function checkWritable(db: DB, dataDir: string): void {
+  try {
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('started_at', ?)").run(nowText());
+  } catch (err) {
+    throw new Error(`DATA_DIR (${dataDir}): the database cannot be written: ${(err as Error).message}`);
+  }
+  try {
+    const probe = path.join(uploadsDir(dataDir), `.write-check-${process.pid}`);
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch (err) {
+    throw new Error(`DATA_DIR (${dataDir}): the uploads folder cannot be written: ${(err as Error).message}`);
+  }
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
-  const opened = openDatabase(dataDir);
+  let opened: OpenedDatabase;
+  try {
+    opened = openDatabase(dataDir);
+  } catch (err) {
+    throw new Error(`DATA_DIR (${dataDir}): the database cannot be opened for writing: ${(err as Error).message}`);
+  }
+  try {
+    checkWritable(opened.db, dataDir);
+  } catch (err) {
+    opened.db.close();
+    throw err;
+  }
   if (opened.fresh) await seedDemo(opened.db, dataDir);
-  // An upload cut short by a crash leaves its partial file behind.
-  removePartialUploads(dataDir);
+  // A crash mid-upload leaves a partial file, or a whole one whose record was never written.
+  removeStrayUploads(opened.db, dataDir);
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   if (options.publicUrl) settings.publicUrl = options.publicUrl.replace(/\/+$/, '');
   const now = options.now ?? Date.now;

@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DB } from './db';
-import { call, DEMO, newSubscriber, signIn, startServer } from './test/harness';
+import { call, DEMO, newSubscriber, postForm, replyForm, signIn, startServer } from './test/harness';
 
 it('fills a new data folder once and keeps what it holds across restarts', async () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'support-restart-'));
@@ -33,26 +33,46 @@ it('fills a new data folder once and keeps what it holds across restarts', async
   }
 });
 
-it('removes the partial files of uploads cut short by a crash, and never serves them', async () => {
+it('removes partial files and files no record names at start-up, and never serves them', async () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'support-partial-'));
   try {
     const first = await startServer({ dataDir, keepData: true });
     await first.close();
-    // What a kill -9 in the middle of an upload leaves behind.
+    // What a kill -9 in the middle of an upload leaves behind: a partial file, or a whole one
+    // whose record was never written.
     const partial = path.join(dataDir, 'uploads', '0123456789abcdef0123456789abcdef.png.part');
+    const orphan = path.join(dataDir, 'uploads', 'fedcba9876543210fedcba9876543210.pdf');
     writeFileSync(partial, 'half a picture');
-    const kept = readdirSync(path.join(dataDir, 'uploads')).filter((f) => !f.endsWith('.part'));
+    writeFileSync(orphan, 'a whole file');
+    const kept = readdirSync(path.join(dataDir, 'uploads')).filter((f) => f !== path.basename(partial) && f !== path.basename(orphan));
+    expect(kept).toHaveLength(4);
 
     const second = await startServer({ dataDir, keepData: true });
     try {
-      expect(existsSync(partial)).toBe(false);
       expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual(kept);
-      expect((await fetch(`${second.base}/uploads/${path.basename(partial)}`)).status).toBe(404);
+      for (const file of [partial, orphan]) expect((await fetch(`${second.base}/uploads/${path.basename(file)}`)).status).toBe(404);
     } finally {
       await second.close();
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+it('removes the stored file when the message cannot be written', async () => {
+  const server = await startServer();
+  try {
+    const token = await signIn(server.base);
+    const before = readdirSync(path.join(server.dataDir, 'uploads'));
+    const db = new DB(path.join(server.dataDir, 'support.sqlite'));
+    db.exec("CREATE TRIGGER refuse BEFORE INSERT ON messages BEGIN SELECT RAISE(ABORT, 'injected fault'); END");
+    db.close();
+    const file = { bytes: new Uint8Array([1, 2, 3]), name: 'a.png', type: 'image/png' };
+    const answer = await postForm(server.base, '/api/fault/reply', token, replyForm('fault_log_id', 1, 'lost', file));
+    expect([answer.status, answer.body]).toEqual([500, { success: false, message: 'Something went wrong on the server' }]);
+    expect(readdirSync(path.join(server.dataDir, 'uploads'))).toEqual(before);
+  } finally {
+    await server.close();
   }
 });
 

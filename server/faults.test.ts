@@ -1,10 +1,10 @@
 import { once } from 'node:events';
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { formBytes, keptAlive, mountTmpfs, replyForm, signIn, startServer, type Running } from './test/harness';
+import { bindReadOnly, formBytes, keptAlive, mountTmpfs, replyForm, signIn, startServer, type Running } from './test/harness';
 
 // Root ignores file modes, so the faults come from tmpfs mounts over the uploads folder.
 const canMount = (() => {
@@ -72,4 +72,27 @@ it('closes a connection whose upload stops halfway', async () => {
   } finally {
     await server.close();
   }
+});
+
+withMounts('a read-only data folder', () => {
+  let dataDir: string;
+  let unmount: (() => void) | undefined;
+  beforeEach(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'support-readonly-'));
+    await (await startServer({ dataDir, keepData: true })).close();
+  });
+  afterEach(() => {
+    unmount?.();
+    unmount = undefined;
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the uploads folder', 'uploads', 'the uploads folder cannot be written'],
+    ['the whole folder', '', 'the database cannot'],
+  ])('stops the start when %s cannot be written, naming DATA_DIR', async (_label, sub, reason) => {
+    unmount = sub ? mountTmpfs(path.join(dataDir, sub), 'ro') : bindReadOnly(dataDir);
+    expect(unmount).toBeDefined();
+    await expect(startServer({ dataDir, keepData: true })).rejects.toThrow(`DATA_DIR (${dataDir}): ${reason}`);
+  });
 });

@@ -1,5 +1,6 @@
 import { runStaff } from './staffCli';
-import { call, DEMO, signIn, startServer, type Running } from './test/harness';
+import { TICKET_KINDS } from './kinds';
+import { call, DEMO, postForm, replyForm, signIn, startServer, type Running } from './test/harness';
 
 const DAY = 86_400_000;
 let clock = Date.now();
@@ -58,5 +59,44 @@ describe('session lifetime', () => {
     const text = out.join('\n');
     expect(text).toMatch(/^SUBSCRIBER +SIGNED IN +AGE +LAST USED +IDLE +STATE\n\S+ +\S+Z +2d 3h +\S+Z +2d 3h +live\n\nNo device tokens recorded\./m);
     expect(text).not.toContain(token);
+  });
+});
+
+const SIGNED_IN_ROUTES: [string, string][] = [
+  ['GET', '/api/meta'],
+  ['GET', '/api/notifications'],
+  ['GET', '/api/ip/addresses'],
+  ['GET', '/api/get-streaming-user'],
+  ['POST', '/api/change-password'],
+  ['POST', '/api/logout'],
+  ['POST', '/api/device'],
+  ['POST', '/api/device/token'],
+  ...TICKET_KINDS.flatMap((k): [string, string][] => [
+    ['GET', `${k.list}?limit=10&${k.position}=0`],
+    ['POST', k.create],
+    ['GET', k.feedback.replace(':id', '1')],
+    ['POST', k.reply],
+  ]),
+];
+
+describe.each(SIGNED_IN_ROUTES)('%s %s', (method, url) => {
+  const send = (token: string) =>
+    url.endsWith('/reply')
+      ? postForm(server.base, url, token, replyForm('fault_log_id', 1, 'hello'))
+      : call(server.base, method, url, { token, body: method === 'POST' ? { device_id: 1, comment: 'x' } : undefined });
+
+  it.each([
+    ['an unknown token', async () => '0'.repeat(64)],
+    [
+      'a session idle too long',
+      async () => {
+        const token = await signIn(server.base);
+        clock += 31 * DAY;
+        return token;
+      },
+    ],
+  ])('answers 401 in the envelope for %s', async (_label, token) => {
+    const answer = await send(await token());
+    expect([answer.status, answer.body]).toEqual([401, UNKNOWN]);
   });
 });

@@ -144,7 +144,12 @@ const COMMANDS: Command[] = [
   },
   {
     name: 'reply',
-    usage: [['<kind> <ticketId> "text" [--file path]', 'add a staff message, optionally with a file (at most 5 MB)']],
+    usage: [
+      [
+        '<kind> <ticketId> "text" [--file path]',
+        'add a staff message, optionally with a file (at most 5 MB);\nthe open conversation in the app shows it by itself within about 15 s',
+      ],
+    ],
     options: ['file'],
     arity: 3,
     run: (env, [kindText, idText, comment], { file }) => staffReply(env, kindOf(kindText!), idText!, comment!, file),
@@ -286,7 +291,10 @@ const USAGE_COLUMN = 41;
 
 function usageLine(name: string, args: string, help: string): string {
   const left = `${name} ${args}`.trimEnd();
-  return left.length + 2 > USAGE_COLUMN ? `  ${left}\n  ${' '.repeat(USAGE_COLUMN)}${help}` : `  ${left.padEnd(USAGE_COLUMN)}${help}`;
+  const indent = `  ${' '.repeat(USAGE_COLUMN)}`;
+  const [first, ...more] = help.split('\n');
+  const head = left.length + 2 > USAGE_COLUMN ? `  ${left}\n${indent}${first}` : `  ${left.padEnd(USAGE_COLUMN)}${first}`;
+  return [head, ...more.map((line) => indent + line)].join('\n');
 }
 
 export const USAGE = `Staff tool of the local support server (works on the database in DATA_DIR, default ./data).

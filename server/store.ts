@@ -90,6 +90,10 @@ export function insertSubscriber(db: DB, s: NewSubscriber): number {
   })();
 }
 
+/**
+ * A phone signs in as one subscriber at a time: its token belongs to the account that last
+ * registered it, and moving it ends the pushes of the previous one (one row per token).
+ */
 export function recordDeviceToken(db: DB, subscriberId: number, token: string, device: string): void {
   db.prepare(
     `INSERT INTO device_tokens (token, subscriber_id, device, updated_at) VALUES (?, ?, ?, ?)
@@ -426,4 +430,8 @@ export function insertUpload(db: DB, name: string, contentType: string, size: nu
 export function uploadType(db: DB, name: string): string | undefined {
   const row = db.prepare('SELECT content_type FROM uploads WHERE name = ?').get(name) as { content_type: string } | undefined;
   return row?.content_type;
+}
+
+export function uploadNames(db: DB): string[] {
+  return (db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map((r) => r.name);
 }

@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { DB } from './db';
-import { insertUpload } from './store';
+import { insertUpload, uploadNames } from './store';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const TOO_LARGE = 'The file is larger than 5 MB';
@@ -17,12 +17,16 @@ export function uploadsDir(dataDir: string): string {
   return dir;
 }
 
-/** Removes the partial files of uploads that never finished; returns their names. */
-export function removePartialUploads(dataDir: string): string[] {
+/**
+ * Removes what a crash or a failed write can leave in the uploads folder: partial files, and
+ * files that no upload record names. Returns their names.
+ */
+export function removeStrayUploads(db: DB, dataDir: string): string[] {
   const dir = uploadsDir(dataDir);
-  const partial = readdirSync(dir).filter((name) => name.endsWith('.part'));
-  for (const name of partial) rmSync(path.join(dir, name), { force: true });
-  return partial;
+  const recorded = new Set(uploadNames(db));
+  const stray = readdirSync(dir).filter((name) => name.endsWith('.part') || (STORED_NAME.test(name) && !recorded.has(name)));
+  for (const name of stray) rmSync(path.join(dir, name), { force: true });
+  return stray;
 }
 
 /** The extension of a client's file name, kept only when short and plain. */

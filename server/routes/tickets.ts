@@ -169,15 +169,22 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (form.comment === '' && !form.upload) throw badRequest('Please type a message or attach a file');
       const upload = form.upload;
-      const message = db.transaction(() => {
-        if (upload) recordUpload(db, upload.name, upload.contentType, upload.size);
-        return insertMessage(db, {
-          ticketId: ticket.id,
-          authorId: caller.subscriberId,
-          comment: form.comment,
-          attachment: upload ? { name: upload.name, type: messageType(upload.contentType) } : undefined,
-        });
-      })();
+      let message;
+      try {
+        message = db.transaction(() => {
+          if (upload) recordUpload(db, upload.name, upload.contentType, upload.size);
+          return insertMessage(db, {
+            ticketId: ticket.id,
+            authorId: caller.subscriberId,
+            comment: form.comment,
+            attachment: upload ? { name: upload.name, type: messageType(upload.contentType) } : undefined,
+          });
+        })();
+      } catch (err) {
+        // No record names the file now: it must not stay behind.
+        await drop();
+        throw err;
+      }
       reply.code(201);
       return ok('Your message has been sent', message);
     });

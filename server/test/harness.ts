@@ -139,6 +139,18 @@ export function mountTmpfs(dir: string, options: string): (() => void) | undefin
   };
 }
 
+/** Mounts a folder read-only over itself (a read-only disk); undefined where mounts are not allowed. */
+export function bindReadOnly(dir: string): (() => void) | undefined {
+  if (spawnSync('mount', ['--bind', dir, dir], { stdio: 'ignore' }).status !== 0) return undefined;
+  if (spawnSync('mount', ['-o', 'remount,ro,bind', dir], { stdio: 'ignore' }).status !== 0) {
+    spawnSync('umount', ['-l', dir], { stdio: 'ignore' });
+    return undefined;
+  }
+  return () => {
+    spawnSync('umount', ['-l', dir], { stdio: 'ignore' });
+  };
+}
+
 /** Requests over one kept-alive connection, so a test sees whether the next answer still comes. */
 export function keptAlive(base: string) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });

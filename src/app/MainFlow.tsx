@@ -5,9 +5,11 @@ import React from 'react';
 
 import { KIND_NAMES, KINDS } from '../core/kinds';
 import { Images } from '../ui/Images';
+import { useReducedMotion } from '../ui/motion';
 import { type DrawerParams, type FormRoute, KIND_ROUTES, type ListRoute, type MainStackParams } from './routes';
 import SideMenu from './SideMenu';
 import { asScreen, back, right, type RouteRow, stackOf } from './stacks';
+import { drawerMotion } from './transitions';
 
 // The signed-in flow. The web build fetches this module and all it alone uses as a chunk
 // of its own, after sign-in or while the sign-in screen is idle.
@@ -80,10 +82,11 @@ const Drawer = createDrawerNavigator<DrawerParams>();
 const AppNavigator = stackOf(MainStack, mainRoutes, 'Dashboard', true);
 
 export default function MainFlow() {
+  const reduced = useReducedMotion();
   return (
     <Drawer.Navigator
       drawerContent={(props) => <SideMenu navigation={props.navigation} />}
-      screenOptions={{ headerShown: false, swipeEnabled: true, drawerType: 'front' }}
+      screenOptions={{ headerShown: false, swipeEnabled: true, drawerType: 'front', ...drawerMotion(reduced) }}
     >
       <Drawer.Screen name="AppNavigator" component={AppNavigator} />
     </Drawer.Navigator>

@@ -9,10 +9,12 @@ import * as SupportApi from '../core/SupportApi';
 import { showAlert } from '../ui/alert';
 import { Images } from '../ui/Images';
 import { Colors, Fonts } from '../ui/Theme';
-import { moveFocus, setInert } from './focus';
+import { keepTabInside, moveFocus, setInert } from '../ui/focus';
 import { menuButton } from './menuButton';
 import { navigationRef, switchTo } from './navigation';
 import type { MainStackParams } from './routes';
+
+const MENU_LABEL = 'Side menu';
 
 type Props = Pick<DrawerContentComponentProps, 'navigation'>;
 
@@ -46,12 +48,14 @@ export default function SideMenu({ navigation }: Props) {
 
   // Closed, the menu is out of the tab order and the accessibility tree; opening moves
   // focus into it, closing back to the menu button (unless an entry opened a screen).
+  // Open, Tab goes round inside it (the screen behind is hidden from screen readers), and Escape closes it.
   useEffect(() => {
     setInert(root.current, !open);
     if (open && !wasOpen.current) moveFocus(firstEntry.current);
     if (!open && wasOpen.current && navigationRef.getCurrentRoute()?.name === 'Dashboard') moveFocus(menuButton.current);
     wasOpen.current = open;
-  }, [open]);
+    return open ? keepTabInside(root.current, () => navigation.closeDrawer()) : undefined;
+  }, [open, navigation]);
 
   const logout = () => {
     // The device token as the menu read it, before the state is cleared.
@@ -81,6 +85,10 @@ export default function SideMenu({ navigation }: Props) {
       ref={root}
       style={styles.root}
       aria-hidden={!open}
+      role={open ? 'dialog' : undefined}
+      aria-modal={open}
+      aria-label={MENU_LABEL}
+      accessibilityViewIsModal={open}
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
     >
       <ScrollView style={styles.root} contentContainerStyle={styles.content}>

@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
 
 import type { KindName } from '../core/kinds';
-import type { Device, Ticket } from '../core/types';
+import type { Ticket } from '../core/types';
 
 /** The list and form route of each ticket kind; the names the outside world sees. */
 export const KIND_ROUTES = {
@@ -29,7 +29,8 @@ type Plain = { transition?: string } | undefined;
 
 export type MainStackParams = {
   Dashboard: Plain;
-  DevicesScreen: { selectable?: boolean; onSelectdevice?: (device: Device) => void; transition?: string } | undefined;
+  /** `pickFor`: the key of the form's route that hears of the picked box. */
+  DevicesScreen: { selectable?: boolean; pickFor?: string; transition?: string } | undefined;
   MessageScreen: { kind: KindName; ticket: Ticket; transition?: string };
   NotificationScreen: Plain;
   ChangePassword: Plain;

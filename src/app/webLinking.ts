@@ -7,9 +7,9 @@ import {
 
 import type { SwitchParams } from './routes';
 
-// Browser addresses for the screens whose parameters are plain data. Screens that hold
-// operations in their parameters have none: their entry shows the address of the
-// screen below, and a reload there starts again at their stack's first screen.
+// Browser addresses for these screens only. The others (lists, forms, conversation,
+// devices) have none yet: their entry shows the address of the screen below, and a
+// reload there starts again at their stack's first screen.
 const AUTH_PATHS = { Login: 'login', Register: 'register', ForgotPassword: 'forgot-password' } as const;
 const MAIN_PATHS = {
   Dashboard: 'home',
@@ -32,10 +32,7 @@ const LINKED: ReadonlySet<string> = new Set([
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AnyRoute = AnyState['routes'][number];
 
-const holdsOperation = (params: unknown): boolean =>
-  typeof params === 'object' && params !== null && Object.values(params).some((v) => typeof v === 'function');
-
-const linkable = (route: AnyRoute): boolean => LINKED.has(route.name) && !holdsOperation(route.params);
+const linkable = (route: AnyRoute): boolean => LINKED.has(route.name);
 
 /** The state as far as addresses can tell it: each stack up to its first unlinkable screen, no parameters. */
 export function linkableState(state: AnyState): AnyState {

@@ -1,5 +1,5 @@
 import type { KindName } from './kinds';
-import type { Ticket } from './types';
+import type { Device, Ticket } from './types';
 
 // Small typed emitters, so that screens hear of each other's work through data, never
 // through operations handed over in route parameters.
@@ -35,6 +35,9 @@ export function createEmitter<A extends unknown[]>(): Emitter<A> {
 
 /** A ticket form created a ticket of this kind: its list puts it on top. */
 export const ticketCreated = createEmitter<[kind: KindName, ticket: Ticket]>();
+
+/** A box was picked on the devices screen for the form of the route with this key. */
+export const devicePicked = createEmitter<[forRoute: string, device: Device]>();
 
 /** The right header button of the route with this key was pressed. */
 export const headerPressed = createEmitter<[routeKey: string]>();

@@ -19,5 +19,5 @@ export function showActionSheet(sheet: ActionSheetOptions, onSelect: ActionSheet
 
 /** Mounted once next to the alert host; draws nothing on iOS. */
 export function ActionSheetHost() {
-  return Platform.OS === 'ios' ? null : <SheetHost inBrowser={false} />;
+  return Platform.OS === 'ios' ? null : <SheetHost />;
 }

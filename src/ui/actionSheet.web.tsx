@@ -1,13 +1,10 @@
 import type { ActionSheetHandler, ActionSheetOptions } from './actionSheet.types';
-import { ActionSheetHost as SheetHost, queueSheet } from './controls/SheetHost';
+import { ActionSheetHost, queueSheet } from './controls/SheetHost';
 
 export type { ActionSheetHandler, ActionSheetOptions };
+export { ActionSheetHost };
 
 // Browsers have no action sheet: an in-page one, reachable by keyboard, Escape = cancel.
 export function showActionSheet(sheet: ActionSheetOptions, onSelect: ActionSheetHandler): void {
   queueSheet(sheet, onSelect);
-}
-
-export function ActionSheetHost() {
-  return <SheetHost inBrowser />;
 }

@@ -1,5 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ComponentRef, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Dialog } from './controls/Dialog';
 import { frontQueue, useFront } from './frontQueue';
 import { Colors, Fonts } from './Theme';
 import type { AlertButton, AlertOptions } from './types';
@@ -8,7 +10,7 @@ export type { AlertButton, AlertOptions };
 
 // Alert.alert does nothing in a browser: dialogs queue here and AlertHost,
 // mounted once above the navigation, shows the front one in the page.
-interface Dialog {
+interface QueuedAlert {
   key: number;
   title: string;
   message: string;
@@ -16,11 +18,11 @@ interface Dialog {
   cancelable: boolean;
 }
 
-const dialogs = frontQueue<Dialog>();
+const dialogs = frontQueue<QueuedAlert>();
 let nextKey = 1;
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
-  const dialog: Dialog = {
+  const dialog: QueuedAlert = {
     key: nextKey++,
     title,
     message: message ?? '',
@@ -31,35 +33,27 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
 }
 
 // Only the dialog still in front answers, so a double click is harmless.
-function press(dialog: Dialog, button: AlertButton) {
+function press(dialog: QueuedAlert, button: AlertButton) {
   if (dialogs.take(dialog)) button.onPress?.();
 }
 
 export function AlertHost() {
   const dialog = useFront(dialogs);
-  if (!dialog) return null;
-  const titleId = `alert-title-${dialog.key}`;
+  const first = useRef<ComponentRef<typeof Pressable>>(null);
+  const titleId = dialog ? `alert-title-${dialog.key}` : undefined;
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      // The page's dialog layer is named after the alert it shows.
-      {...({ 'aria-label': dialog.title || 'Alert' } as object)}
-      onRequestClose={() => {
-        if (dialog.cancelable) dialogs.take(dialog);
-      }}
+    <Dialog
+      visible={dialog !== undefined}
+      role="alertdialog"
+      label={dialog?.title || 'Alert'}
+      labelId={dialog?.title ? titleId : undefined}
+      onEscape={dialog?.cancelable ? () => dialogs.take(dialog) : undefined}
+      initialFocus={first}
+      contentKey={dialog?.key}
+      cardStyle={styles.card}
     >
-      <View style={styles.dim}>
-        <View
-          key={dialog.key}
-          style={styles.card}
-          accessible
-          role="alertdialog"
-          aria-modal
-          aria-labelledby={titleId}
-          aria-label={dialog.title}
-        >
+      {dialog ? (
+        <View key={dialog.key}>
           <Text style={styles.title} nativeID={titleId}>
             {dialog.title}
           </Text>
@@ -68,6 +62,7 @@ export function AlertHost() {
             {dialog.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
+                ref={index === 0 ? first : undefined}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
                 onPress={() => press(dialog, button)}
                 role="button"
@@ -81,22 +76,13 @@ export function AlertHost() {
             ))}
           </View>
         </View>
-      </View>
-    </Modal>
+      ) : null}
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#00000060' },
-  card: {
-    width: '80%',
-    maxWidth: 420,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-    borderRadius: 12,
-    backgroundColor: '#FFF',
-  },
+  card: { maxWidth: 420, paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8 },
   title: { ...Fonts.FONT_BOLD, fontSize: 17, color: '#000' },
   message: { ...Fonts.FONT_MEDIUM, marginTop: 8, fontSize: 14, color: '#333' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 12 },

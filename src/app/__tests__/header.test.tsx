@@ -58,6 +58,10 @@ describe('Android transition', () => {
     expect(mainStackTransition({ transition: 'unknown' }, 'android')).toEqual(android);
   });
 
+  it.each(['android', 'ios', 'web'])('does not slide on %s when motion is reduced', (os) => {
+    expect(mainStackTransition(undefined, os, true)).toEqual({ animation: 'none' });
+  });
+
   it('slides the pushed screen in from the right edge; the screen below stays', () => {
     const progress = new Animated.Value(0);
     const style = mainStackTransition(undefined, 'android').cardStyleInterpolator?.({

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { navigationRef } from '../../app/navigation';
+import { devicePicked } from '../../core/events';
 import { credentialsAvailable } from '../devices/StreamingDetails';
 import type { Device } from '../../core/types';
 import { demoUser, json, requestsTo, startApp, serverForThisFile } from '../../../jest/appHarness';
@@ -31,11 +32,13 @@ describe('DevicesScreen', () => {
 
   it('in selection mode hands the tapped box to the form and goes back', async () => {
     const { unmount } = await startApp(signedIn);
-    const picked: Device[] = [];
-    open({ selectable: true, onSelectdevice: (d: Device) => picked.push(d) });
+    const picked: [string, Device][] = [];
+    const off = devicePicked.on((forRoute, d) => picked.push([forRoute, d]));
+    open({ selectable: true, pickFor: 'form-1' });
     await waitFor(() => expect(screen.getByLabelText('Select 00:1A:79:00:00:02')).toBeTruthy());
     fireEvent.press(screen.getByLabelText('Select 00:1A:79:00:00:02'));
-    expect(picked).toEqual([demoUser.devices?.[1]]);
+    off();
+    expect(picked).toEqual([['form-1', demoUser.devices?.[1]]]);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
     unmount();
   });
@@ -44,7 +47,7 @@ describe('DevicesScreen', () => {
 describe('AddDevice', () => {
   const goToForm = async () => {
     const app = await startApp(signedIn);
-    open({ selectable: true, onSelectdevice: () => {} });
+    open({ selectable: true, pickFor: 'form-1' });
     await waitFor(() => expect(screen.getByLabelText('Add device')).toBeTruthy());
     fireEvent.press(screen.getByLabelText('Add device'));
     await waitFor(() => expect(screen.getByText('ADD DEVICE')).toBeTruthy());

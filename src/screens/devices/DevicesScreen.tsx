@@ -4,6 +4,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import type { MainStackParams } from '../../app/routes';
 import { useCommon } from '../../core/AppState';
+import { devicePicked } from '../../core/events';
 import { isDevice } from '../../core/guards';
 import type { Device } from '../../core/types';
 import { Images } from '../../ui';
@@ -25,13 +26,13 @@ export default function DevicesScreen({ navigation, route }: Props) {
   const { user } = useCommon();
   const deviceList = Array.isArray(user?.devices) ? user.devices.filter(isDevice) : [];
   const selectable = route.params?.selectable === true;
-  const onSelectdevice = route.params?.onSelectdevice;
+  const pickFor = route.params?.pickFor;
 
   useHeaderButton(() => navigation.navigate('AddDevice'));
 
   const onSelectItem = (device: Device) => {
     if (!selectable) return;
-    onSelectdevice?.(device);
+    if (typeof pickFor === 'string') devicePicked.emit(pickFor, device);
     navigation.goBack();
   };
 

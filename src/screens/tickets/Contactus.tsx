@@ -1,8 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 
 import type { MainStackParams } from '../../app/routes';
-import { asText, isDevice } from '../../core/guards';
+import { asText } from '../../core/guards';
 import { MetaCache } from '../../core/MetaCache';
 import * as Api from '../../core/answers';
 import type { Device, FaultType, IssueKind } from '../../core/types';
@@ -16,7 +16,7 @@ import FormScreen from '../common/FormScreen';
 import { useInputs } from '../common/useInputs';
 import { useMounted } from '../common/useMounted';
 import { useSubmit } from '../common/useSubmit';
-import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, useTicketCreated, YesNo } from './formParts';
+import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, usePickDevice, useTicketCreated, YesNo } from './formParts';
 import { Text } from 'react-native';
 
 type Props = StackScreenProps<MainStackParams, 'Contactus'>;
@@ -63,11 +63,7 @@ export default function Contactus({ navigation }: Props) {
     });
   }, [mounted]);
 
-  const onSelectdevice = useCallback((picked: Device) => {
-    if (mounted.current && isDevice(picked)) setDevice(picked);
-  }, [mounted]);
-
-  const onPressMacNumber = () => navigation.navigate('DevicesScreen', { selectable: true, onSelectdevice });
+  const onPressMacNumber = usePickDevice(setDevice);
 
   const onFaultSelected = (index: number) => {
     if (index < faultArray.length - 1 && fualtList[index]) setFaultType(fualtList[index]);

@@ -1,9 +1,9 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import type { MainStackParams } from '../../app/routes';
-import { asText, isDevice } from '../../core/guards';
+import { asText } from '../../core/guards';
 import * as Api from '../../core/answers';
 import type { KindName } from '../../core/kinds';
 import type { Device } from '../../core/types';
@@ -14,9 +14,8 @@ import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
-import { useMounted } from '../common/useMounted';
 import { useSubmit } from '../common/useSubmit';
-import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, useTicketCreated } from './formParts';
+import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, usePickDevice, useTicketCreated } from './formParts';
 
 type RequestKindName = Exclude<KindName, 'fault'>;
 type Props = StackScreenProps<MainStackParams, 'Request' | 'RequestPassword'>;
@@ -47,13 +46,7 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
   ]);
   const { loading, submit } = useSubmit();
   const showSuccessAlert = useTicketCreated(kind, () => navigation.goBack());
-  const mounted = useMounted();
-
-  const onSelectdevice = useCallback((picked: Device) => {
-    if (mounted.current && isDevice(picked)) setDevice(picked);
-  }, [mounted]);
-
-  const onPressMacNumber = () => navigation.navigate('DevicesScreen', { selectable: true, onSelectdevice });
+  const onPressMacNumber = usePickDevice(setDevice);
   const username = valueAt(inputArray, 0);
 
   const check = (): string | undefined => {

@@ -1,12 +1,15 @@
+import { type NavigationProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ticketCreated } from '../../core/events';
-import { asText } from '../../core/guards';
+import type { MainStackParams } from '../../app/routes';
+import { devicePicked, ticketCreated } from '../../core/events';
+import { asText, isDevice } from '../../core/guards';
 import type { KindName } from '../../core/kinds';
 import type { Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
-import { PLACEHOLDER_COLOR, WEB_FIELD } from '../../ui/controls/OrviaInput';
+import { PLACEHOLDER_COLOR } from '../../ui/controls/OrviaInput';
+import { RingInput } from '../../ui/controls/RingInput';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 import { useMounted } from '../common/useMounted';
@@ -33,8 +36,8 @@ export function BoxDetails({ device }: { device: Device }) {
 /** About five lines, text from the top. */
 export function CommentBox({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
   return (
-    <TextInput
-      style={[styles.comment, WEB_FIELD]}
+    <RingInput
+      style={styles.comment}
       multiline
       numberOfLines={5}
       textAlignVertical="top"
@@ -139,4 +142,23 @@ export function useTicketCreated(kind: KindName, goBack: () => void): (ticket: T
       },
     ]);
   }, [mounted]);
+}
+
+/** Opens the devices screen to pick a box; the box picked there comes to `picked`. */
+export function usePickDevice(picked: (device: Device) => void): () => void {
+  const navigation = useNavigation<NavigationProp<MainStackParams>>();
+  const { key } = useRoute();
+  const mounted = useMounted();
+  const latest = useRef(picked);
+  useEffect(() => {
+    latest.current = picked;
+  });
+  useEffect(
+    () =>
+      devicePicked.on((forRoute, device) => {
+        if (forRoute === key && mounted.current && isDevice(device)) latest.current(device);
+      }),
+    [key, mounted],
+  );
+  return useCallback(() => navigation.navigate('DevicesScreen', { selectable: true, pickFor: key }), [navigation, key]);
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, Modal, StyleSheet, View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PickedAttachment } from '../../core/types';
 import { AlertMessage, AttachmentChip, Images, Loader, MessageInputView, OrviaButton, OrviaInput, type InputItem } from '..';
@@ -138,6 +138,15 @@ describe('AlertMessage', () => {
 
     rerender(<AlertMessage title="Pick" options={options} modalVisible={false} onPress={onPress} onCancel={onCancel} />);
     expect(screen.queryByText('Pick')).toBeNull();
+  });
+
+  it('is a modal dialog named after its title, and the back button cancels', () => {
+    const onCancel = jest.fn();
+    render(<AlertMessage title="Select Attachmnet" options={['Take Photo', 'Cancel']} modalVisible onCancel={onCancel} />);
+    expect(screen.getByRole('dialog', { name: 'Select Attachmnet' })).toBeTruthy();
+    expect(screen.getByText('Select Attachmnet').parent?.parent?.props.accessibilityViewIsModal).toBe(true);
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
   it('ignores taps when no handlers are given', () => {

@@ -1,6 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { type ComponentRef, useRef } from 'react';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { Fonts } from '../Theme';
+import { Dialog } from './Dialog';
 
 export interface AlertMessageProps {
   title: string;
@@ -13,41 +15,40 @@ export interface AlertMessageProps {
 
 // The dialog never hides itself: the screen owns `modalVisible`.
 export function AlertMessage({ title, message, options, modalVisible, onPress, onCancel }: AlertMessageProps) {
+  const first = useRef<ComponentRef<typeof TouchableOpacity>>(null);
   const cancel = () => onCancel?.();
   return (
-    <Modal transparent animationType="fade" visible={modalVisible} onRequestClose={cancel}>
-      {/* Any tap that is not on an option, on the dim layer or the card, cancels. */}
-      <Pressable style={styles.dim} onPress={cancel} accessible={false} onAccessibilityEscape={cancel}>
-        <View style={styles.card}>
-          <Text style={styles.title}>{title}</Text>
-          {message ? <Text style={styles.message}>{message}</Text> : null}
-          {options.map((option, index) => (
-            <TouchableOpacity
-              key={`${index}-${option}`}
-              style={styles.option}
-              onPress={() => onPress?.(index)}
-              accessibilityRole="button"
-              accessibilityLabel={option}
-            >
-              <Text style={styles.optionText}>{option}</Text>
-            </TouchableOpacity>
-          ))}
-        </View>
-      </Pressable>
-    </Modal>
+    <Dialog
+      visible={modalVisible}
+      label={title}
+      fade
+      onEscape={cancel}
+      // Any tap that is not on an option, on the dim layer or the card, cancels.
+      onOutsidePress={cancel}
+      cardIsOutside
+      initialFocus={first}
+      cardStyle={styles.card}
+    >
+      <Text style={styles.title}>{title}</Text>
+      {message ? <Text style={styles.message}>{message}</Text> : null}
+      {options.map((option, index) => (
+        <TouchableOpacity
+          key={`${index}-${option}`}
+          ref={index === 0 ? first : undefined}
+          style={styles.option}
+          onPress={() => onPress?.(index)}
+          accessibilityRole="button"
+          accessibilityLabel={option}
+        >
+          <Text style={styles.optionText}>{option}</Text>
+        </TouchableOpacity>
+      ))}
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#00000060' },
-  card: {
-    width: '80%',
-    alignItems: 'center',
-    paddingVertical: 18,
-    paddingHorizontal: 16,
-    borderRadius: 12,
-    backgroundColor: '#fff',
-  },
+  card: { alignItems: 'center', paddingVertical: 18, paddingHorizontal: 16 },
   title: { ...Fonts.FONT_SEMI_BOLD, fontSize: 18, color: '#000', textAlign: 'center' },
   message: { marginTop: 8, textAlign: 'center' },
   option: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12 },

@@ -5,7 +5,6 @@ import {
   Platform,
   StyleSheet,
   Text,
-  TextInput,
   TouchableOpacity,
   View,
   type TextStyle,
@@ -16,7 +15,8 @@ import { Images } from '../Images';
 import { TextTable } from '../TextTable';
 import { Colors, Fonts } from '../Theme';
 import { AttachmentChip } from './AttachmentChip';
-import { PLACEHOLDER_COLOR, WEB_FIELD } from './OrviaInput';
+import { PLACEHOLDER_COLOR } from './OrviaInput';
+import { RingInput } from './RingInput';
 
 export const COMPOSER_MIN_HEIGHT = 34;
 export const COMPOSER_MAX_HEIGHT = 120;
@@ -58,8 +58,8 @@ export function MessageInputView({
         >
           <Image source={Images.attachment} style={styles.icon} resizeMode="contain" />
         </TouchableOpacity>
-        <TextInput
-          style={[styles.field, WEB_FIELD, webGrow]}
+        <RingInput
+          style={[styles.field, webGrow]}
           multiline
           value={message}
           placeholder={TextTable.TYPE_HERE}

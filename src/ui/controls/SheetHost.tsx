@@ -1,10 +1,11 @@
-import { type ComponentRef, useEffect, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ComponentRef, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ActionSheetHandler, ActionSheetOptions } from '../actionSheet.types';
 import { frontQueue, useFront } from '../frontQueue';
 import { ScreenTexts } from '../TextTable';
 import { Colors, Fonts } from '../Theme';
+import { Dialog } from './Dialog';
 
 // The app's own bottom sheet, for the platforms without one (Android, browsers).
 interface Sheet extends ActionSheetOptions {
@@ -23,49 +24,27 @@ function choose(sheet: Sheet, index: number | undefined) {
   if (sheets.take(sheet) && index !== undefined) sheet.onSelect(index);
 }
 
-interface HostProps {
-  /**
-   * Browsers: the sheet is one labelled dialog and the keyboard focus starts on its first option.
-   * (On a phone a grouped view would hide the options from the screen reader.)
-   */
-  inBrowser: boolean;
-}
-
-export function ActionSheetHost({ inBrowser }: HostProps) {
+export function ActionSheetHost() {
   const sheet = useFront(sheets);
   const first = useRef<ComponentRef<typeof Pressable>>(null);
-
-  useEffect(() => {
-    if (sheet && inBrowser) (first.current as unknown as { focus?: () => void } | null)?.focus?.();
-  }, [sheet, inBrowser]);
-
-  if (!sheet) return null;
-  const cancel = sheet.cancelButtonIndex;
-  const titleId = `sheet-title-${sheet.key}`;
+  const cancel = sheet?.cancelButtonIndex;
+  const titleId = sheet ? `sheet-title-${sheet.key}` : undefined;
+  const dismiss = sheet ? () => choose(sheet, cancel) : undefined;
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={() => choose(sheet, cancel)}
-      // In a browser the modal layer is the page's dialog: it carries the sheet's name.
-      {...(inBrowser ? { role: 'dialog', accessible: true, 'aria-label': sheet.title ?? ScreenTexts.CHOOSE_OPTION } : {})}
+    <Dialog
+      visible={sheet !== undefined}
+      placement="bottom"
+      label={sheet?.title ?? ScreenTexts.CHOOSE_OPTION}
+      labelId={sheet?.title ? titleId : undefined}
+      // A tap beside the sheet cancels, as on the phones' own sheets.
+      onEscape={dismiss}
+      onOutsidePress={dismiss}
+      initialFocus={first}
+      contentKey={sheet?.key}
+      cardStyle={styles.sheet}
     >
-      <View style={styles.dim}>
-        {/* A tap beside the sheet cancels, as on the phones' own sheets. */}
-        <Pressable style={styles.outside} onPress={() => choose(sheet, cancel)} accessible={false} />
-        <View
-          key={sheet.key}
-          style={styles.sheet}
-          {...(inBrowser
-            ? {}
-            : {
-                role: 'dialog' as const,
-                'aria-modal': true,
-                'aria-label': sheet.title ?? ScreenTexts.CHOOSE_OPTION,
-                'aria-labelledby': sheet.title ? titleId : undefined,
-              })}
-        >
+      {sheet ? (
+        <View key={sheet.key}>
           {sheet.title ? (
             <Text style={styles.title} nativeID={titleId}>
               {sheet.title}
@@ -93,24 +72,13 @@ export function ActionSheetHost({ inBrowser }: HostProps) {
             </Pressable>
           ))}
         </View>
-      </View>
-    </Modal>
+      ) : null}
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#00000060' },
-  outside: { flex: 1 },
-  sheet: {
-    width: '100%',
-    maxWidth: 520,
-    alignSelf: 'center',
-    paddingTop: 8,
-    paddingBottom: 12,
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
-    backgroundColor: '#FFF',
-  },
+  sheet: { paddingTop: 8, paddingBottom: 12 },
   title: { ...Fonts.FONT_SEMI_BOLD, paddingVertical: 12, fontSize: 14, color: '#6E6E6E', textAlign: 'center' },
   option: {
     minHeight: 50,

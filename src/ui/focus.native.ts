@@ -8,3 +8,17 @@ export function moveFocus(node: unknown): void {
 
 /** Phones hide the closed menu through its accessibility props alone. */
 export function setInert(_node: unknown, _inert: boolean): void {}
+
+/** Phones have no Tab key; a modal view keeps the screen reader inside by itself. */
+export function keepTabInside(_node: unknown, _onEscape?: () => void): () => void {
+  return () => {};
+}
+
+/** The screen reader goes back to where it was by itself when a modal closes. */
+export function rememberFocus(): () => void {
+  return () => {};
+}
+
+export function pinRole(_node: unknown, _role: string): () => void {
+  return () => {};
+}

@@ -1,0 +1,133 @@
+import { type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { moveFocus, pinRole, rememberFocus } from '../focus';
+import { useReducedMotion } from '../motion';
+
+export interface DialogProps {
+  visible: boolean;
+  /** The accessible name: the dialog's title. */
+  label: string;
+  /** The nativeID of the text that shows the title, when one does. */
+  labelId?: string;
+  role?: 'dialog' | 'alertdialog';
+  placement?: 'center' | 'bottom';
+  fade?: boolean;
+  /** Escape, the back button and the screen reader's escape gesture; without it they do nothing. */
+  onEscape?: () => void;
+  /** A tap on the dim layer beside the card. */
+  onOutsidePress?: () => void;
+  /** A tap on the card itself (outside its buttons) counts as one beside it. */
+  cardIsOutside?: boolean;
+  /** Gets the focus when the dialog opens and whenever `contentKey` changes (the first option). */
+  initialFocus?: RefObject<unknown>;
+  contentKey?: string | number;
+  cardStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** A layer that answers taps without being a control: no tab stop, nothing for a screen reader. */
+function TapLayer({ onPress, style, children }: { onPress?: () => void; style: StyleProp<ViewStyle>; children?: ReactNode }) {
+  return (
+    <View style={style} onStartShouldSetResponder={() => true} onResponderRelease={() => onPress?.()}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The app's one in-page dialog: alerts in a browser, the action sheets of Android and
+ * browsers, and the option card. Modal for screen readers, named after its title; focus
+ * moves to `initialFocus` on open, stays inside while open and returns to the opener after.
+ */
+export function Dialog({
+  visible,
+  label,
+  labelId,
+  role = 'dialog',
+  placement = 'center',
+  fade = false,
+  onEscape,
+  onOutsidePress,
+  cardIsOutside = false,
+  initialFocus,
+  contentKey,
+  cardStyle,
+  children,
+}: DialogProps) {
+  const reduced = useReducedMotion();
+  const layer = useRef<unknown>(null);
+  const giveBack = useRef<(() => void) | null>(null);
+
+  // Before the modal's own focus handling, which runs in its effects.
+  useLayoutEffect(() => {
+    if (visible && !giveBack.current) giveBack.current = rememberFocus();
+  }, [visible]);
+  const returnFocus = useCallback(() => {
+    const restore = giveBack.current;
+    giveBack.current = null;
+    restore?.();
+  }, []);
+  // Given back once the modal is gone (its own clean-up moves the focus first), or on unmount.
+  useEffect(() => returnFocus, [returnFocus]);
+
+  const shown = useRef(false);
+  const onShow = () => {
+    shown.current = true;
+    moveFocus(initialFocus?.current);
+  };
+  useEffect(() => {
+    if (!visible) shown.current = false;
+    else if (shown.current) moveFocus(initialFocus?.current);
+  }, [visible, contentKey, initialFocus]);
+
+  useEffect(() => (visible && role !== 'dialog' ? pinRole(layer.current, role) : undefined), [visible, role]);
+
+  const card = (
+    <View
+      style={[placement === 'bottom' ? styles.bottomCard : styles.card, cardStyle]}
+      accessibilityViewIsModal
+      onAccessibilityEscape={onEscape}
+    >
+      {children}
+    </View>
+  );
+  return (
+    <Modal
+      ref={layer as never}
+      transparent
+      visible={visible}
+      animationType={fade && !reduced ? 'fade' : 'none'}
+      onShow={onShow}
+      onDismiss={returnFocus}
+      onRequestClose={() => onEscape?.()}
+      // On the web the modal layer is the page's dialog element: it carries the role and name.
+      {...({ accessible: true, role, 'aria-modal': true, 'aria-label': label, 'aria-labelledby': labelId } as object)}
+    >
+      {cardIsOutside ? (
+        <TapLayer style={[styles.dim, placement === 'bottom' && styles.dimBottom]} onPress={onOutsidePress}>
+          {card}
+        </TapLayer>
+      ) : (
+        <View style={[styles.dim, placement === 'bottom' && styles.dimBottom]}>
+          <TapLayer style={StyleSheet.absoluteFill} onPress={onOutsidePress} />
+          {card}
+        </View>
+      )}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#00000060' },
+  dimBottom: { alignItems: 'stretch', justifyContent: 'flex-end' },
+  card: { width: '80%', borderRadius: 12, backgroundColor: '#fff' },
+  bottomCard: {
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    backgroundColor: '#fff',
+  },
+});

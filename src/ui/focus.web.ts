@@ -1,0 +1,99 @@
+/** Moves the keyboard focus (and with it the screen reader's) to the element. */
+export function moveFocus(node: unknown): void {
+  // No scrolling: a menu still sliding in would otherwise be scrolled sideways to reach it.
+  if (node && typeof (node as HTMLElement).focus === 'function') (node as HTMLElement).focus({ preventScroll: true });
+}
+
+/** An inert subtree is out of the tab order and the accessibility tree (a closed menu). */
+export function setInert(node: unknown, inert: boolean): void {
+  if (!node || typeof (node as HTMLElement).toggleAttribute !== 'function') return;
+  (node as HTMLElement).toggleAttribute('inert', inert);
+}
+
+const TAB_STOPS = 'button, input, textarea, select, a[href], [tabindex="0"]';
+
+/** Can the keyboard get there: in the page, shown, not hidden from assistive technology. */
+function reachable(el: Element): el is HTMLElement {
+  return (
+    el instanceof HTMLElement &&
+    el.isConnected &&
+    !(el as HTMLButtonElement).disabled &&
+    el.getAttribute('tabindex') !== '-1' &&
+    el.closest('[inert], [aria-hidden="true"]') === null &&
+    el.getClientRects().length > 0
+  );
+}
+
+function tabStops(root: ParentNode): HTMLElement[] {
+  return Array.from(root.querySelectorAll(TAB_STOPS)).filter(reachable);
+}
+
+/** Tab and Shift+Tab go round inside the element instead of leaving it; Escape calls `onEscape`. Returns the undo. */
+export function keepTabInside(node: unknown, onEscape?: () => void): () => void {
+  if (!(node instanceof HTMLElement)) return () => {};
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && onEscape) {
+      e.preventDefault();
+      onEscape();
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const stops = tabStops(node);
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (!first || !last) return e.preventDefault();
+    const at = document.activeElement;
+    if (e.shiftKey && (at === first || !node.contains(at))) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (at === last || !node.contains(at))) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+  node.addEventListener('keydown', onKey);
+  return () => node.removeEventListener('keydown', onKey);
+}
+
+/**
+ * Notes where the focus is as a dialog opens; the returned function gives it back once the
+ * dialog is gone. react-native-web's modal refocuses the opener with tabindex="-1" added,
+ * which takes a native button out of the Tab order: the old value is put back. When the
+ * opener is gone (the screen closed), the first control of what shows now gets the focus.
+ */
+export function rememberFocus(): () => void {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const tabindex = opener?.getAttribute('tabindex') ?? null;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    // After the modal's own clean-up, which runs in the same commit.
+    setTimeout(() => {
+      if (opener?.isConnected) {
+        if (tabindex === null) opener.removeAttribute('tabindex');
+        else opener.setAttribute('tabindex', tabindex);
+      }
+      const at = document.activeElement;
+      // Another dialog may have taken the focus meanwhile: leave it there.
+      if (at && at !== document.body && at !== opener && reachable(at)) return;
+      if (opener && reachable(opener)) opener.focus({ preventScroll: true });
+      else tabStops(document)[0]?.focus({ preventScroll: true });
+    }, 0);
+  };
+}
+
+/**
+ * react-native-web's modal layer always says role="dialog"; an alert's layer must say
+ * "alertdialog". The layer rewrites its role when it becomes active, so the role is held.
+ */
+export function pinRole(node: unknown, role: string): () => void {
+  if (!(node instanceof HTMLElement) || typeof MutationObserver === 'undefined') return () => {};
+  const hold = () => {
+    if (node.getAttribute('role') === 'dialog') node.setAttribute('role', role);
+  };
+  hold();
+  const observer = new MutationObserver(hold);
+  observer.observe(node, { attributes: true, attributeFilter: ['role'] });
+  return () => observer.disconnect();
+}
