@@ -140,6 +140,8 @@ function render(value: unknown): string {
 }
 
 function log(secrets: Secrets, ...parts: unknown[]): void {
+  // Release builds write nothing: no copy of an answer is rendered only to be dropped.
+  if (!__DEV__) return;
   try {
     debugLog(...parts.map((p) => secrets.scrub(render(p))));
   } catch {
@@ -323,7 +325,7 @@ async function exchange<A>(call: Call, callback: ApiCallback<A>): Promise<void> 
     return;
   }
   clearTimeout(timer);
-  secrets.collect(answer);
+  if (__DEV__) secrets.collect(answer);
   log(secrets, 'RESPONSE ==>', answer);
   try {
     callback(answer, undefined);
