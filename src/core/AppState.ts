@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore, createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useSelector } from 'react-redux';
 
+import { forgetWithSession, resetConversationMemory } from './conversationCache';
 import { isRecord } from './guards';
 import { debugLog } from './log';
 import { secureStorage } from './secureStorage';
@@ -156,6 +157,8 @@ async function readStored(): Promise<Common> {
 
 export function createAppState(): AppStateContainer {
   const store = makeStore();
+  // A new start reads the kept conversations afresh.
+  resetConversationMemory();
   let done = false;
   let writes: Promise<void> = Promise.resolve();
   let lastWritten: Common | undefined;
@@ -188,6 +191,8 @@ export function createAppState(): AppStateContainer {
     store.dispatch(restored(common));
     lastWritten = store.getState().common;
     done = true;
+    // The kept conversations are the subscriber's: without a session they go.
+    forgetWithSession(store);
     store.subscribe(() => {
       const common = store.getState().common;
       if (common === lastWritten) return;

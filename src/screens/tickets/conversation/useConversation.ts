@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
 
 import { getMessages, type Outcome, type Reply, sendMessage } from '../../../core/answers';
-import type { KindName } from '../../../core/kinds';
+import type { RootState } from '../../../core/AppState';
+import { keepMessages, keptMessages } from '../../../core/conversationCache';
+import { asText } from '../../../core/guards';
+import { isKindName, type KindName } from '../../../core/kinds';
 import type { TicketMessage } from '../../../core/types';
 import { ScreenTexts } from '../../../ui/TextTable';
 import { showProblem } from '../../common/answer';
@@ -24,12 +28,30 @@ export interface Conversation {
   send: (reply: Reply, sent: () => void, retry: () => void) => void;
 }
 
-/** The messages of one ticket: fetched when first shown and on demand, and the replies sent to it. */
+/**
+ * How the first fetch goes: a kept copy is looked for (no loader yet), then drawn while
+ * the fetch brings it up to date silently, or else the loader covers the screen.
+ */
+type Opening = 'looking' | 'copy' | 'waiting' | 'done';
+
+/**
+ * The messages of one ticket: fetched when first shown and on demand, and the replies sent
+ * to it. The newest messages are kept for the next visit, which draws them at once.
+ */
 export function useConversation(kind: KindName, ticketId: number | string): Conversation {
   const mounted = useMounted();
+  const owner = useSelector((s: RootState) => asText(s.common.user?.id));
   const [messages, setMessages] = useState<TicketMessage[]>([]);
-  // Fetches running that the user waits for; the first starts as the screen is shown.
-  const [fetching, setFetching] = useState(1);
+  // Fetches running that the user waits for, after the first.
+  const [fetching, setFetching] = useState(0);
+  const [opening, setOpening] = useState<Opening>('looking');
+  const openingNow = useRef<Opening>('looking');
+  const open = useCallback((next: Opening) => {
+    openingNow.current = next;
+    setOpening(next);
+  }, []);
+  // Set once the server's list is on screen: from then on what is shown is kept.
+  const fetched = useRef(false);
   const [progress, setProgress] = useState<number | null>(null);
   const { loading: sending, submit } = useSubmit();
   const latest = useRef({ kind, ticketId });
@@ -38,19 +60,26 @@ export function useConversation(kind: KindName, ticketId: number | string): Conv
   });
 
   const request = useCallback(
-    (silent: boolean) => {
+    (silent: boolean, first = false) => {
       getMessages(latest.current.kind, latest.current.ticketId, (outcome) => {
         if (!mounted.current) return;
-        if (!silent) setFetching((n) => Math.max(0, n - 1));
+        if (first) {
+          // A copy on screen makes the first fetch a silent one.
+          silent = openingNow.current === 'copy';
+          open('done');
+        } else if (!silent) setFetching((n) => Math.max(0, n - 1));
         // A refusal leaves the conversation as it is, silently.
         if (!outcome.ok) {
           if (!outcome.refused && !silent) showProblem(outcome);
           return;
         }
-        if (outcome.value) setMessages(outcome.value);
+        if (outcome.value) {
+          fetched.current = true;
+          setMessages(outcome.value);
+        }
       });
     },
-    [mounted],
+    [mounted, open],
   );
 
   const fetchMessages = useCallback(
@@ -61,8 +90,25 @@ export function useConversation(kind: KindName, ticketId: number | string): Conv
     [request],
   );
 
-  // When first shown (its loader is already counted).
-  useEffect(() => request(false), [request]);
+  // When first shown: the fetch, and meanwhile the kept copy when there is one.
+  useEffect(() => {
+    request(false, true);
+    const { kind: k, ticketId: id } = latest.current;
+    const lookup = isKindName(k) ? keptMessages(owner, k, id) : Promise.resolve(undefined);
+    lookup
+      .catch(() => undefined)
+      .then((copy) => {
+        if (!mounted.current || openingNow.current !== 'looking') return;
+        if (copy && copy.length > 0) setMessages(copy);
+        open(copy && copy.length > 0 ? 'copy' : 'waiting');
+      });
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (fetched.current && isKindName(kind)) keepMessages(owner, kind, ticketId, messages);
+  }, [messages, owner, kind, ticketId]);
 
   const send = useCallback(
     (reply: Reply, sent: () => void, retry: () => void) => {
@@ -91,5 +137,5 @@ export function useConversation(kind: KindName, ticketId: number | string): Conv
     [mounted, submit],
   );
 
-  return { messages, busy: sending || fetching > 0, progress, fetchMessages, send };
+  return { messages, busy: sending || fetching > 0 || opening === 'waiting', progress, fetchMessages, send };
 }
