@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore, createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useSelector } from 'react-redux';
 
-import { forgetWithSession, resetConversationMemory } from './conversationCache';
+import { followSession, resetConversationMemory } from './conversationCache';
 import { isRecord } from './guards';
 import { debugLog } from './log';
 import { secureStorage } from './secureStorage';
@@ -192,7 +192,7 @@ export function createAppState(): AppStateContainer {
     lastWritten = store.getState().common;
     done = true;
     // The kept conversations are the subscriber's: without a session they go.
-    forgetWithSession(store);
+    followSession(store);
     store.subscribe(() => {
       const common = store.getState().common;
       if (common === lastWritten) return;

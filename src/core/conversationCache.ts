@@ -53,6 +53,8 @@ export function decodeMessages(text: string | null): TicketMessage[] | undefined
 
 let index: Promise<Index> | undefined;
 const copies = new Map<string, TicketMessage[]>();
+/** Whose copies the memory holds. */
+let memoryOwner = '';
 let writes: Promise<unknown> = Promise.resolve();
 /** Raised by every forgetting: writes scheduled before it are dropped. */
 let generation = 0;
@@ -60,6 +62,13 @@ let generation = 0;
 function queue(step: () => Promise<unknown>): Promise<unknown> {
   writes = writes.then(step).catch((e: unknown) => debugLog('ERROR ==>', `kept conversations: ${String(e)}`));
   return writes;
+}
+
+/** The memory holds this subscriber's copies from now on. */
+function holdFor(owner: string): void {
+  if (memoryOwner === owner) return;
+  copies.clear();
+  memoryOwner = owner;
 }
 
 function readIndex(): Promise<Index> {
@@ -73,11 +82,36 @@ export async function keptMessages(owner: string, kind: KindName, ticketId: numb
   const { owner: keptFor, keys } = await readIndex();
   const key = conversationKey(kind, ticketId);
   if (keptFor !== owner || !keys.includes(key)) return undefined;
+  holdFor(owner);
   const known = copies.get(key);
   if (known) return known;
+  const asOf = generation;
   const read = decodeMessages(await AsyncStorage.getItem(entryKey(key)).catch(() => null));
-  if (read) copies.set(key, read);
+  if (read && asOf === generation && memoryOwner === owner && !copies.has(key)) copies.set(key, read);
   return read;
+}
+
+/** The kept messages when they are already in memory (read ahead), else undefined. */
+export function keptInMemory(owner: string, kind: KindName, ticketId: number | string): TicketMessage[] | undefined {
+  if (owner === '' || owner !== memoryOwner) return undefined;
+  return copies.get(conversationKey(kind, ticketId));
+}
+
+/** Reads this subscriber's kept conversations into memory, so that opening one needs no read. */
+export async function readAhead(owner: string): Promise<void> {
+  const { owner: keptFor, keys } = await readIndex();
+  if (owner === '' || keptFor !== owner) return;
+  holdFor(owner);
+  const asOf = generation;
+  const missing = keys.filter((k) => !copies.has(k));
+  if (missing.length === 0) return;
+  const read = await AsyncStorage.multiGet(missing.map(entryKey)).catch(() => []);
+  if (asOf !== generation) return;
+  read.forEach(([, text], i) => {
+    const messages = decodeMessages(text);
+    const key = missing[i];
+    if (messages && key && memoryOwner === owner && !copies.has(key)) copies.set(key, messages);
+  });
 }
 
 /**
@@ -89,10 +123,10 @@ export function keepMessages(owner: string, kind: KindName, ticketId: number | s
   const key = conversationKey(kind, ticketId);
   const kept = messages.slice(-KEPT_MESSAGES);
   const asOf = generation;
+  holdFor(owner);
   copies.set(key, kept);
   index = readIndex().then((current) => {
     const mine = current.owner === owner ? current.keys : [];
-    if (current.owner !== owner) for (const k of current.keys) copies.delete(k);
     const keys = [key, ...mine.filter((k) => k !== key)];
     const gone = [...keys.slice(KEPT_CONVERSATIONS), ...(current.owner === owner ? [] : current.keys)];
     for (const k of gone) copies.delete(k);
@@ -113,6 +147,7 @@ export function keepMessages(owner: string, kind: KindName, ticketId: number | s
 export function forgetConversations(): Promise<unknown> {
   generation += 1;
   copies.clear();
+  memoryOwner = '';
   index = Promise.resolve(EMPTY);
   return queue(async () => {
     const all = await AsyncStorage.getAllKeys();
@@ -122,21 +157,33 @@ export function forgetConversations(): Promise<unknown> {
 }
 
 interface SessionSource {
-  getState(): { common: { token?: string | null } };
+  getState(): { common: { token?: string | null; user?: { id?: unknown } } };
   subscribe(listener: () => void): () => void;
 }
 
-/** Forgets the kept conversations whenever there is no session (signed out, or the tab's token gone). */
-export function forgetWithSession(store: SessionSource): () => void {
+/** How long after a start (or sign-in) the kept conversations are read ahead: off the start's way. */
+const READ_AHEAD_MS = 1500;
+
+/**
+ * Follows the session: without one (signed out, or the tab's token gone) the kept
+ * conversations go; with one they are read ahead shortly after.
+ */
+export function followSession(store: SessionSource): () => void {
   const signedIn = () => {
     const token = store.getState().common.token;
     return typeof token === 'string' && token !== '';
   };
+  const ahead = () =>
+    setTimeout(() => {
+      if (signedIn()) void readAhead(asText(store.getState().common.user?.id)).catch(() => undefined);
+    }, READ_AHEAD_MS);
   let was = signedIn();
   if (!was) void forgetConversations();
+  else ahead();
   return store.subscribe(() => {
     const now = signedIn();
     if (was && !now) void forgetConversations();
+    if (!was && now) ahead();
     was = now;
   });
 }
@@ -153,4 +200,5 @@ export async function conversationWrites(): Promise<void> {
 export function resetConversationMemory(): void {
   index = undefined;
   copies.clear();
+  memoryOwner = '';
 }

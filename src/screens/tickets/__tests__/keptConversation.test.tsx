@@ -5,7 +5,7 @@ import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../.
 import type { Reply } from '../../../../jest/scriptedServer';
 import { navigationRef } from '../../../app/navigation';
 import { saveUserAuth } from '../../../core/AppState';
-import { CONVERSATIONS_KEY, conversationWrites } from '../../../core/conversationCache';
+import { CONVERSATIONS_KEY, conversationWrites, readAhead } from '../../../core/conversationCache';
 import type { Ticket, TicketMessage } from '../../../core/types';
 
 const server = serverForThisFile();
@@ -55,6 +55,17 @@ describe('a conversation opened again', () => {
     await waitFor(() => expect(screen.getByText('Yes, since this morning.')).toBeTruthy());
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(app.alerts).toEqual([]);
+    app.unmount();
+  });
+
+  it('read ahead after the start, the copy is in the first drawing of the screen', async () => {
+    const app = await visitedBefore();
+    await act(() => readAhead(String(demoUser.id)));
+    serve(list(later, 400));
+    open();
+    expect(screen.getByText('The picture is black.')).toBeTruthy();
+    expect(screen.queryByTestId('loader')).toBeNull();
+    await waitFor(() => expect(screen.getByText('Yes, since this morning.')).toBeTruthy());
     app.unmount();
   });
 

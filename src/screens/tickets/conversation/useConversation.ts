@@ -3,7 +3,7 @@ import { useSelector } from 'react-redux';
 
 import { getMessages, type Outcome, type Reply, sendMessage } from '../../../core/answers';
 import type { RootState } from '../../../core/AppState';
-import { keepMessages, keptMessages } from '../../../core/conversationCache';
+import { keepMessages, keptInMemory, keptMessages } from '../../../core/conversationCache';
 import { asText } from '../../../core/guards';
 import { isKindName, type KindName } from '../../../core/kinds';
 import type { TicketMessage } from '../../../core/types';
@@ -41,11 +41,13 @@ type Opening = 'looking' | 'copy' | 'waiting' | 'done';
 export function useConversation(kind: KindName, ticketId: number | string): Conversation {
   const mounted = useMounted();
   const owner = useSelector((s: RootState) => asText(s.common.user?.id));
-  const [messages, setMessages] = useState<TicketMessage[]>([]);
+  // A copy read ahead is drawn with the screen's first frame.
+  const [ahead] = useState(() => (isKindName(kind) ? keptInMemory(owner, kind, ticketId) : undefined));
+  const [messages, setMessages] = useState<TicketMessage[]>(() => ahead ?? []);
   // Fetches running that the user waits for, after the first.
   const [fetching, setFetching] = useState(0);
-  const [opening, setOpening] = useState<Opening>('looking');
-  const openingNow = useRef<Opening>('looking');
+  const [opening, setOpening] = useState<Opening>(ahead?.length ? 'copy' : 'looking');
+  const openingNow = useRef<Opening>(ahead?.length ? 'copy' : 'looking');
   const open = useCallback((next: Opening) => {
     openingNow.current = next;
     setOpening(next);
