@@ -57,6 +57,8 @@ async function signIn(page, account) {
 async function toList(page, firstRow) {
   await page.getByText('Contact us / Report', { exact: true }).click();
   await page.getByText(firstRow).first().waitFor();
+  // A user's tap comes after the list has settled.
+  await page.waitForTimeout(700);
 }
 
 /** A fresh page, signed in with nothing kept from earlier runs. */
