@@ -14,6 +14,8 @@ import { launchBrowser } from '../e2e/helpers.mjs';
 import { registerSubscriber, runTsx, withLocalServer } from './harness.mjs';
 
 const SIZES = [500, 5000, 10000];
+/** A short conversation, opened first after each sign-in. */
+const WARM = 20;
 const RUNS = 3;
 const UPLOAD_BYTES = 5 * 1048576;
 const BUBBLES = '[data-testid="own-message"], [data-testid="staff-message"]';
@@ -77,52 +79,68 @@ async function signedIn(context, address, account, firstRow) {
   return page;
 }
 
-const watchTasks = () =>
-  (window.__longTasks = []) &&
+// Runs in the page.
+function watchTasks() {
+  window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push(e.duration);
   }).observe({ type: 'longtask', buffered: false });
+}
 
-/** Taps the row and times the first bubble, the messages' answer and what follows it. */
+/**
+ * Taps the row and times the first bubble, the messages' answer and what follows it. The
+ * tap is the pointer's press as the page saw it; the bubble counts from the frame that
+ * first holds one.
+ */
 async function open(page, size) {
   await page.evaluate(watchTasks);
-  const row = page.getByText(channel(size)).first();
-  const tapped = await page.evaluate(() => performance.now());
-  await row.click();
-  await page.waitForFunction((sel) => document.querySelector(sel) !== null, BUBBLES, { polling: 'raf' });
-  const bubbleAt = await page.evaluate(() => performance.now());
+  await page.evaluate((sel) => {
+    window.__open = {};
+    document.addEventListener('pointerdown', (e) => (window.__open.tap ??= e.timeStamp), { capture: true, once: true });
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(sel)) return;
+      seen.disconnect();
+      requestAnimationFrame(() => (window.__open.bubble = performance.now()));
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  }, BUBBLES);
+  await page.getByText(channel(size)).first().click();
+  await page.waitForFunction(() => window.__open.bubble !== undefined, null, { polling: 50 });
   // The messages' answer, and the list drawn from it.
   await page.waitForFunction(
-    (t) => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/fault-feedback/') && e.startTime > t && e.responseEnd > 0),
-    tapped,
+    () => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/fault-feedback/') && e.startTime > window.__open.tap && e.responseEnd > 0),
+    null,
     { polling: 100 },
   );
   await page.waitForTimeout(500);
-  return page.evaluate(
-    ({ sel, tapped, bubbleAt }) => {
-      const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/fault-feedback/') && e.startTime > tapped).at(-1);
-      return {
-        firstBubble: bubbleAt - tapped,
-        afterAnswer: answer ? bubbleAt - answer.responseEnd : NaN,
-        answerAt: answer ? answer.responseEnd - tapped : NaN,
-        mounted: document.querySelectorAll(sel).length,
-        longest: Math.max(0, ...window.__longTasks),
-      };
-    },
-    { sel: BUBBLES, tapped, bubbleAt },
-  );
+  return page.evaluate((sel) => {
+    const { tap, bubble } = window.__open;
+    const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/fault-feedback/') && e.startTime > tap).at(-1);
+    return {
+      firstBubble: bubble - tap,
+      afterAnswer: answer ? bubble - answer.responseEnd : NaN,
+      answerAt: answer ? answer.responseEnd - tap : NaN,
+      mounted: document.querySelectorAll(sel).length,
+      longest: Math.max(0, ...window.__longTasks),
+    };
+  }, BUBBLES);
 }
 
 async function sizeRuns(context, address, account, size, firstRow) {
   const rows = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await signedIn(context, address, account, firstRow);
+    // The first conversation after sign-in also loads the screen's code: a short one.
+    const cold = await open(page, WARM);
+    await page.goBack();
+    await page.getByText(firstRow).first().waitFor();
+    await page.waitForTimeout(700);
     const first = await open(page, size);
     // A reload keeps the tab's session and what the app stored; then the same tap again.
     await page.reload({ waitUntil: 'load' });
     await toList(page, firstRow);
     const again = await open(page, size);
-    rows.push({ first, again });
+    rows.push({ cold, first, again });
     await page.close();
   }
   return rows;
@@ -245,8 +263,8 @@ const ms = (v) => `${Math.round(v)} ms`;
 console.log(`\nticket conversation in the browser (${SIZES.join(' / ')} messages, Chromium 390x760, median of ${RUNS})`);
 await withLocalServer({ prefix: 'support-bench-chat-' }, async ({ address, work, dataDir }) => {
   const stamp = Date.now().toString(36);
-  const chat = await subscriber(address, stamp, SIZES.map(channel));
-  for (const [i, size] of SIZES.entries()) {
+  const chat = await subscriber(address, stamp, [WARM, ...SIZES].map(channel));
+  for (const [i, size] of [WARM, ...SIZES].entries()) {
     await runTsx(['server/staff.ts', 'many-messages', 'fault', String(chat.tickets[i]), String(size)], { DATA_DIR: dataDir });
   }
   // The newest report is the list's first row.
@@ -261,17 +279,20 @@ await withLocalServer({ prefix: 'support-bench-chat-' }, async ({ address, work,
     for (const size of SIZES) {
       const rows = await sizeRuns(browser.context, address, chat, size, firstRow);
       for (const [label, pick] of [
+        ['cold', (r) => r.cold],
         ['first', (r) => r.first],
         ['again', (r) => r.again],
       ]) {
         const v = rows.map(pick);
         const m = (key) => median(v.map((x) => x[key]));
         console.log(
-          `${String(size).padStart(8)}  ${label.padEnd(6)}  ${ms(m('firstBubble')).padStart(17)}  ${ms(m('answerAt')).padStart(9)}  ${ms(m('afterAnswer')).padStart(20)}  ${String(m('mounted')).padStart(7)}  ${ms(m('longest')).padStart(12)}`,
+          `${String(label === 'cold' ? WARM : size).padStart(8)}  ${label.padEnd(6)}  ${ms(m('firstBubble')).padStart(17)}  ${ms(m('answerAt')).padStart(9)}  ${ms(m('afterAnswer')).padStart(20)}  ${String(m('mounted')).padStart(7)}  ${ms(m('longest')).padStart(12)}`,
         );
       }
     }
+    console.log(`  cold: the first conversation after sign-in (${WARM} messages, the screen's code loads too)`);
     console.log('  first: a first open, nothing kept; again: after a reload of the tab, with what the app kept');
+    console.log('  tap: the pointer press as the page saw it; first bubble: the frame that first holds one');
     console.log('  answer->first bubble: negative when a kept copy was drawn before the answer came');
 
     const big = SIZES.at(-1);
