@@ -23,5 +23,16 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The shared controls serve every screen and know none of them.
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    ignores: ['src/ui/**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/screens/*', '**/screens', '**/app/*', '**/app'], message: 'src/ui must not import the screens or app.' }] },
+      ],
+    },
+  },
   { ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*', 'coverage/*'] },
 ]);
