@@ -34,5 +34,16 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Screens know the shell only by its route names and the navigation handle.
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
+    ignores: ['src/screens/**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/*', '!**/app/routes', '!**/app/navigation'], message: 'Screens import only routes.ts and navigation.ts of src/app.' }] },
+      ],
+    },
+  },
   { ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*', 'coverage/*'] },
 ]);
