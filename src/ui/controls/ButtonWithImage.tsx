@@ -26,9 +26,7 @@ export function ButtonWithImage({ title, iconSource, onPress, style }: ButtonWit
       accessibilityRole="button"
       accessibilityLabel={title}
     >
-      <Text style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
+      <Text style={styles.title}>{title}</Text>
       <View style={styles.separator} />
       <Image source={iconSource} style={styles.icon} resizeMode="contain" />
     </TouchableOpacity>
@@ -41,7 +39,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'center',
     width: '75%',
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 6,
     borderRadius: 25,
     borderWidth: 1,
     borderColor: Colors.THEME_MEDIUM_COLOR,
