@@ -88,7 +88,13 @@ describe('dialogs and focus by keyboard', () => {
 
     await press(page, 'Enter');
     await alert.waitFor({ state: 'hidden' });
-    await focusBackOn(page, 'CONTINUE');
+    // The focus goes to the field the alert is about, marked invalid; CONTINUE is still a Tab stop.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Email/MAC Code');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-invalid')), 'true');
+    await press(page, 'Tab', 3);
+    const back = await focused(page);
+    assert.equal(back.name, 'CONTINUE');
+    assert.notEqual(back.tabindex, '-1');
     await press(page, 'Shift+Tab');
     assert.equal((await focused(page)).name, 'Forgot Password?');
     await press(page, 'Tab');

@@ -9,6 +9,7 @@ import { authRoutes } from '../src/app/Navigator';
 import Root from '../src/app/Root';
 import { type AppStateContainer, createAppState, ROOT_KEY, TOKEN_KEY } from '../src/core/AppState';
 import { setBaseUrl } from '../src/core/config';
+import { resetConnectivity } from '../src/core/connectivity';
 import { setRequestTimeout } from '../src/core/SupportApi';
 import type { User } from '../src/core/types';
 import { json, type ScriptedServer, startScriptedServer, useNodeFetch as restoreNodeFetch } from './scriptedServer';
@@ -109,6 +110,8 @@ export function serverForThisFile(): ScriptedServer {
   });
   afterAll(stopServer);
   beforeEach(() => {
+    // No recheck of the server left over from the test before.
+    resetConnectivity();
     live.requests.length = 0;
     live.setDefault(json({ success: true, message: 'ok' }));
   });

@@ -31,3 +31,5 @@ jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
     handleNotificationAsync: jest.fn(async () => {}),
   },
 }));
+// The device's network state, switched by the tests (connected by default).
+jest.mock('@react-native-community/netinfo', () => require('./netinfoMock'));

@@ -8,7 +8,7 @@ export interface IcmpTrafficStats {
 
 export interface IcmpPingNative {
   /**
-   * Sends one ICMP echo request to `host` (an IPv4 address or a host name) and resolves
+   * Sends one ICMP echo request to `host` (an IPv4 or IPv6 address, or a host name) and resolves
    * with the round-trip time in ms when the reply comes within `timeoutMs`; rejects on a
    * time-out, an address that cannot be used or any socket error.
    */

@@ -7,6 +7,8 @@ import { KIND_NAMES, KINDS } from '../core/kinds';
 import { Images } from '../ui/Images';
 import { useReducedMotion } from '../ui/motion';
 import { type DrawerParams, type FormRoute, KIND_ROUTES, type ListRoute, type MainStackParams } from './routes';
+import { withBannerSlot } from './LiveSupport';
+import { screenLayout } from './screenLayout';
 import SideMenu from './SideMenu';
 import { asScreen, back, right, type RouteRow, stackOf } from './stacks';
 import { drawerMotion } from './transitions';
@@ -79,7 +81,9 @@ export const mainRoutes: Record<keyof MainStackParams, RouteRow> = {
 
 const MainStack = createStackNavigator<MainStackParams>();
 const Drawer = createDrawerNavigator<DrawerParams>();
-const AppNavigator = stackOf(MainStack, mainRoutes, 'Dashboard', true);
+/** A main-flow screen: the connectivity banner, then the screen with the push banner's place over its top. */
+const mainScreenLayout = ({ children }: { children: React.ReactNode }) => screenLayout({ children: withBannerSlot({ children }) });
+const AppNavigator = stackOf(MainStack, mainRoutes, 'Dashboard', true, mainScreenLayout);
 
 export default function MainFlow() {
   const reduced = useReducedMotion();

@@ -13,12 +13,15 @@ import { AlertHost } from '../ui/alert';
 import { useAppFonts } from '../ui/fonts';
 import { GestureRoot } from './GestureRoot';
 import { linking, titleOptions } from './linking';
+import { LiveSupport } from './LiveSupport';
 import { navigationRef } from './navigation';
 import { loadMainFlow } from './mainFlowLoader';
 import Navigator from './Navigator';
 import { detachPush, type PushHandles, setUpPush } from './pushSetup';
+import { handleSessionEnd } from './sessionEnd';
 
-// The splash stays up until the stored state and the fonts are back (no blank frame).
+// The splash stays up until the stored state is back, and on phones the fonts (no blank
+// frame); the web build waits for no font.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 // Screens hand each other operations through route parameters on purpose.
@@ -45,6 +48,8 @@ export default function Root({ appState }: RootProps) {
     };
   }, [container]);
 
+  useEffect(() => handleSessionEnd(container), [container]);
+
   const ready = restored && fontsReady;
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
@@ -69,6 +74,7 @@ export default function Root({ appState }: RootProps) {
               </NavigationContainer>
             ) : null}
           </View>
+          <LiveSupport />
           <ActionSheetHost />
           <AlertHost />
         </Provider>

@@ -19,7 +19,8 @@ export function kindOfRoute(name: string): KindName | undefined {
 }
 
 export type AuthStackParams = {
-  Login: undefined;
+  /** `notice`: why the user is signed out (the session ended), shown under the title. */
+  Login: { notice?: string } | undefined;
   Register: undefined;
   ForgotPassword: undefined;
 };

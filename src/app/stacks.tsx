@@ -4,6 +4,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { Images } from '../ui/Images';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
+import { screenLayout } from './screenLayout';
 import { mainStackTransition } from './transitions';
 
 export type ScreenComponent = React.ComponentType<object>;
@@ -58,13 +59,21 @@ function optionsFor(table: Record<string, RouteRow>, withTransition: boolean) {
 
 type AnyStack = ReturnType<typeof createStackNavigator<Record<string, object | undefined>>>;
 
+type ScreenLayout = (props: { children: React.ReactNode }) => React.ReactElement;
+
 /** A stack with one screen per route of its table, each with the header its row describes. */
-export function stackOf(stack: unknown, routes: Record<string, RouteRow>, initialRouteName: string, withTransition: boolean) {
+export function stackOf(
+  stack: unknown,
+  routes: Record<string, RouteRow>,
+  initialRouteName: string,
+  withTransition: boolean,
+  layout: ScreenLayout = screenLayout,
+) {
   const Stack = stack as AnyStack;
   const options = optionsFor(routes, withTransition) as (a: { route: unknown; navigation: unknown }) => StackNavigationOptions;
   return function StackNavigator() {
     return (
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions} screenLayout={layout}>
         {Object.entries(routes).map(([name, row]) => (
           <Stack.Screen key={name} name={name} getComponent={row.screen} options={options} />
         ))}

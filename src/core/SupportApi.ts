@@ -1,10 +1,12 @@
 import { Platform } from 'react-native';
 
 import { API_URL, type ApiUrlKey } from './ApiUrls';
+import { reportServerAnswered, reportServerUnreachable } from './connectivity';
 import { FAILURE_TEXT, isKindName, type KindName, KINDS, type KindRow } from './kinds';
 import { debugLog, redact, SECRET_KEYS } from './log';
 import { appendFilePart } from './multipart';
 import { Session } from './Session';
+import { reportSessionEnded } from './sessionEnd';
 import { postForm, type UploadProgress } from './upload';
 import type {
   ApiAnswer,
@@ -57,17 +59,22 @@ interface Endpoint {
   /** An address, or which of the kind's addresses. */
   url: ApiUrlKey | { byKind: KindAddress & keyof KindRow };
   log: RequestLog;
+  /**
+   * False for the operations made without a session (sign-in, registration, the reset
+   * request) and for logout, whose session is already gone: a 401 to any other ends it.
+   */
+  session?: false;
 }
 
 const ENDPOINTS = {
-  login: { method: 'POST', url: 'login', log: 'login' },
-  forgotPassword: { method: 'POST', url: 'forgotPassword', log: 'none' },
+  login: { method: 'POST', url: 'login', log: 'login', session: false },
+  forgotPassword: { method: 'POST', url: 'forgotPassword', log: 'none', session: false },
   changePassword: { method: 'POST', url: 'changePassword', log: 'none' },
   addDevice: { method: 'POST', url: 'addDevice', log: 'none' },
-  register: { method: 'POST', url: 'register', log: 'none' },
+  register: { method: 'POST', url: 'register', log: 'none', session: false },
   storedeviceToken: { method: 'POST', url: 'deviceToken', log: 'none' },
   createTicket: { method: 'POST', url: { byKind: 'create' }, log: 'body' },
-  logout: { method: 'POST', url: 'logout', log: 'body' },
+  logout: { method: 'POST', url: 'logout', log: 'body', session: false },
   getMeta: { method: 'GET', url: 'metadata', log: 'address' },
   listTickets: { method: 'GET', url: { byKind: 'list' }, log: 'address' },
   getIPList: { method: 'GET', url: 'ipList', log: 'address' },
@@ -272,9 +279,12 @@ async function exchange<A>(call: Call, callback: ApiCallback<A>): Promise<void> 
   };
   let url = '';
   let answer: A;
+  // Whether the server answered at all (any status): the connectivity signal hears of it.
+  let answered = false;
+  let status = 0;
+  // Headers and address as they stand when the request is made.
+  const token = String(Session.getToken() ?? '');
   try {
-    // Headers and address as they stand when the request is made.
-    const token = String(Session.getToken() ?? '');
     secrets.add(token);
     secrets.collect(call.secretsIn);
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -284,16 +294,17 @@ async function exchange<A>(call: Call, callback: ApiCallback<A>): Promise<void> 
     url = addressOf(call);
     await Promise.resolve();
 
-    let status: number;
     let text: string;
     if (call.form) {
       const form = await buildForm(call.form);
       logRequest(call, url, secrets);
       const reply = await postForm(url, headers, form, controller.signal, onProgress);
+      answered = true;
+      status = reply.status;
       // XHR has followed a redirect already, body and all; its answer is still not taken.
       if (reply.url !== '' && reply.url !== url) throw new UnusableAnswer('a redirect, followed by the upload');
       checkStatus(reply.status, 'basic');
-      ({ status, text } = reply);
+      text = reply.text;
     } else {
       logRequest(call, url, secrets);
       const res = await fetch(url, {
@@ -304,8 +315,9 @@ async function exchange<A>(call: Call, callback: ApiCallback<A>): Promise<void> 
         // Never: the bearer token and a password must not go where a redirect names.
         redirect: 'manual',
       });
-      checkStatus(res.status, res.type);
+      answered = true;
       status = res.status;
+      checkStatus(res.status, res.type);
       text = await res.text();
     }
     let decoded: unknown;
@@ -321,18 +333,33 @@ async function exchange<A>(call: Call, callback: ApiCallback<A>): Promise<void> 
     clearTimeout(timer);
     const why = controller.signal.aborted ? `no answer within ${timeoutMs} ms` : describe(error);
     log(secrets, 'ERROR ==>', url, why);
+    if (answered) reportServerAnswered();
+    else reportServerUnreachable();
+    if (answered && endsSession(call, status, token, undefined)) return;
     report(callback, secrets);
     return;
   }
   clearTimeout(timer);
+  reportServerAnswered();
   if (__DEV__) secrets.collect(answer);
   log(secrets, 'RESPONSE ==>', answer);
+  const message = (answer as { message?: unknown }).message;
+  if (endsSession(call, status, token, typeof message === 'string' && message !== '' ? message : undefined)) return;
   try {
     callback(answer, undefined);
   } catch (error) {
     log(secrets, 'ERROR ==>', describe(error));
     report(callback, secrets);
   }
+}
+
+/**
+ * A 401 to a request that carried a session ends that session. The app then shows the
+ * sign-in screen with the server's words, so the caller hears nothing more: no alert, no Retry.
+ */
+function endsSession(call: Call, status: number, token: string, message: string | undefined): boolean {
+  if (status !== 401 || call.endpoint.session === false || token === '') return false;
+  return reportSessionEnded(token, message);
 }
 
 function request<A>(call: Call, callback: ApiCallback<A>): void {

@@ -52,6 +52,8 @@ export function decodeMessages(text: string | null): TicketMessage[] | undefined
 }
 
 let index: Promise<Index> | undefined;
+/** The index once read, for answers without waiting. */
+let indexNow: Index | undefined;
 const copies = new Map<string, TicketMessage[]>();
 /** Whose copies the memory holds. */
 let memoryOwner = '';
@@ -72,7 +74,9 @@ function holdFor(owner: string): void {
 }
 
 function readIndex(): Promise<Index> {
-  index ??= AsyncStorage.getItem(CONVERSATIONS_KEY).then(decodeIndex, () => EMPTY);
+  index ??= AsyncStorage.getItem(CONVERSATIONS_KEY)
+    .then(decodeIndex, () => EMPTY)
+    .then((read) => (indexNow = read));
   return index;
 }
 
@@ -91,10 +95,14 @@ export async function keptMessages(owner: string, kind: KindName, ticketId: numb
   return read;
 }
 
-/** The kept messages when they are already in memory (read ahead), else undefined. */
-export function keptInMemory(owner: string, kind: KindName, ticketId: number | string): TicketMessage[] | undefined {
-  if (owner === '' || owner !== memoryOwner) return undefined;
-  return copies.get(conversationKey(kind, ticketId));
+/**
+ * Without waiting: the kept messages when they are in memory (read ahead), null when it is
+ * known that none are kept, undefined when only a read can tell.
+ */
+export function keptInMemory(owner: string, kind: KindName, ticketId: number | string): TicketMessage[] | null | undefined {
+  const key = conversationKey(kind, ticketId);
+  if (owner === '' || (indexNow && (indexNow.owner !== owner || !indexNow.keys.includes(key)))) return null;
+  return owner === memoryOwner ? copies.get(key) : undefined;
 }
 
 /** Reads this subscriber's kept conversations into memory, so that opening one needs no read. */
@@ -139,6 +147,7 @@ export function keepMessages(owner: string, kind: KindName, ticketId: number | s
         await AsyncStorage.setItem(CONVERSATIONS_KEY, JSON.stringify({ v: CONVERSATIONS_VERSION, ...next }));
       });
     }, 0);
+    indexNow = next;
     return next;
   });
 }
@@ -149,6 +158,7 @@ export function forgetConversations(): Promise<unknown> {
   copies.clear();
   memoryOwner = '';
   index = Promise.resolve(EMPTY);
+  indexNow = EMPTY;
   return queue(async () => {
     const all = await AsyncStorage.getAllKeys();
     const ours = all.filter((k) => k === CONVERSATIONS_KEY || k.startsWith(`${CONVERSATIONS_KEY}/`));
@@ -199,6 +209,7 @@ export async function conversationWrites(): Promise<void> {
 /** Tests only: forget what was read, as a new start of the app would. */
 export function resetConversationMemory(): void {
   index = undefined;
+  indexNow = undefined;
   copies.clear();
   memoryOwner = '';
 }

@@ -1,6 +1,6 @@
 import { IcmpPing } from '../../modules/icmp-ping';
 import { parseAddress } from './address';
-import type { PingOptions, PingProbeApi } from './ping.types';
+import { type PingOptions, type PingProbeApi, PingUnavailable } from './ping.types';
 
 class PingFailed extends Error {}
 
@@ -21,13 +21,17 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-/** A real ICMP echo through the app's native module; a port in the address is not used by ICMP. */
+/**
+ * A real ICMP echo through the app's native module (ICMPv6 for an IPv6 address, given to it
+ * without its brackets); a port in the address is not used by ICMP.
+ */
 export const PingProbe: PingProbeApi = {
   async start(address: string, options: PingOptions) {
+    if (!IcmpPing) throw new PingUnavailable('ping is not available in this build');
     const target = parseAddress(address);
-    if (!target || target.host.startsWith('[')) throw new PingFailed('not an IPv4 address or host name');
-    if (!IcmpPing) throw new PingFailed('ping is not available in this build');
-    return within(IcmpPing.start(target.host, options.timeout), options.timeout);
+    if (!target) throw new PingFailed('not an address');
+    const host = target.host.startsWith('[') ? target.host.slice(1, -1) : target.host;
+    return within(IcmpPing.start(host, options.timeout), options.timeout);
   },
   async getTrafficStats() {
     return IcmpPing ? IcmpPing.getTrafficStats() : { sent: 0, received: 0 };

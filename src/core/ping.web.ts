@@ -1,9 +1,10 @@
 import { parseAddress } from './address';
-import type { PingOptions, PingProbeApi } from './ping.types';
+import { type PingOptions, type PingProbeApi, PingUnavailable } from './ping.types';
 
 // A page cannot send ICMP. The stand-in asks the address for "/" over HTTP: any answer
 // (even an error page; the answer itself stays unreadable) counts as reachable, a refused,
-// blocked or timed-out connection as not.
+// blocked or timed-out connection as not. A page served over https may not ask http:
+// addresses at all (mixed content), so there the check is unavailable.
 
 class PingFailed extends Error {}
 
@@ -12,6 +13,7 @@ let received = 0;
 
 export const PingProbe: PingProbeApi = {
   async start(address: string, options: PingOptions) {
+    if (globalThis.location?.protocol === 'https:') throw new PingUnavailable('an https page cannot ask http: addresses');
     if (!parseAddress(address)) throw new PingFailed('not an address');
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.timeout);

@@ -13,3 +13,4 @@ export { AttachmentChip, type AttachmentChipProps } from './controls/AttachmentC
 export { MessageInputView, type MessageInputViewProps } from './controls/MessageInputView';
 export { AlertMessage, type AlertMessageProps } from './controls/AlertMessage';
 export { Loader } from './controls/Loader';
+export { ConnectivityBanner, type ConnectivityBannerProps } from './controls/ConnectivityBanner';

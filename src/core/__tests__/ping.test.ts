@@ -5,6 +5,7 @@ import type { IcmpPingNative } from '../../../modules/icmp-ping';
 import { closedPort, useNodeFetch } from '../../../jest/scriptedServer';
 import { parseAddress } from '../address';
 import { PingProbe as NativeProbe } from '../ping.native';
+import { PingUnavailable } from '../ping.types';
 import { PingProbe as WebProbe } from '../ping.web';
 
 jest.mock('../../../modules/icmp-ping', () => ({ IcmpPing: { start: jest.fn(), getTrafficStats: jest.fn() } }));
@@ -58,6 +59,27 @@ describe('PingProbe on phones', () => {
   });
 
   it.each([
+    ['[fe80::1]', 'fe80::1'],
+    ['[2001:db8::5]:8080', '2001:db8::5'],
+    ['vod.example.com', 'vod.example.com'],
+  ])('pings %s as %s', async (address, host) => {
+    IcmpPing.start.mockResolvedValue(3);
+    await NativeProbe.start(address, { timeout: 5000 });
+    expect(IcmpPing.start).toHaveBeenLastCalledWith(host, 5000);
+  });
+
+  it('says the check is unavailable in a build without the native module', async () => {
+    const mocked = jest.requireMock('../../../modules/icmp-ping') as { IcmpPing: IcmpPingNative | null };
+    const saved = mocked.IcmpPing;
+    mocked.IcmpPing = null;
+    try {
+      await expect(NativeProbe.start('10.0.0.1', { timeout: 5000 })).rejects.toBeInstanceOf(PingUnavailable);
+    } finally {
+      mocked.IcmpPing = saved;
+    }
+  });
+
+  it.each([
     ['an answer', () => Promise.resolve(4), true],
     ['a refusal', () => Promise.reject(new Error('No reply')), false],
   ])('passes on %s', async (_name, reply, ok) => {
@@ -88,6 +110,20 @@ describe('PingProbe on the web', () => {
     for (const s of [answering, silent]) {
       s.closeAllConnections();
       await new Promise((r) => s.close(r));
+    }
+  });
+
+  it('says the check is unavailable on a page served over https, and sends nothing', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'location');
+    Object.defineProperty(globalThis, 'location', { value: { protocol: 'https:' }, configurable: true });
+    try {
+      await expect(WebProbe.start(address(answering), { timeout: 400 })).rejects.toBeInstanceOf(PingUnavailable);
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      delete (globalThis as { location?: unknown }).location;
+      if (saved) Object.defineProperty(globalThis, 'location', saved);
+      spy.mockRestore();
     }
   });
 

@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createAppState, ROOT_KEY, TOKEN_KEY } from '../AppState';
+import { createAppState, ROOT_KEY, saveUserAuth, TOKEN_KEY } from '../AppState';
+import { DRAFTS_KEY, saveConversationDraft } from '../drafts';
 
-// The browser build: the token in the tab's sessionStorage, the rest in localStorage.
+// The browser build: the token and the drafts in the tab's sessionStorage, the rest in localStorage.
 jest.mock('../secureStorage', () => jest.requireActual('../secureStorage.web'));
+jest.mock('../personalStorage', () => jest.requireActual('../personalStorage.web'));
 
 class MemoryStorage {
   items = new Map<string, string>();
@@ -24,6 +26,7 @@ Object.defineProperty(globalThis, 'sessionStorage', { value: tab, configurable: 
 const user = { id: 7, name: 'Ann', phone: '555 0100', email: 'ann@example.com', devices: [{ id: 1, mac_number: 'm' }] };
 const meta = { faults: [{ id: 1, fault_type: 'No picture' }], issues: [] };
 const stored = (common: object) => JSON.stringify({ v: 1, common });
+const storedNow = (common: object) => JSON.stringify({ v: 2, common, tickets: { owner: '', byKey: {}, unread: [] } });
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -38,8 +41,14 @@ async function start() {
 
 describe('web: nothing personal outlives the session', () => {
   it.each([
-    ['the tab was closed (no token)', stored({ meta, user, deviceToken: '' }), undefined, stored({ meta })],
-    ['a signed-out copy (empty user record)', stored({ meta, user: {} }), undefined, stored({ meta })],
+    ['the tab was closed (no token)', stored({ meta, user, deviceToken: '' }), undefined, storedNow({ meta })],
+    [
+      'the tab was closed on known tickets',
+      JSON.stringify({ v: 2, common: { meta, user }, tickets: { owner: '7', byKey: { 'fault:1': { id: 1 } }, unread: ['fault:1'] } }),
+      undefined,
+      storedNow({ meta }),
+    ],
+    ['a signed-out copy (empty user record)', stored({ meta, user: {} }), undefined, storedNow({ meta })],
     ['a corrupt copy', '{"v":1,"common":', 'tok-1', null],
     ['a copy of another shape', stored({ meta, user: 'Ann' }), 'tok-1', null],
   ])('%s: starts signed out and keeps no user record', async (_name, text, token, left) => {
@@ -58,5 +67,21 @@ describe('web: nothing personal outlives the session', () => {
     const common = await start();
     expect(common).toEqual({ token: 'tok-1', meta, user });
     expect(await AsyncStorage.getItem(ROOT_KEY)).toBe(stored({ meta, user }));
+  });
+
+  it('drafts live in the tab only, and a reload after an ended session keeps them', async () => {
+    const app = createAppState();
+    await app.restore;
+    app.store.dispatch(saveUserAuth({ token: 'tok-1', user: { id: 7, name: 'Ann' }, registerToken: '' }));
+    app.store.dispatch(saveConversationDraft({ owner: '7', kind: 'fault', id: 3, draft: { text: 'half', type: 'text' } }));
+    app.store.dispatch(saveUserAuth({ token: null, user: {}, registerToken: null, ended: true }));
+    await app.flush();
+    expect(tab.getItem(DRAFTS_KEY)).toContain('half');
+    expect(await AsyncStorage.getItem(DRAFTS_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(ROOT_KEY)).not.toContain('half');
+
+    const reloaded = createAppState();
+    await reloaded.restore;
+    expect(reloaded.store.getState().drafts.conversations['fault:3']?.text).toBe('half');
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { FlatList } from 'react-native';
+import { AccessibilityInfo, FlatList } from 'react-native';
 
 import { navigationRef } from '../../app/navigation';
 import type { IcmpPingNative } from '../../../modules/icmp-ping';
@@ -86,6 +86,7 @@ describe('ServerStatus', () => {
     expect(screen.getByTestId('loader')).toBeTruthy();
     expect(rows()).toEqual([]);
 
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     await finish('10.0.0.2', true);
     expect(rows()).toEqual(['Backup ONLINE']);
     expect(screen.queryByTestId('loader')).toBeNull();
@@ -94,7 +95,12 @@ describe('ServerStatus', () => {
     await finish('10.0.0.1', true);
     // The server's own status values are overwritten by the pings.
     expect(rows()).toEqual(['Backup ONLINE', 'VOD OFFLINE', 'Main ONLINE']);
+    // Each row is spoken as it arrives (iOS; elsewhere the list is a live region).
+    // (The screen's title is said too, as the screen comes up.)
+    const rowsSaid = spoken.mock.calls.map((c) => c[0]).filter((text) => text !== 'SERVER STATUS');
+    expect(rowsSaid).toEqual(['Backup, ONLINE', 'VOD, OFFLINE', 'Main, ONLINE']);
     expect(alerts).toEqual([]);
+    spoken.mockRestore();
     unmount();
   });
 
@@ -110,7 +116,6 @@ describe('ServerStatus', () => {
           { name: 'Too big', address: '999.1.1.1' },
           { name: 'Port 0', address: '10.0.0.1:0' },
           { name: 'Option', address: '-c 9 10.0.0.1' },
-          { name: 'IPv6', address: '[::1]' },
           { name: 'Number', address: 42 },
           null,
           { name: 'Dup', address: '10.0.0.9' },
@@ -118,7 +123,7 @@ describe('ServerStatus', () => {
       }),
     );
     const { unmount } = await openStatus();
-    await waitFor(() => expect(rows()).toHaveLength(9));
+    await waitFor(() => expect(rows()).toHaveLength(8));
     expect(rows()).toEqual([
       'Missing OFFLINE',
       'Empty OFFLINE',
@@ -126,7 +131,6 @@ describe('ServerStatus', () => {
       'Too big OFFLINE',
       'Port 0 OFFLINE',
       'Option OFFLINE',
-      'IPv6 OFFLINE',
       'Number OFFLINE',
       ' OFFLINE',
     ]);
@@ -135,11 +139,40 @@ describe('ServerStatus', () => {
     await finish('10.0.0.9', false);
     // The list draws its first ten rows here; the rest are in its data.
     const data = screen.UNSAFE_getByType(FlatList).props.data as { entry: { name: string; status: number } }[];
-    expect(data.slice(9).map((r) => [r.entry.name, r.entry.status])).toEqual([
+    expect(data.slice(8).map((r) => [r.entry.name, r.entry.status])).toEqual([
       ['Dup', 1],
       ['Dup', 0],
     ]);
     unmount();
+  });
+
+  it('pings IPv6 addresses, and says the check is unavailable in a build without the ping module', async () => {
+    serverList(
+      json({
+        success: true,
+        response: [
+          { name: 'Six', address: '[2001:db8::5]' },
+          { name: 'Four', address: '10.0.0.1' },
+        ],
+      }),
+    );
+    const first = await openStatus();
+    await waitFor(() => expect(pending.map((p) => p.host)).toEqual(['2001:db8::5', '10.0.0.1']));
+    await finish('2001:db8::5', true);
+    await finish('10.0.0.1', false);
+    expect(rows()).toEqual(['Six ONLINE', 'Four OFFLINE']);
+    first.unmount();
+
+    const mocked = jest.requireMock('../../../modules/icmp-ping') as { IcmpPing: IcmpPingNative | null };
+    mocked.IcmpPing = null;
+    try {
+      const { unmount } = await openStatus();
+      await waitFor(() => expect(screen.getAllByText('CHECK UNAVAILABLE')).toHaveLength(2));
+      expect(screen.queryByText('OFFLINE')).toBeNull();
+      unmount();
+    } finally {
+      mocked.IcmpPing = IcmpPing;
+    }
   });
 
   it('takes 200 servers', async () => {

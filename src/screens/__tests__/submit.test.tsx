@@ -35,8 +35,9 @@ const FORMS: [string, string | null, [string, string][], string][] = [
 
 describe('one submit path', () => {
   it.each(FORMS)('%s: a second press and a return key while the request runs send nothing more', async (_name, link, fields, path) => {
-    server.setDefault('hang');
-    const { unmount } = await startApp();
+    // Answered late, and waited for: an answer after the screen closed may still alert.
+    server.setDefault({ body: JSON.stringify({ success: false, message: 'Busy' }), delayMs: 400 });
+    const { alerts, unmount } = await startApp();
     if (link) fireEvent.press(screen.getByText(link));
     for (const [placeholder, text] of fields) type(placeholder, text);
     // Both in hand before the first press: the loader then covers them.
@@ -49,6 +50,7 @@ describe('one submit path', () => {
     expect(screen.getByTestId('loader')).toBeTruthy();
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(requestsTo(server, path)).toHaveLength(1);
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Busy']));
     unmount();
   });
 
@@ -64,8 +66,11 @@ describe('one submit path', () => {
     unmount();
   });
 
-  it('an answer that comes after its screen closed changes nothing and shows nothing', async () => {
-    server.setDefault('hang'); // the request ends by its 2 s limit, as a failure
+  it.each([
+    ['a failure', 'hang' as const, 'Something went wrong'], // the request ends by its 2 s limit
+    ['a success', { body: JSON.stringify({ success: true, message: 'ok' }), delayMs: 600 }, 'Reset link sent'],
+  ])('%s that comes after its screen closed still shows its alert, and changes nothing else', async (_name, reply, title) => {
+    server.setDefault(reply);
     const { state, alerts, unmount } = await startApp();
     fireEvent.press(screen.getByText('Forgot Password?'));
     type('Email', 'ann@example.com');
@@ -75,9 +80,9 @@ describe('one submit path', () => {
     // The loader covers the screen; the header's Back stays usable.
     fireEvent.press(screen.getByLabelText('Back', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByPlaceholderText('Email', { includeHiddenElements: true })).toBeNull());
-    await act(() => new Promise((r) => setTimeout(r, 2300)));
-    expect(alerts).toHaveLength(0);
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual([title]), { timeout: 4000 });
     expect(state.store.getState()).toBe(before);
+    // No going back from the Login screen below.
     expect(screen.getByText('LOGIN')).toBeTruthy();
     unmount();
   });

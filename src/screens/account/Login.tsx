@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { switchTo } from '../../app/navigation';
@@ -9,10 +9,12 @@ import { saveUserAuth } from '../../core/AppState';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import * as Api from '../../core/answers';
 import { Images } from '../../ui/Images';
+import { TextLink } from '../../ui/controls/TextLink';
 import { TextTable } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';
 import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
+import { about, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
 
 type Props = StackScreenProps<AuthStackParams, 'Login'>;
@@ -23,13 +25,18 @@ export function checkLogin(email: string, password: string): string | undefined 
   return undefined;
 }
 
-export default function Login({ navigation }: Props) {
+// The field each check is about, by its message.
+const LOGIN_FIELDS = { [TextTable.PLZ_ENTER_USERNAME]: 0, [TextTable.PLZ_ENTER_PASS]: 1 };
+
+export default function Login({ navigation, route }: Props) {
+  const notice = route.params?.notice;
   const [inputs, onChangeText] = useInputs(() => [
     // An email or a MAC code: typed as it is, never sanitised as an email address.
     { id: 0, placeholder: TextTable.MAC_EMAIL, value: '', icon: Images.user, type: 'email-address', autoComplete: 'username' },
     { id: 1, placeholder: TextTable.PASS, value: '', icon: Images.lock, secureTextEntry: true, autoComplete: 'current-password' },
   ]);
-  const { loading, submit } = useSubmit();
+  const errors = useFieldErrors();
+  const { loading, submit } = useSubmit(errors);
   const registerToken = useRef('');
   const dispatch = useDispatch();
 
@@ -49,7 +56,7 @@ export default function Login({ navigation }: Props) {
     const password = valueAt(inputs, 1);
     const deviceToken = registerToken.current;
     submit({
-      check: () => checkLogin(email, password),
+      check: () => about(checkLogin(email, password), LOGIN_FIELDS),
       // A session without a token or a user record would be unusable: the check refuses it.
       send: (done) => Api.login(email, password, deviceToken, done),
       success: ({ token, user }: Api.SignedIn) => {
@@ -61,40 +68,33 @@ export default function Login({ navigation }: Props) {
 
   return (
     <FormScreen loading={loading}>
+      {notice ? (
+        <Text role="alert" style={styles.notice}>
+          {notice}
+        </Text>
+      ) : null}
       <FormFields
+        errors={errors}
         items={inputs}
         onChangeText={onChangeText}
         submitTitle={TextTable.CONTINUE}
         onSubmit={onPressContinue}
         beforeSubmit={
           <View style={styles.forgotRow}>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel="Forgot Password?"
-              onPress={() => navigation.navigate('ForgotPassword')}
-              hitSlop={8}
-            >
-              <Text style={styles.forgot}>Forgot Password?</Text>
-            </Pressable>
+            <TextLink title="Forgot Password?" textStyle={styles.forgot} onPress={() => navigation.navigate('ForgotPassword')} />
           </View>
         }
       />
       <View style={styles.registerRow}>
         <Text style={styles.line}>{'Dont have an account? '}</Text>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Register"
-          onPress={() => navigation.navigate('Register')}
-          hitSlop={8}
-        >
-          <Text style={[styles.line, styles.bold]}>Register</Text>
-        </Pressable>
+        <TextLink title="Register" textStyle={[styles.line, styles.bold]} onPress={() => navigation.navigate('Register')} />
       </View>
     </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
+  notice: { ...Fonts.FONT_SEMI_BOLD, fontSize: 15, color: '#B3261E', textAlign: 'center', width: '85%' },
   forgotRow: { width: '85%', alignItems: 'flex-end' },
   // The darkest grey tone of the theme's small text: 5.1:1 on white.
   forgot: { ...Fonts.FONT_BOLD, fontSize: 14, color: '#6E6E6E' },

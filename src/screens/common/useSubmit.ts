@@ -1,18 +1,27 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Done, Outcome } from '../../core/answers';
 import { FAILURE_TEXT } from '../../core/kinds';
 import { showAlert } from '../../ui/alert';
 import { onAnswer } from './answer';
+import type { CheckResult, FieldErrors } from './useFieldErrors';
 import { useMounted } from './useMounted';
 
 export interface Submission<T> {
-  /** The form's checks in order: the first problem's text, shown as an alert title; undefined when all pass. */
-  check?: () => string | undefined;
+  /**
+   * The form's checks in order: the first problem's text, shown as an alert title, with the field
+   * it is about when the form names one; undefined when all pass.
+   */
+  check?: () => CheckResult;
   /** Sends the request; calls `done` with its outcome. */
   send: (done: Done<T>) => void;
   /** A success, with the server's words (refusals and failures get the usual alert). */
   success?: (value: T, message: string) => void;
+  /**
+   * The success's alert, for screens whose alerts outlive them: given, an answer that comes
+   * after the user left still shows its alert (this one, or the problem), and nothing else.
+   */
+  notify?: (value: T, message: string) => void;
   /** Takes over the whole outcome instead of `success` and the usual alerts. */
   answer?: (outcome: Outcome<T>) => void;
 }
@@ -20,30 +29,45 @@ export interface Submission<T> {
 /**
  * Every form's submit path: checks → in-flight guard → Loader → request → answer.
  * A second press while a request runs does nothing, and an answer that comes after
- * the screen is gone, or while it is leaving its stack, is dropped (no state update,
- * no alert, no navigation: going back from a screen on its way out would close the
- * one beneath).
+ * the screen is gone, or while it is leaving its stack, changes nothing (no state update,
+ * no navigation: going back from a screen on its way out would close the one beneath);
+ * it shows its alert only on screens that give `notify`.
  */
-export function useSubmit(): { loading: boolean; submit: <T>(s: Submission<T>) => void } {
+export function useSubmit(fields?: FieldErrors): { loading: boolean; submit: <T>(s: Submission<T>) => void } {
   const [loading, setLoading] = useState(false);
   const inFlight = useRef(false);
   const mounted = useMounted();
+  const fieldErrors = useRef(fields);
+  useEffect(() => {
+    fieldErrors.current = fields;
+  });
 
   const submit = useCallback(<T,>(s: Submission<T>) => {
     if (inFlight.current) return;
     const problem = s.check?.();
-    if (problem !== undefined) {
+    if (typeof problem === 'string') {
       showAlert(problem, '');
+      return;
+    }
+    if (problem !== undefined) {
+      showAlert(problem.message, '', fieldErrors.current?.report(problem));
       return;
     }
     inFlight.current = true;
     setLoading(true);
     const finish: Done<T> = (outcome) => {
       inFlight.current = false;
-      if (!mounted.current) return;
+      if (!mounted.current) {
+        if (s.notify) onAnswer(outcome, s.notify);
+        return;
+      }
       setLoading(false);
       if (s.answer) s.answer(outcome);
-      else onAnswer(outcome, (value, message) => s.success?.(value, message));
+      else
+        onAnswer(outcome, (value, message) => {
+          s.success?.(value, message);
+          s.notify?.(value, message);
+        });
     };
     try {
       s.send(finish);

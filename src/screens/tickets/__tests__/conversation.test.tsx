@@ -13,6 +13,7 @@ import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../.
 import { parseMultipart, type Recorded, type Reply } from '../../../../jest/scriptedServer';
 import { navigationRef } from '../../../app/navigation';
 import { setBaseUrl } from '../../../core/config';
+import { saveUserAuth } from '../../../core/AppState';
 import { localFileName } from '../../../core/fileNames';
 import { getAttachmentDownloader } from '../attachments/AttachmentDownloader';
 import type { KindName } from '../../../core/kinds';
@@ -91,6 +92,9 @@ const fault: Ticket = {
 
 const PICTURE_NAME = '0123456789abcdef0123456789abcdef.png';
 const PDF_NAME = 'fedcba9876543210fedcba9876543210.pdf';
+// Received files are named by kind and time, not by their server hash.
+const OPEN_PICTURE = 'Open picture sent 3 Mar 2025, 9:05 pm';
+const OPEN_PDF = 'Open file sent 4 Mar 2025, 12:07 am';
 const conversation: TicketMessage[] = [
   { id: 1, comment: 'The picture is black.', comment_by: 7, created_at: '2025-03-03 08:30:00', attachment: null },
   { id: 2, comment: 'Does it look like this?', comment_by: 0, created_at: '2025-03-03 21:05:00', attachment: { attachment: PICTURE_NAME, type: 'image' } },
@@ -100,7 +104,9 @@ const conversation: TicketMessage[] = [
 /** Answers as the support server would for ticket 12; the rest of the requests get the harness default. */
 function serve(messages: unknown = conversation, reply: (req: Recorded) => Reply = sentBack) {
   server.setDefault((req) => {
-    if (req.url.startsWith('/api/fault-feedback/')) return json({ success: true, message: '', response: messages });
+    if (req.url.startsWith('/api/fault-feedback/')) {
+      return json({ success: true, message: '', response: typeof messages === 'function' ? messages() : messages });
+    }
     if (req.url === '/api/fault/reply') return reply(req);
     if (req.url.startsWith('/uploads/')) return { status: 200, body: Buffer.from('%PDF-1.4 test'), contentType: 'application/pdf' };
     return json({ success: true, message: 'ok' });
@@ -221,7 +227,9 @@ describe('MessageScreen shows the ticket and its messages', () => {
     expect(screen.getAllByTestId('own-message')).toHaveLength(2);
     const staff = screen.getByTestId('staff-message');
     expect(within(staff).getByText('Does it look like this?')).toBeTruthy();
-    expect(within(staff).getByText(PICTURE_NAME)).toBeTruthy();
+    // The row shows the file's kind, not its server name (a hash).
+    expect(within(staff).getByText('Picture')).toBeTruthy();
+    expect(within(staff).queryByText(PICTURE_NAME)).toBeNull();
     expect(within(staff).getByText('3 Mar 2025, 9:05 pm')).toBeTruthy();
     expect(screen.getByText('4 Mar 2025, 12:07 am')).toBeTruthy();
     expect(screen.getByTestId('attachment-picture').props.source).toEqual({ uri: `${server.base}/uploads/${PICTURE_NAME}` });
@@ -244,7 +252,7 @@ describe('MessageScreen shows the ticket and its messages', () => {
     const { alerts, unmount } = await openConversation();
     expect(screen.getByText('42')).toBeTruthy();
     expect(screen.getByText('string file')).toBeTruthy();
-    for (const label of ['Open ../../escape.pdf', 'Open a\u0000b/..\\c.pdf', 'Open ../']) {
+    for (const label of ['Open file, message 6', 'Open file, message 7', 'Open file, message 8']) {
       await act(async () => {
         fireEvent.press(screen.getByLabelText(label));
       });
@@ -346,6 +354,26 @@ describe('sending', () => {
     unmount();
   });
 
+  it('an accepted reply whose answer holds no record reloads the conversation', async () => {
+    let listed = conversation;
+    serve(
+      () => listed,
+      () => {
+        listed = [...conversation, { id: 9, comment: 'sent', comment_by: 7, created_at: '2025-03-05 14:07:00' }];
+        return json({ success: true, message: 'Your message has been sent' });
+      },
+    );
+    const { alerts, unmount } = await openConversation();
+    fireEvent.changeText(screen.getByPlaceholderText('Type here...'), 'sent');
+    await send();
+    await waitFor(() => expect(requestsTo(server, '/api/fault-feedback/12')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId(/message$/)).toHaveLength(4));
+    expect(within(screen.getAllByTestId(/message$/)[3]!).getByText('sent')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Type here...').props.value).toBe('');
+    expect(alerts).toEqual([]);
+    unmount();
+  });
+
   it.each([
     ['a refusal', () => json({ success: false, message: 'This ticket is closed' }, 409), 'This ticket is closed'],
     ['a page that is not JSON', () => ({ status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }), 'Something went wrong'],
@@ -422,13 +450,13 @@ describe('sending', () => {
 
 describe('choosing an attachment', () => {
   it.each([
-    ['exactly 5 MiB is attached', () => library.mockResolvedValue(photo(5_242_880)), 'Select from photo library', true],
-    ['one byte more is not', () => library.mockResolvedValue(photo(5_242_881)), 'Select from photo library', false],
-    ['no size is not', () => library.mockResolvedValue(photo(null)), 'Select from photo library', false],
-    ['no MIME type is not', () => library.mockResolvedValue(photo(11, null)), 'Select from photo library', false],
-    ['backing out of the camera', () => camera.mockResolvedValue({ canceled: true, assets: null }), 'Take Photo', false],
-    ['a picker that throws', () => documents.mockRejectedValue(new Error('no picker')), 'Select from files', false],
-  ])('%s', async (_name, arrange, option, attached) => {
+    ['exactly 5 MiB is attached', () => library.mockResolvedValue(photo(5_242_880)), 'Select from photo library', true, []],
+    ['one byte more is not, and says so', () => library.mockResolvedValue(photo(5_242_881)), 'Select from photo library', false, ['This file is larger than 5 MB.']],
+    ['no size is not, and says so', () => library.mockResolvedValue(photo(null)), 'Select from photo library', false, ["The size of this file can't be read."]],
+    ['no MIME type is not, and says so', () => library.mockResolvedValue(photo(11, null)), 'Select from photo library', false, ["This kind of file can't be attached."]],
+    ['backing out of the camera', () => camera.mockResolvedValue({ canceled: true, assets: null }), 'Take Photo', false, []],
+    ['a picker that throws', () => documents.mockRejectedValue(new Error('no picker')), 'Select from files', false, []],
+  ])('%s', async (_name, arrange, option, attached, alertTitles) => {
     const { alerts, unmount } = await openConversation();
     // An earlier choice stays when a later one is not taken.
     documents.mockResolvedValueOnce({
@@ -442,7 +470,7 @@ describe('choosing an attachment', () => {
     expect(screen.queryByText('Select Attachmnet')).toBeNull();
     if (attached) expect(screen.getByText(/^[A-Za-z0-9]{4}photo\.jpg$/)).toBeTruthy();
     else expect(screen.getByText(/^[A-Za-z0-9]{4}scan\.pdf$/)).toBeTruthy();
-    expect(alerts).toEqual([]);
+    expect(alerts.map((a) => a.title)).toEqual(alertTitles);
     unmount();
   });
 
@@ -474,7 +502,7 @@ describe('opening a received file', () => {
 
   async function tapPdf() {
     await act(async () => {
-      fireEvent.press(screen.getByLabelText(`Open ${PDF_NAME}`));
+      fireEvent.press(screen.getByLabelText(OPEN_PDF));
     });
     await whileShown('Opening');
   }
@@ -529,11 +557,11 @@ describe('opening a received file', () => {
       req.url.startsWith('/uploads/') ? { status: 200, body: 'late', contentType: 'text/plain', delayMs: 300 } : json({ success: true }),
     );
     await act(async () => {
-      fireEvent.press(screen.getByLabelText(`Open ${PDF_NAME}`));
+      fireEvent.press(screen.getByLabelText(OPEN_PDF));
     });
     expect(within(screen.getAllByTestId('own-message')[1]!).getByLabelText('Opening')).toBeTruthy();
     expect(screen.getAllByLabelText('Opening')).toHaveLength(1);
-    fireEvent.press(screen.getByLabelText(`Open ${PICTURE_NAME}`));
+    fireEvent.press(screen.getByLabelText(OPEN_PICTURE));
     act(() => navigationRef.goBack());
     await act(() => new Promise((r) => setTimeout(r, 500)));
     expect(requestsTo(server, '/uploads/').map((r) => r.url)).toEqual([`/uploads/${PDF_NAME}`]);
@@ -595,5 +623,100 @@ describe('local file names of server names', () => {
     expect(a).toMatch(/^a{72}~[0-9a-f]{32}\.pdf$/);
     expect(b).toMatch(/^a{72}~[0-9a-f]{32}\.pdf$/);
     expect(a).not.toBe(b);
+  });
+});
+
+describe('the reply draft', () => {
+  const field = () => screen.getByPlaceholderText('Type here...');
+  const chip = () => screen.queryByText(/^[A-Za-z0-9]{4}photo\.jpg$/);
+
+  async function reopen() {
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'MessageScreen', params: { kind: 'fault', ticket: fault } } });
+    });
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+  }
+
+  async function restart(app: Awaited<ReturnType<typeof openConversation>>) {
+    await app.state.flush();
+    app.unmount();
+    const again = await startApp('as stored');
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'MessageScreen', params: { kind: 'fault', ticket: fault } } });
+    });
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    return again;
+  }
+
+  it('keeps the text and the file on leaving and across restarts, while the file can be read', async () => {
+    library.mockImplementation(async () => photo());
+    const app = await openConversation();
+    fireEvent.changeText(field(), 'half a mess');
+    await choose('Select from photo library');
+    await reopen();
+    expect(field().props.value).toBe('half a mess');
+    await waitFor(() => expect(chip()).toBeTruthy());
+
+    const second = await restart(app);
+    expect(field().props.value).toBe('half a mess');
+    await waitFor(() => expect(chip()).toBeTruthy());
+    // Another ticket has its own draft.
+    act(() => navigationRef.goBack());
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'MessageScreen', params: { kind: 'request', ticket: { ...fault, id: 12 } } } });
+    });
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    expect(field().props.value).toBe('');
+
+    act(() => navigationRef.goBack());
+    rmSync(join(cache, 'photo.jpg'));
+    const third = await restart(second);
+    expect(field().props.value).toBe('half a mess');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(chip()).toBeNull();
+    await send();
+    // Its file gone, the text went as after a removed attachment.
+    expect(replies().at(-1)?.at(-1)).toEqual(['type', 'message']);
+    await reopen();
+    expect(field().props.value).toBe('');
+    third.unmount();
+  });
+
+  it('a session ended by the server keeps it for the same subscriber only', async () => {
+    const app = await openConversation();
+    fireEvent.changeText(field(), 'before the end');
+    // The session ends by the server's word on the next request.
+    server.setDefault(json({ success: false, message: 'Your session has ended. Please sign in again.' }, 401));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Reload messages', { includeHiddenElements: true }));
+    });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+    expect(app.state.store.getState().drafts.conversations['fault:12']?.text).toBe('before the end');
+
+    server.setDefault(json({ success: true, message: '', token: 'tok-2', user: demoUser, response: [] }));
+    fireEvent.changeText(screen.getByPlaceholderText('Email/MAC Code'), 'ann@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+    await act(async () => {
+      fireEvent.press(screen.getByText('CONTINUE'));
+    });
+    await waitFor(() => expect(screen.getByText('HOME')).toBeTruthy());
+    expect(app.state.store.getState().drafts.conversations['fault:12']?.text).toBe('before the end');
+
+    server.setDefault(json({ success: true, message: '', token: 'tok-3', user: { ...demoUser, id: 99 }, response: [] }));
+    act(() => {
+      app.state.store.dispatch(saveUserAuth({ token: null, user: {}, registerToken: null, ended: true }));
+    });
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] }));
+    await waitFor(() => expect(screen.getByText('LOGIN')).toBeTruthy());
+    fireEvent.changeText(screen.getByPlaceholderText('Email/MAC Code'), 'bob@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+    await act(async () => {
+      fireEvent.press(screen.getByText('CONTINUE'));
+    });
+    await waitFor(() => expect(screen.getByText('HOME')).toBeTruthy());
+    expect(app.state.store.getState().drafts.conversations).toEqual({});
+    app.unmount();
   });
 });

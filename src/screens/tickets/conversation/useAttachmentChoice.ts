@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
 
 import type { PickedAttachment } from '../../../core/types';
+import { showAlert } from '../../../ui/alert';
 import { useMounted } from '../../common/useMounted';
-import { acceptPicked } from '../attachments/accept';
+import { acceptPicked, whyNotTaken } from '../attachments/accept';
 import { AttachmentPicker, CANCEL } from '../attachments/AttachmentPicker';
 
 export interface AttachmentChoice {
@@ -14,7 +15,11 @@ export interface AttachmentChoice {
   choose: (position: number) => void;
 }
 
-/** The chooser and the pickers behind it; an accepted file goes to `picked`. */
+/**
+ * The chooser and the pickers behind it; an accepted file goes to `picked`. A picked file
+ * that is not taken says why (the design drops it silently, and nothing would tell the
+ * user what happened).
+ */
 export function useAttachmentChoice(picked: (file: PickedAttachment) => void): AttachmentChoice {
   const mounted = useMounted();
   const [chooserVisible, setChooserVisible] = useState(false);
@@ -30,6 +35,10 @@ export function useAttachmentChoice(picked: (file: PickedAttachment) => void): A
         setChooserVisible(false);
         const accepted = acceptPicked(result);
         if (accepted) picked(accepted);
+        else {
+          const why = whyNotTaken(result);
+          if (why) showAlert(why, '');
+        }
       });
     },
     [mounted, picked],

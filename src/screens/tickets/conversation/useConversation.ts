@@ -11,6 +11,7 @@ import { ScreenTexts } from '../../../ui/TextTable';
 import { showProblem } from '../../common/answer';
 import { useMounted } from '../../common/useMounted';
 import { useSubmit } from '../../common/useSubmit';
+import { unseenMessages } from '../liveMessages';
 
 export interface FetchOptions {
   /** No loader and no alert: for checks the user did not ask for. */
@@ -26,6 +27,8 @@ export interface Conversation {
   fetchMessages: (options?: FetchOptions) => void;
   /** Sends a reply; `sent` runs once the server has it. A failure offers Retry, which calls `retry`. */
   send: (reply: Reply, sent: () => void, retry: () => void) => void;
+  /** Adds, after the messages shown, those of a silent check that they lack. */
+  append: (fetched: readonly TicketMessage[]) => void;
 }
 
 /**
@@ -42,12 +45,14 @@ export function useConversation(kind: KindName, ticketId: number | string): Conv
   const mounted = useMounted();
   const owner = useSelector((s: RootState) => asText(s.common.user?.id));
   // A copy read ahead is drawn with the screen's first frame.
-  const [ahead] = useState(() => (isKindName(kind) ? keptInMemory(owner, kind, ticketId) : undefined));
+  const [ahead] = useState(() => (isKindName(kind) ? keptInMemory(owner, kind, ticketId) : null));
   const [messages, setMessages] = useState<TicketMessage[]>(() => ahead ?? []);
   // Fetches running that the user waits for, after the first.
   const [fetching, setFetching] = useState(0);
-  const [opening, setOpening] = useState<Opening>(ahead?.length ? 'copy' : 'looking');
-  const openingNow = useRef<Opening>(ahead?.length ? 'copy' : 'looking');
+  // Known to have no copy: the loader from the first frame.
+  const start: Opening = ahead === undefined ? 'looking' : ahead?.length ? 'copy' : 'waiting';
+  const [opening, setOpening] = useState<Opening>(start);
+  const openingNow = useRef<Opening>(start);
   const open = useCallback((next: Opening) => {
     openingNow.current = next;
     setOpening(next);
@@ -127,7 +132,9 @@ export function useConversation(kind: KindName, ticketId: number | string): Conv
           setProgress(null);
           if (outcome.ok) {
             const record = outcome.value;
+            // Accepted, but the answer holds no record to show: the server's list has it.
             if (record) setMessages((list) => [...list, record]);
+            else fetchMessages();
             sent();
             return;
           }
@@ -136,8 +143,11 @@ export function useConversation(kind: KindName, ticketId: number | string): Conv
         },
       });
     },
-    [mounted, submit],
+    [mounted, submit, fetchMessages],
   );
 
-  return { messages, busy: sending || fetching > 0 || opening === 'waiting', progress, fetchMessages, send };
+  // Against the list as it is then: a send's answer that came meanwhile stays.
+  const append = useCallback((fetched: readonly TicketMessage[]) => setMessages((list) => [...list, ...unseenMessages(list, fetched)]), []);
+
+  return { messages, busy: sending || fetching > 0 || opening === 'waiting', progress, fetchMessages, send, append };
 }

@@ -12,6 +12,7 @@ import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
 import java.io.FileDescriptor
 import java.net.Inet4Address
+import java.net.Inet6Address
 import java.net.InetAddress
 import java.util.concurrent.atomic.AtomicInteger
 import java.util.concurrent.atomic.AtomicLong
@@ -19,9 +20,10 @@ import java.util.concurrent.atomic.AtomicLong
 class PingFailedException(message: String) : CodedException("ERR_PING_FAILED", message, null)
 
 /**
- * One ICMP echo request over an unprivileged ICMP datagram socket (no root, no shell).
- * The kernel fills in the identifier and the checksum; the reply is matched by its
- * sequence number. Each call blocks an IO thread for at most its time-out.
+ * One ICMP echo request over an unprivileged ICMP datagram socket (no root, no shell),
+ * ICMPv6 for an IPv6 address. The kernel fills in the identifier and the checksum; the
+ * reply is matched by its sequence number. Each call blocks an IO thread for at most its
+ * time-out.
  */
 class IcmpPingModule : Module() {
   private val sent = AtomicLong(0)
@@ -41,23 +43,33 @@ class IcmpPingModule : Module() {
   }
 
   private fun ping(host: String, timeoutMs: Int): Double {
-    // Checked again here: only plain names and IPv4 literals reach the resolver.
+    // Checked again here: only plain names and IPv4 or IPv6 literals reach the resolver.
     if (!HOST.matches(host) || host.startsWith("-")) throw PingFailedException("Not an address: $host")
     val started = System.nanoTime()
-    val target = try {
-      InetAddress.getAllByName(host).firstOrNull { it is Inet4Address }
+    val found = try {
+      InetAddress.getAllByName(host).toList()
     } catch (e: Exception) {
-      null
-    } ?: throw PingFailedException("No IPv4 address for $host")
+      emptyList()
+    }
+    // A name is pinged on its first IPv4 address, else on its first IPv6 address.
+    val target = found.firstOrNull { it is Inet4Address } ?: found.firstOrNull { it is Inet6Address }
+      ?: throw PingFailedException("No address for $host")
+    val v6 = target is Inet6Address
 
     val seq = sequence.incrementAndGet() and 0xFFFF
     val packet = ByteArray(16)
-    packet[0] = 8 // echo request; code, checksum and identifier stay 0 for the kernel
+    // echo request (ICMPv6 128, ICMP 8); code, checksum and identifier stay 0 for the kernel
+    packet[0] = (if (v6) ECHO_REQUEST_V6 else ECHO_REQUEST_V4).toByte()
     packet[6] = (seq shr 8).toByte()
     packet[7] = seq.toByte()
+    val replyType = if (v6) ECHO_REPLY_V6 else ECHO_REPLY_V4
 
     val socket: FileDescriptor = try {
-      Os.socket(OsConstants.AF_INET, OsConstants.SOCK_DGRAM, OsConstants.IPPROTO_ICMP)
+      if (v6) {
+        Os.socket(OsConstants.AF_INET6, OsConstants.SOCK_DGRAM, OsConstants.IPPROTO_ICMPV6)
+      } else {
+        Os.socket(OsConstants.AF_INET, OsConstants.SOCK_DGRAM, OsConstants.IPPROTO_ICMP)
+      }
     } catch (e: ErrnoException) {
       throw PingFailedException("ICMP socket refused: ${e.message}")
     }
@@ -76,7 +88,7 @@ class IcmpPingModule : Module() {
         if (Os.poll(arrayOf(poll), left) == 0) continue
         val n = Os.recvfrom(socket, buffer, 0, buffer.size, 0, null)
         val replySeq = ((buffer[6].toInt() and 0xFF) shl 8) or (buffer[7].toInt() and 0xFF)
-        if (n >= 8 && buffer[0].toInt() == 0 && replySeq == seq) {
+        if (n >= 8 && (buffer[0].toInt() and 0xFF) == replyType && replySeq == seq) {
           received.incrementAndGet()
           return (System.nanoTime() - started) / 1_000_000.0
         }
@@ -96,6 +108,10 @@ class IcmpPingModule : Module() {
   }
 
   private companion object {
-    val HOST = Regex("^[A-Za-z0-9.-]{1,253}$")
+    val HOST = Regex("^[A-Za-z0-9.:-]{1,253}$")
+    const val ECHO_REQUEST_V4 = 8
+    const val ECHO_REPLY_V4 = 0
+    const val ECHO_REQUEST_V6 = 128
+    const val ECHO_REPLY_V6 = 129
   }
 }

@@ -1,0 +1,139 @@
+import { createAction, type UnknownAction } from '@reduxjs/toolkit';
+
+import { isRecord } from './guards';
+import { isKindName, type KindName } from './kinds';
+import type { PickedAttachment, User } from './types';
+
+// What the subscriber typed and has not sent yet: the reply of each conversation (text,
+// the chosen file's local reference and the message type) and each ticket form's fields.
+// Drafts belong to one subscriber: another sign-in removes them, logout removes them all.
+
+export interface ConversationDraft {
+  text: string;
+  /** The `type` the next message goes with ("text", "message" or a MIME major part). */
+  type: string;
+  attachment?: PickedAttachment;
+}
+
+/** A form's fields by name, as plain data. */
+export type FormDraft = Readonly<Record<string, unknown>>;
+
+export interface Drafts {
+  /** Whose drafts these are (the subscriber's id as text); absent before any. */
+  owner?: string;
+  /** By ticket: `${kind}:${id}`. */
+  conversations: Readonly<Record<string, ConversationDraft>>;
+  forms: Readonly<Partial<Record<KindName, FormDraft>>>;
+}
+
+export const DRAFTS_KEY = 'root.drafts';
+/** The oldest conversation drafts go beyond this many. */
+export const MAX_CONVERSATION_DRAFTS = 50;
+
+export const initialDrafts: Drafts = { conversations: {}, forms: {} };
+
+export const draftKey = (kind: KindName, id: number | string): string => `${kind}:${String(id)}`;
+
+/** The owner text of a user record: its id, else its email; '' when it has neither. */
+export function ownerOf(user: User | undefined): string {
+  const id = user?.id as unknown;
+  if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) return String(id);
+  return typeof user?.email === 'string' ? user.email : '';
+}
+
+export const saveConversationDraft = createAction<{ owner: string; kind: KindName; id: number | string; draft: ConversationDraft }>(
+  'drafts/conversation',
+);
+export const saveFormDraft = createAction<{ owner: string; form: KindName; values: FormDraft | null }>('drafts/form');
+const restoredDrafts = createAction<Drafts>('drafts/restored');
+
+const isEmpty = (d: ConversationDraft) => d.text === '' && !d.attachment;
+
+/** The drafts as the owner of an edit sees them: another owner's drafts are gone first. */
+function forOwner(state: Drafts, owner: string): Drafts {
+  return state.owner === owner ? state : { owner, conversations: {}, forms: {} };
+}
+
+export function draftsReducer(state: Drafts = initialDrafts, action: UnknownAction): Drafts {
+  if (saveConversationDraft.match(action)) {
+    const { owner, kind, id, draft } = action.payload;
+    if (owner === '') return state;
+    const base = forOwner(state, owner);
+    const key = draftKey(kind, id);
+    const { [key]: _old, ...rest } = base.conversations;
+    if (isEmpty(draft)) return _old === undefined && base === state ? state : { ...base, conversations: rest };
+    // Newest last, so the oldest are the first to go.
+    const entries = Object.entries({ ...rest, [key]: draft }).slice(-MAX_CONVERSATION_DRAFTS);
+    return { ...base, conversations: Object.fromEntries(entries) };
+  }
+  if (saveFormDraft.match(action)) {
+    const { owner, form, values } = action.payload;
+    if (owner === '') return state;
+    const base = forOwner(state, owner);
+    const { [form]: _old, ...rest } = base.forms;
+    if (!values) return _old === undefined && base === state ? state : { ...base, forms: rest };
+    return { ...base, forms: { ...rest, [form]: values } };
+  }
+  if (restoredDrafts.match(action)) return action.payload;
+  return state;
+}
+
+/**
+ * The drafts after a change of the session: a sign-in keeps them for the same subscriber
+ * and drops them for any other; a sign-out (logout) drops them all. A session that ended
+ * by itself does not come through here.
+ */
+export function draftsAfterAuth(state: Drafts, payload: { token?: string | null; user?: User; ended?: boolean }): Drafts {
+  const signedIn = typeof payload.token === 'string' && payload.token !== '';
+  if (!signedIn) return payload.ended || state === initialDrafts ? state : initialDrafts;
+  const owner = ownerOf(payload.user);
+  return state.owner === owner ? state : { owner, conversations: {}, forms: {} };
+}
+
+// ---- stored form ----
+
+function readAttachment(v: unknown): PickedAttachment | undefined {
+  if (!isRecord(v) || typeof v.uri !== 'string' || v.uri === '') return undefined;
+  const out: PickedAttachment = { uri: v.uri };
+  for (const k of ['type', 'name', 'fileName'] as const) if (typeof v[k] === 'string') out[k] = v[k];
+  for (const k of ['size', 'fileSize'] as const) if (typeof v[k] === 'number' && Number.isFinite(v[k])) out[k] = v[k];
+  return out;
+}
+
+function readConversation(v: unknown): ConversationDraft | undefined {
+  if (!isRecord(v) || typeof v.text !== 'string' || typeof v.type !== 'string') return undefined;
+  const attachment = readAttachment(v.attachment);
+  return attachment ? { text: v.text, type: v.type, attachment } : { text: v.text, type: v.type };
+}
+
+/** The stored drafts; what can't be read is left out (all of it when the record is unusable). */
+export function decodeDrafts(text: string | null): Drafts {
+  if (text === null) return initialDrafts;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return initialDrafts;
+  }
+  if (!isRecord(parsed) || parsed.v !== 1 || typeof parsed.owner !== 'string') return initialDrafts;
+  const conversations: Record<string, ConversationDraft> = {};
+  if (isRecord(parsed.conversations)) {
+    for (const [key, raw] of Object.entries(parsed.conversations)) {
+      const [kind, id] = key.split(':');
+      const draft = readConversation(raw);
+      if (draft && isKindName(kind) && id && /^[0-9]{1,15}$/.test(id)) conversations[key] = draft;
+    }
+  }
+  const forms: Partial<Record<KindName, FormDraft>> = {};
+  if (isRecord(parsed.forms)) {
+    for (const [form, raw] of Object.entries(parsed.forms)) if (isKindName(form) && isRecord(raw)) forms[form] = raw;
+  }
+  return { owner: parsed.owner, conversations, forms };
+}
+
+export function encodeDrafts(drafts: Drafts): string | null {
+  if (drafts.owner === undefined) return null;
+  return JSON.stringify({ v: 1, owner: drafts.owner, conversations: drafts.conversations, forms: drafts.forms });
+}
+
+export { restoredDrafts };
