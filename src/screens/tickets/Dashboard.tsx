@@ -16,6 +16,7 @@ import { ticketsArrived, unreadCountIn } from '../../core/ticketStore';
 import type { NotificationItem } from '../../core/types';
 import { ButtonWithImage, Images, Loader, showAlert } from '../../ui';
 import { preloadHtmlView } from '../../ui/HtmlView';
+import { COLUMN } from '../../ui/controls/Column';
 import { TextTable } from '../../ui/TextTable';
 import { showProblem } from '../common/answer';
 import { useHeaderButton } from '../common/useHeaderButton';
@@ -121,6 +122,6 @@ export default function Dashboard({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
-  content: { flexGrow: 1, paddingBottom: 24 },
+  content: { ...COLUMN, flexGrow: 1, paddingBottom: 24 },
   entries: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', gap: 22, paddingTop: 24 },
 });

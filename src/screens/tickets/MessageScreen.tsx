@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../app/routes';
@@ -10,6 +10,7 @@ import { isKindName, type KindName } from '../../core/kinds';
 import { selectTicket } from '../../core/ticketStore';
 import type { PickedAttachment, Ticket, TicketMessage } from '../../core/types';
 import { AlertMessage, Loader, MessageInputView } from '../../ui';
+import { Column } from '../../ui/controls/Column';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 import { useHeaderButton } from '../common/useHeaderButton';
@@ -102,7 +103,7 @@ export default function MessageScreen({ route }: Props) {
   const onBarLayout = (e: LayoutChangeEvent) => setBarHeight(Math.round(e.nativeEvent.layout.height));
 
   return (
-    <View style={styles.root}>
+    <Column background={Colors.GRAY_LIGHT_BG}>
       <Animated.View style={[styles.listBox, { paddingBottom: Animated.add(keyboardBottom, barHeight + 14) }]}>
         <FlatList
           ref={listRef}
@@ -151,12 +152,11 @@ export default function MessageScreen({ route }: Props) {
         onCancel={choice.hideChooser}
       />
       {conversation.busy ? <Loader /> : null}
-    </View>
+    </Column>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
   listBox: { flex: 1 },
   content: { paddingBottom: 10 },
   card: { width: '100%', marginBottom: 4 },

@@ -13,6 +13,7 @@ import { type KindName, KINDS } from '../../core/kinds';
 import { MetaCache } from '../../core/MetaCache';
 import { selectIsUnread, selectTicket, ticketsArrived } from '../../core/ticketStore';
 import type { Ticket } from '../../core/types';
+import { COLUMN } from '../../ui/controls/Column';
 import { Loader } from '../../ui/controls/Loader';
 import { NoDataPlaceHolder } from '../../ui/controls/NoDataPlaceHolder';
 import { ListRefresh } from '../../ui/ListRefresh';
@@ -114,7 +115,7 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
   fill: { flex: 1 },
-  content: { flexGrow: 1, padding: 12 },
+  content: { ...COLUMN, flexGrow: 1, padding: 12 },
   row: { marginBottom: 10 },
   more: { marginVertical: 12 },
 });

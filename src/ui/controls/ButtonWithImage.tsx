@@ -29,9 +29,7 @@ export function ButtonWithImage({ title, iconSource, onPress, style, badge = 0 }
       accessibilityRole="button"
       accessibilityLabel={badge > 0 ? `${title}, ${badge}${ScreenTexts.UNREAD_COUNT}` : title}
     >
-      <Text style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
+      <Text style={styles.title}>{title}</Text>
       {badge > 0 ? (
         <View style={styles.badge} testID="unread-count">
           <Text style={styles.badgeText}>{badge > 99 ? '99+' : String(badge)}</Text>
@@ -49,7 +47,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'center',
     width: '75%',
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 6,
     borderRadius: 25,
     borderWidth: 1,
     borderColor: Colors.THEME_MEDIUM_COLOR,
