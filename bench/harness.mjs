@@ -11,6 +11,26 @@ import { freePort, startServer, stopServer, waitForServer } from '../scripts/loc
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** `expo export` of the app in `cwd` for one platform, offline, with an empty Metro cache of its own. */
+export function exportPlatform(cwd, platform, outputDir) {
+  const privateTmp = mkdtempSync(path.join(tmpdir(), 'support-size-tmp-'));
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
+      cwd,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: privateTmp },
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('exit', (code) => {
+      rmSync(privateTmp, { recursive: true, force: true });
+      if (code === 0) resolve();
+      else reject(new Error(`expo export --platform ${platform} failed\n${output.slice(-3000)}`));
+    });
+  });
+}
+
 /** Runs a TypeScript file of the project under tsx; rejects with its error output. */
 export function runTsx(args, env) {
   return new Promise((resolve, reject) => {

@@ -1,11 +1,13 @@
 // What the HTML renderer adds to the bundles: the app is exported for web and Android as
 // it is, and once more with the HTML view replaced by a plain text view. Prints gzip sizes.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
+import { exportPlatform } from './harness.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,25 +42,6 @@ function copyApp(into, replaceHtmlView) {
   if (replaceHtmlView) writeFileSync(path.join(into, 'src/ui/HtmlView.tsx'), PLAIN_VIEW);
 }
 
-function exportApp(cwd, platform, outputDir) {
-  const privateTmp = mkdtempSync(path.join(tmpdir(), 'support-size-tmp-'));
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
-      cwd,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: privateTmp },
-    });
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('exit', (code) => {
-      rmSync(privateTmp, { recursive: true, force: true });
-      if (code === 0) resolve();
-      else reject(new Error(`expo export --platform ${platform} failed\n${output.slice(-3000)}`));
-    });
-  });
-}
-
 /** Raw and gzip bytes of the JavaScript (or Hermes bytecode) bundles of an export. */
 function bundleBytes(outputDir, platform) {
   const dir = path.join(outputDir, '_expo', 'static', 'js', platform);
@@ -88,7 +71,7 @@ try {
     const sizes = {};
     for (const [name, dir] of Object.entries(variants)) {
       const out = path.join(dir, 'dist-' + platform);
-      await exportApp(dir, platform, out);
+      await exportPlatform(dir, platform, out);
       sizes[name] = bundleBytes(out, platform);
     }
     const added = sizes.with.gzip - sizes.without.gzip;

@@ -1,11 +1,15 @@
 // Load test of the local support server on 127.0.0.1, bounded in time and request count.
 // 1. 50 writers and 200 readers for 10 s; afterwards the server is killed (-9) and every
-//    acknowledged row is looked up in the database: rows lost must be 0.
+//    acknowledged row is looked up in the database: rows lost must be 0; a restart then
+//    removes the upload files the kill left without a record.
 // 2. 200 concurrent wrong sign-ins while a 1 MiB upload is fetched over and over, with the
 //    password hashes unbounded (as before the hash queue), bounded (the default), and with
 //    the default sign-in limits on. Prints p50/p99 per route and the errors.
+// 3. An account locked by wrong passwords, then 21,000 sign-ins with made-up emails from 20
+//    loopback addresses: the lock must hold.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -145,6 +149,16 @@ async function uploadFile(base: string, token: string, bytes: number): Promise<s
 
 // ---- 1. writers and readers
 
+const ATTACHMENT = new Uint8Array(64 * 1024).fill(42);
+
+/** Files in the uploads folder that no upload record names, partial ones included. */
+function strayUploads(dataDir: string): number {
+  const db = new DB(path.join(dataDir, 'support.sqlite'));
+  const recorded = new Set((db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map((r) => r.name));
+  db.close();
+  return readdirSync(path.join(dataDir, 'uploads')).filter((name) => !name.startsWith('.') && !recorded.has(name)).length;
+}
+
 async function writersAndReaders(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'support-bench-'));
   const server = await startServer(dataDir, { THROTTLE_ADDRESS_LIMIT: '100000' });
@@ -171,7 +185,11 @@ async function writersAndReaders(): Promise<void> {
           const form = new FormData();
           form.append('request_id', String(ticket));
           form.append('comment', `reply ${i}/${round}`);
-          const sent = await timed(figures, 'POST /api/request/reply', `${base}/api/request/reply`, {
+          // Some replies carry a file, so that the kill below lands in the middle of uploads.
+          const withFile = round % 5 === 4;
+          if (withFile) form.append('attachment', new Blob([ATTACHMENT], { type: 'application/pdf' }), 'load.pdf');
+          const route = withFile ? 'POST /api/request/reply (64 KiB file)' : 'POST /api/request/reply';
+          const sent = await timed(figures, route, `${base}/api/request/reply`, {
             method: 'POST',
             headers: { Authorization: `Bearer ${token}` },
             body: form,
@@ -213,6 +231,32 @@ async function writersAndReaders(): Promise<void> {
     db.close();
     const lost = tickets.filter((id) => !storedTickets.has(id)).length + messages.filter((id) => !storedMessages.has(id)).length;
     console.log(`  acknowledged rows: ${tickets.length} tickets + ${messages.length} messages; after kill -9, rows lost: ${lost}`);
+
+    // Three more kills, each in the middle of uploads; every restart must clear what they leave.
+    const left: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const again = await startServer(dataDir, { THROTTLE_ADDRESS_LIMIT: '100000' });
+      let killed = false;
+      const uploader = async (i: number) => {
+        const { token } = accounts[i]!;
+        while (!killed) {
+          const form = new FormData();
+          form.append('request_id', String(tickets[i] ?? 1));
+          form.append('comment', 'upload before a kill');
+          form.append('attachment', new Blob([ATTACHMENT], { type: 'application/pdf' }), 'load.pdf');
+          await fetch(`${again.base}/api/request/reply`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form }).catch(() => undefined);
+        }
+      };
+      const uploads = Promise.all(Array.from({ length: WRITERS }, (_, i) => uploader(i)));
+      await new Promise((r) => setTimeout(r, 1500));
+      await stopServer(again, 'SIGKILL');
+      killed = true;
+      await uploads;
+      left.push(strayUploads(dataDir));
+    }
+    const restarted = await startServer(dataDir, { THROTTLE_ADDRESS_LIMIT: '100000' });
+    await stopServer(restarted, 'SIGTERM');
+    console.log(`  3 kills -9 during uploads left ${left.join(', ')} upload files that no record names; after a restart: ${strayUploads(dataDir)}`);
   } finally {
     await stopServer(server, 'SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
@@ -250,6 +294,56 @@ async function fileDuringBurst(title: string, env: Record<string, string>): Prom
   }
 }
 
+// ---- 3. a flood of made-up sign-ins against a locked account
+
+const FLOOD = 21_000;
+const FLOOD_ADDRESSES = 20;
+const FLOOD_CLIENTS = 200;
+
+/** One JSON POST from a given loopback address; resolves to the status (0 on failure). */
+function postFrom(agent: http.Agent, base: string, localAddress: string, url: string, body: unknown): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.request(`${base}${url}`, { method: 'POST', agent, localAddress, headers: { 'Content-Type': 'application/json' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', () => resolve(0));
+    req.end(JSON.stringify(body));
+  });
+}
+
+async function lockedDuringFlood(title: string, env: Record<string, string>): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'support-bench-'));
+  const server = await startServer(dataDir, env);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: FLOOD_CLIENTS });
+  try {
+    const { base } = server;
+    const signIn = (password: string) => postFrom(agent, base, '127.0.0.1', '/api/login', { email: 'demo@example.com', password });
+    for (let i = 0; i < 6; i++) await signIn('wrong');
+    const before = await signIn('demo1234');
+    const statuses = new Map<number, number>();
+    let next = 0;
+    const t0 = performance.now();
+    const client = async () => {
+      while (next < FLOOD && performance.now() - t0 < 60_000) {
+        const n = next++;
+        const status = await postFrom(agent, base, `127.0.0.${2 + (n % FLOOD_ADDRESSES)}`, '/api/login', { email: `made-up-${n}@example.com`, password: 'x' });
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }
+    };
+    await Promise.all(Array.from({ length: FLOOD_CLIENTS }, client));
+    const seconds = (performance.now() - t0) / 1000;
+    const after = await signIn('demo1234');
+    const counts = [...statuses].sort(([a], [b]) => a - b).map(([status, count]) => `${status}: ${count}`).join(', ');
+    console.log(`\n${title}: ${next} made-up sign-ins from ${FLOOD_ADDRESSES} addresses in ${seconds.toFixed(1)} s (${counts})`);
+    console.log(`  the locked account's right password: ${before} before the flood, ${after} after (429 expected both times)`);
+  } finally {
+    agent.destroy();
+    await stopServer(server, 'SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`Support server load test (127.0.0.1, at most ${MAX_REQUESTS} requests per run)`);
   await writersAndReaders();
@@ -257,6 +351,8 @@ async function main(): Promise<void> {
   await fileDuringBurst('Hashes unbounded (HASH_CONCURRENCY=1000), no sign-in limits', { ...noLimits, HASH_CONCURRENCY: '1000', HASH_QUEUE: '1000' });
   await fileDuringBurst('Hashes bounded (default HASH_CONCURRENCY=2, HASH_QUEUE=1000), no sign-in limits', { ...noLimits, HASH_QUEUE: '1000' });
   await fileDuringBurst('Default settings (limits on, queue of 64)', {});
+  await lockedDuringFlood('Sign-in flood, no address limit', { THROTTLE_ADDRESS_LIMIT: '100000' });
+  await lockedDuringFlood('Sign-in flood, default settings', {});
 }
 
 main().catch((err: unknown) => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DB } from './db';
+import { runStaff } from './staffCli';
 import { call, DEMO, newSubscriber, postForm, replyForm, signIn, startServer } from './test/harness';
 
 it('fills a new data folder once and keeps what it holds across restarts', async () => {
@@ -59,7 +60,7 @@ it('removes partial files and files no record names at start-up, and never serve
   }
 });
 
-it('removes the stored file when the message cannot be written', async () => {
+it('removes the stored file when the message cannot be written, from the app or the staff tool', async () => {
   const server = await startServer();
   try {
     const token = await signIn(server.base);
@@ -70,6 +71,12 @@ it('removes the stored file when the message cannot be written', async () => {
     const file = { bytes: new Uint8Array([1, 2, 3]), name: 'a.png', type: 'image/png' };
     const answer = await postForm(server.base, '/api/fault/reply', token, replyForm('fault_log_id', 1, 'lost', file));
     expect([answer.status, answer.body]).toEqual([500, { success: false, message: 'Something went wrong on the server' }]);
+    expect(readdirSync(path.join(server.dataDir, 'uploads'))).toEqual(before);
+    // The staff tool's reply with a file, likewise.
+    const picture = path.join(server.dataDir, 'note.txt');
+    writeFileSync(picture, 'staff file');
+    const io = { dataDir: server.dataDir, out: () => undefined, err: () => undefined };
+    await expect(runStaff(['reply', 'fault', '1', 'lost too', '--file', picture], io)).rejects.toThrow('injected fault');
     expect(readdirSync(path.join(server.dataDir, 'uploads'))).toEqual(before);
   } finally {
     await server.close();

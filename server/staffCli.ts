@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -24,7 +24,7 @@ import {
   setTicketStatus,
   ticketOwner,
 } from './store';
-import { MAX_UPLOAD_BYTES, messageType, storeBytes, TOO_LARGE, typeFromName } from './uploads';
+import { MAX_UPLOAD_BYTES, messageType, storeBytes, TOO_LARGE, typeFromName, uploadsDir } from './uploads';
 import { parseId } from './validate';
 
 export interface StaffIo {
@@ -107,7 +107,8 @@ export function ageText(fromIso: string, now = Date.now()): string {
 function staffReply({ db, dataDir, out }: RunEnv, kind: Kind, idText: string, comment: string, file: string | undefined): void {
   const ticket = findTicket(db, kind, ticketIdOf(idText));
   if (!ticket) throw new Failure(`No ${kind} ticket ${idText}`);
-  let attachment: { name: string; type: string } | undefined;
+  if (file === undefined && comment === '') throw new UsageError('Give a text or a --file');
+  let bytes: Buffer | undefined;
   if (file !== undefined) {
     let size: number;
     try {
@@ -117,13 +118,25 @@ function staffReply({ db, dataDir, out }: RunEnv, kind: Kind, idText: string, co
     }
     if (size > MAX_UPLOAD_BYTES) throw new Failure(TOO_LARGE);
     if (size === 0) throw new Failure('The file is empty');
-    const contentType = typeFromName(file);
-    const name = storeBytes(db, dataDir, readFileSync(file), path.basename(file), contentType);
-    attachment = { name, type: messageType(contentType) };
+    bytes = readFileSync(file);
   }
-  if (comment === '' && !attachment) throw new UsageError('Give a text or a --file');
-  const message = insertMessage(db, { ticketId: ticket.id, comment, attachment });
-  out(`Added staff message ${message.id} to ${kind} ticket ${ticket.id}${attachment ? ` with ${attachment.name}` : ''}.`);
+  let stored: string | undefined;
+  try {
+    const message = db.transaction(() => {
+      let attachment: { name: string; type: string } | undefined;
+      if (file !== undefined && bytes) {
+        const contentType = typeFromName(file);
+        stored = storeBytes(db, dataDir, bytes, path.basename(file), contentType);
+        attachment = { name: stored, type: messageType(contentType) };
+      }
+      return insertMessage(db, { ticketId: ticket.id, comment, attachment });
+    })();
+    out(`Added staff message ${message.id} to ${kind} ticket ${ticket.id}${stored ? ` with ${stored}` : ''}.`);
+  } catch (err) {
+    // The file would stay with no message to show it.
+    if (stored) rmSync(path.join(uploadsDir(dataDir), stored), { force: true });
+    throw err;
+  }
 }
 
 const COMMANDS: Command[] = [

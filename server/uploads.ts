@@ -85,7 +85,14 @@ export function recordUpload(db: DB, name: string, contentType: string, size: nu
 export function storeBytes(db: DB, dataDir: string, bytes: Buffer, fileName: string, contentType: string, name?: string): string {
   if (bytes.length > MAX_UPLOAD_BYTES) throw new Error(TOO_LARGE);
   const stored = name ?? newStoredName(fileName);
-  writeFileSync(path.join(uploadsDir(dataDir), stored), bytes, { flag: name ? 'w' : 'wx' });
-  recordUpload(db, stored, contentType, bytes.length);
+  const file = path.join(uploadsDir(dataDir), stored);
+  writeFileSync(file, bytes, { flag: name ? 'w' : 'wx' });
+  try {
+    recordUpload(db, stored, contentType, bytes.length);
+  } catch (err) {
+    // No record names the file now: it must not stay behind.
+    rmSync(file, { force: true });
+    throw err;
+  }
   return stored;
 }

@@ -18,7 +18,8 @@ import Navigator from './Navigator';
 import { detachPush, type PushHandles, setUpPush } from './pushSetup';
 import { handleSessionEnd } from './sessionEnd';
 
-// The splash stays up until the stored state and the fonts are back (no blank frame).
+// The splash stays up until the stored state is back, and on phones the fonts (no blank
+// frame); the web build waits for no font.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 // Screens hand each other operations through route parameters on purpose.

@@ -10,8 +10,9 @@ const FONT_FILES = {
 };
 
 /**
- * Registers the four Muli faces. True once they are usable, and also when
- * loading failed: the app then draws with the system font rather than not at all.
+ * Registers the four Muli faces (phones: they ship in the native build). True once they
+ * are usable, and also when loading failed: the app then draws with the system font
+ * rather than not at all. The web build declares them in its page instead (fonts.web.ts).
  */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(FONT_FILES);
