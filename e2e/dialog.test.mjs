@@ -90,6 +90,7 @@ describe('dialogs and focus by keyboard', () => {
     await alert.waitFor({ state: 'hidden' });
     // The alert is about the empty field: the focus goes there, and the Tab order is kept.
     await focusBackOn(page, 'Email/MAC Code');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-invalid')), 'true');
     await press(page, 'Tab', 3);
     assert.equal((await focused(page)).name, 'CONTINUE');
     await press(page, 'Shift+Tab');

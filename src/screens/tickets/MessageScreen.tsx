@@ -22,7 +22,7 @@ import { useKeyboardLift } from './conversation/useKeyboardLift';
 import { useReceivedFile } from './conversation/useReceivedFile';
 import { useReplyDraft } from './conversation/useReplyDraft';
 import { KIND_VIEWS } from './kindViews';
-import { messageKey } from './liveMessages';
+import { bubbleKey } from './liveMessages';
 import { MessageBubble } from './MessageBubble';
 import { useLiveConversation } from './useLiveConversation';
 
@@ -109,7 +109,7 @@ export default function MessageScreen({ route }: Props) {
           ref={listRef}
           data={conversation.messages}
           renderItem={renderItem}
-          keyExtractor={messageKey}
+          keyExtractor={bubbleKey}
           extraData={`${fileLoading}-${loadingIndex}-${userId}`}
           ListHeaderComponent={renderFaultHeader(item, kind) ?? undefined}
           contentContainerStyle={styles.content}
