@@ -203,7 +203,7 @@ describe('the open conversation checks by itself', () => {
       return failing && times.length > 1 ? json({ success: false, message: 'down' }, 500) : json({ success: true, message: '', response: world.messages });
     };
     const { alerts, unmount } = await openConversation();
-    // The first fetch (the designed one) and six failed checks.
+    // The screen's own first fetch and six failed checks.
     await waitFor(() => expect(times.length).toBeGreaterThanOrEqual(7), { timeout: 8000 });
     failing = false;
     await waitFor(() => expect(times.length).toBeGreaterThanOrEqual(10), { timeout: 4000 });
