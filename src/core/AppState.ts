@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore, createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useSelector } from 'react-redux';
 
+import { followSession, resetConversationMemory } from './conversationCache';
 import {
   decodeDrafts,
   type Drafts,
@@ -216,6 +217,8 @@ async function readDrafts(): Promise<Drafts> {
 
 export function createAppState(): AppStateContainer {
   const store = makeStore();
+  // A new start reads the kept conversations afresh.
+  resetConversationMemory();
   let done = false;
   let writes: Promise<void> = Promise.resolve();
   let lastWritten: StoredRoot | undefined;
@@ -258,6 +261,8 @@ export function createAppState(): AppStateContainer {
     lastWritten = { common: store.getState().common, tickets: store.getState().tickets };
     lastDrafts = store.getState().drafts;
     done = true;
+    // The kept conversations are the subscriber's: without a session they go.
+    followSession(store);
     store.subscribe(() => {
       const { common, tickets, drafts } = store.getState();
       // Written shortly after the update, never in its way.

@@ -8,7 +8,7 @@ import type { AuthStackParams } from '../../app/routes';
 import { saveUserAuth } from '../../core/AppState';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import * as Api from '../../core/answers';
-import { Images } from '../../ui';
+import { Images } from '../../ui/Images';
 import { TextLink } from '../../ui/controls/TextLink';
 import { TextTable } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';

@@ -8,7 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Loader, OrviaButton, OrviaInput } from '../../ui';
+import { Loader } from '../../ui/controls/Loader';
+import { OrviaButton } from '../../ui/controls/OrviaButton';
+import { OrviaInput } from '../../ui/controls/OrviaInput';
 import type { OrviaInputProps, TextInputHandle } from '../../ui/controls/OrviaInput';
 import type { InputItem } from '../../ui/types';
 import type { FieldErrors } from './useFieldErrors';

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { memo, useCallback, useEffect } from 'react';
+import React, { memo, useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useDispatch, useSelector } from 'react-redux';
@@ -31,15 +31,17 @@ interface LiveRowProps {
   Row: React.ComponentType<TicketRowProps>;
   kind: KindName;
   item: Ticket;
-  onPress: (ticket: Ticket) => void;
+  /** Stable across drawings, so that a further page draws no mounted row again. */
+  onOpen: (ticket: Ticket) => void;
 }
 
 /** A row drawn from the store's newest record of its ticket, with its unread mark. */
-const LiveRow = memo(function LiveRow({ Row, kind, item, onPress }: LiveRowProps) {
+const LiveRow = memo(function LiveRow({ Row, kind, item, onOpen }: LiveRowProps) {
   const stored = useSelector((s: RootState) => selectTicket(s, kind, item.id));
   const unread = useSelector((s: RootState) => selectIsUnread(s, kind, item.id));
   const ticket = stored ?? item;
-  return <Row item={ticket} unread={unread} isTouchable style={styles.row} onPress={() => onPress(ticket)} />;
+  const onPress = useCallback(() => onOpen(ticket), [onOpen, ticket]);
+  return <Row item={ticket} unread={unread} isTouchable style={styles.row} onPress={onPress} />;
 });
 
 const idKey = (t: Ticket, index: number) => asText(t.id) || `row-${index}`;
@@ -79,11 +81,19 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
   }, []);
 
   const { Row } = view;
+  const openTicket = useCallback((ticket: Ticket) => navigation.navigate('MessageScreen', { kind, ticket }), [kind, navigation]);
   const renderItem = useCallback(
-    ({ item }: { item: Ticket }) => (
-      <LiveRow Row={Row} kind={kind} item={item} onPress={(ticket) => navigation.navigate('MessageScreen', { kind, ticket })} />
-    ),
-    [Row, kind, navigation],
+    ({ item }: { item: Ticket }) => <LiveRow Row={Row} kind={kind} item={item} onOpen={openTicket} />,
+    [Row, kind, openTicket],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.THEME_COLOR]} />,
+    [refreshing, onRefresh],
+  );
+  const header = useMemo(() => <ListRefresh refreshing={refreshing} onRefresh={onRefresh} />, [refreshing, onRefresh]);
+  const footer = useMemo(
+    () => (isLoadingMore ? <ActivityIndicator style={styles.more} size="small" color={Colors.THEME_COLOR} accessibilityLabel={ScreenTexts.LOADING_MORE} /> : undefined),
+    [isLoadingMore],
   );
 
   return (
@@ -97,11 +107,9 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
         contentContainerStyle={styles.content}
         onEndReached={onReachEnd}
         onEndReachedThreshold={0.1}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.THEME_COLOR]} />}
-        ListHeaderComponent={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
-        ListFooterComponent={
-          isLoadingMore ? <ActivityIndicator style={styles.more} size="small" color={Colors.THEME_COLOR} accessibilityLabel={ScreenTexts.LOADING_MORE} /> : undefined
-        }
+        refreshControl={refreshControl}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={5}
