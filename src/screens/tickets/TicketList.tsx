@@ -32,7 +32,7 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
   const limit = KINDS[kind].pageSize;
   const view = KIND_VIEWS[kind];
   const fetchPage = useCallback((position: number, done: Done<Page<Ticket> | undefined>) => listTickets(kind, position, done), [kind]);
-  const { list, isLoading, isLoadingMore, refreshing, onReachEnd, onRefresh, prepend } = usePagedList(fetchPage, limit);
+  const { list, isLoading, isLoadingMore, refreshing, answered, onReachEnd, onRefresh, prepend } = usePagedList(fetchPage, limit);
 
   useHeaderButton(() => navigation.navigate(KIND_ROUTES[kind].form));
 
@@ -60,7 +60,7 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
 
   return (
     <View style={styles.root}>
-      {list.length === 0 && !isLoading ? <NoDataPlaceHolder source={view.icon} message={TextTable.NO_RECORD} /> : null}
+      {list.length === 0 && !isLoading && answered ? <NoDataPlaceHolder source={view.icon} message={TextTable.NO_RECORD} /> : null}
       <FlatList
         style={styles.fill}
         data={list}
