@@ -207,12 +207,14 @@ describe('the ticket conversation', () => {
     );
   });
 
-  it('refuses a file of 5 MiB and one byte without a word', async () => {
+  it('refuses a file of 5 MiB and one byte and says why', async () => {
     await pick('Select from files', TOO_BIG);
     await step(page, 'too-big', async () => {
-      await page.getByRole('button', { name: 'Take Photo' }).waitFor({ state: 'hidden' });
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText('This file is larger than 5 MB.').waitFor();
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.waitFor({ state: 'hidden' });
       assert.equal(await page.getByText(/big\.pdf$/).count(), 0);
-      assert.equal(await page.getByRole('alertdialog').count(), 0);
     });
   });
 
@@ -225,7 +227,7 @@ describe('the ticket conversation', () => {
     });
     await step(page, 'open-file', async () => {
       const opened = page.context().waitForEvent('page');
-      await visible(page.getByRole('button', { name: /^Open [0-9a-f]{32}\.pdf$/ })).click();
+      await visible(page.getByRole('button', { name: /^Open file sent \d+ \w{3} \d{4}, \d+:\d\d [ap]m$/ })).click();
       const tab = await opened;
       assert.match(tab.url(), /^blob:/);
       await tab.close();
@@ -235,7 +237,7 @@ describe('the ticket conversation', () => {
     const watch = (r) => r.url().includes('/uploads/') && r.url().endsWith('.pdf') && fetched.push(r.url());
     page.on('request', watch);
     const again = page.context().waitForEvent('page');
-    await visible(page.getByRole('button', { name: /^Open [0-9a-f]{32}\.pdf$/ })).click();
+    await visible(page.getByRole('button', { name: /^Open file sent \d+ \w{3} \d{4}, \d+:\d\d [ap]m$/ })).click();
     await (await again).close();
     page.off('request', watch);
     assert.deepEqual(fetched, []);

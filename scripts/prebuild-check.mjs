@@ -16,6 +16,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // kept across a restart), vibration for notifications, and the camera for attachments.
 // No microphone, and no legacy storage access: pickers and the app's own folders need none.
 export const ANDROID_PERMISSIONS = [
+  // netinfo reads whether the device is online; the Wi-Fi details it could read are blocked.
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',

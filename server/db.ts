@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
+import { KINDS } from './kinds';
+
 export type SqlValue = SQLInputValue;
 
 /** Rows come back as plain objects; each caller states the shape it selected. */
@@ -78,6 +80,26 @@ export function isUniqueViolation(err: unknown): err is Error {
   return err instanceof Error && (err as { errcode?: number }).errcode === 2067;
 }
 
+// The tickets' columns after id and kind, as the first schema had them.
+const TICKETS_COLUMNS_V1 = `subscriber_id INTEGER NOT NULL REFERENCES subscribers(id),
+  device_id INTEGER NOT NULL REFERENCES devices(id),
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+  created_at TEXT NOT NULL,
+  fault_type_id INTEGER REFERENCES fault_types(id),
+  issue_with_id INTEGER REFERENCES issue_kinds(id),
+  channel TEXT,
+  internet_provider TEXT,
+  download_speed TEXT,
+  upload_speed TEXT,
+  latency TEXT,
+  jitter TEXT,
+  reboot_router INTEGER,
+  comments TEXT,
+  comment TEXT,
+  username TEXT,
+  password TEXT`;
+const TICKETS_COLUMN_NAMES_V1 = TICKETS_COLUMNS_V1.split(',\n').map((line) => line.trim().split(' ')[0]).join(', ');
+
 const SCHEMA = `
 CREATE TABLE subscribers (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -119,23 +141,7 @@ CREATE TABLE issue_kinds (id INTEGER PRIMARY KEY, issue_with TEXT NOT NULL);
 CREATE TABLE tickets (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   kind TEXT NOT NULL CHECK (kind IN ('fault', 'request', 'password')),
-  subscriber_id INTEGER NOT NULL REFERENCES subscribers(id),
-  device_id INTEGER NOT NULL REFERENCES devices(id),
-  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
-  created_at TEXT NOT NULL,
-  fault_type_id INTEGER REFERENCES fault_types(id),
-  issue_with_id INTEGER REFERENCES issue_kinds(id),
-  channel TEXT,
-  internet_provider TEXT,
-  download_speed TEXT,
-  upload_speed TEXT,
-  latency TEXT,
-  jitter TEXT,
-  reboot_router INTEGER,
-  comments TEXT,
-  comment TEXT,
-  username TEXT,
-  password TEXT
+  ${TICKETS_COLUMNS_V1}
 );
 CREATE INDEX tickets_owner ON tickets(subscriber_id, kind, id);
 CREATE TABLE uploads (
@@ -194,7 +200,32 @@ const MIGRATIONS: ((db: DB) => void)[] = [
     db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     if (db.prepare('SELECT 1 FROM fault_types').get()) markSeeded(db);
   },
+  // 4. Ticket kinds become rows (filled from the kind table at every start) in place of a
+  //    CHECK, so that a new kind needs no rebuild of the tickets table.
+  (db) => {
+    const sequence = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'tickets'").get() as { seq: number } | undefined;
+    db.exec(`
+      CREATE TABLE ticket_kinds (kind TEXT PRIMARY KEY);
+      INSERT INTO ticket_kinds (kind) VALUES ('fault'), ('request'), ('password');
+      CREATE TABLE tickets_new (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL REFERENCES ticket_kinds(kind),
+        ${TICKETS_COLUMNS_V1}
+      );
+      INSERT INTO tickets_new (id, kind, ${TICKETS_COLUMN_NAMES_V1}) SELECT id, kind, ${TICKETS_COLUMN_NAMES_V1} FROM tickets;
+      DROP TABLE tickets;
+      ALTER TABLE tickets_new RENAME TO tickets;
+      CREATE INDEX tickets_owner ON tickets(subscriber_id, kind, id);
+    `);
+    // Ids of deleted tickets are never given out again.
+    if (sequence) db.prepare("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'tickets'").run(sequence.seq);
+  },
 ];
+
+/** The kinds the tickets table accepts: those of the kind table. */
+function syncKinds(db: DB): void {
+  for (const kind of KINDS) db.prepare('INSERT OR IGNORE INTO ticket_kinds (kind) VALUES (?)').run(kind);
+}
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -212,12 +243,20 @@ export function migrate(db: DB): void {
   if (applied > SCHEMA_VERSION) {
     throw new Error(`The database is of a newer server (schema ${applied}; this one knows ${SCHEMA_VERSION}): update the server`);
   }
-  for (let n = applied + 1; n <= SCHEMA_VERSION; n++) {
-    db.transaction(() => {
-      MIGRATIONS[n - 1]!(db);
-      db.exec(`PRAGMA user_version = ${n}`);
-    })();
+  // A table rebuild must not cascade into the tables that point at it; the check below stands in.
+  db.exec('PRAGMA foreign_keys = OFF');
+  try {
+    for (let n = applied + 1; n <= SCHEMA_VERSION; n++) {
+      db.transaction(() => {
+        MIGRATIONS[n - 1]!(db);
+        if (db.prepare('PRAGMA foreign_key_check').get()) throw new Error(`Migration ${n} would break a reference between tables`);
+        db.exec(`PRAGMA user_version = ${n}`);
+      })();
+    }
+  } finally {
+    db.exec('PRAGMA foreign_keys = ON');
   }
+  syncKinds(db);
 }
 
 export interface OpenedDatabase {
@@ -233,7 +272,6 @@ export function openDatabase(dataDir: string): OpenedDatabase {
   const db = new DB(file);
   try {
     db.exec('PRAGMA journal_mode = WAL');
-    db.exec('PRAGMA foreign_keys = ON');
     // The staff tool writes while the server runs.
     db.exec('PRAGMA busy_timeout = 5000');
     migrate(db);

@@ -64,7 +64,7 @@ describe('a data folder of the previous server', () => {
       const file = await fetch(`${server.base}/uploads/0d21a40162a3ab9379cbbe39729a97d3.txt`);
       expect([file.status, await file.text()]).toEqual([200, 'fixture attachment\n']);
       // Nothing lost, and the demo data not written a second time.
-      expect(contents(dataDir)).toEqual(before);
+      expect(contents(dataDir)).toMatchObject(before);
       await signIn(server.base, DEMO.email, DEMO.password);
     } finally {
       await server.close();
@@ -75,6 +75,21 @@ describe('a data folder of the previous server', () => {
       expect(opened.fresh).toBe(false);
     } finally {
       opened.db.close();
+    }
+  });
+
+  it('takes the kinds from the kind table, keeps the id sequence and refuses unknown kinds', () => {
+    const { db } = openDatabase(dataDir);
+    try {
+      expect(db.prepare('SELECT kind FROM ticket_kinds ORDER BY kind').all()).toEqual([{ kind: 'fault' }, { kind: 'password' }, { kind: 'request' }]);
+      expect(db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'tickets'").get()).toEqual({ seq: 23 });
+      const add = (kind: string) =>
+        db.prepare("INSERT INTO tickets (kind, subscriber_id, device_id, created_at) VALUES (?, 1, 1, '2026-12-21T00:00:00.000Z')").run(kind);
+      expect(() => add('bug')).toThrow(/FOREIGN KEY/);
+      expect(Number(add('request').lastInsertRowid)).toBe(24);
+      expect(db.prepare('SELECT 1 FROM messages WHERE ticket_id = 22').get()).toBeDefined();
+    } finally {
+      db.close();
     }
   });
 

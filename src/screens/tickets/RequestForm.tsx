@@ -11,12 +11,12 @@ import type { KindName } from '../../core/kinds';
 import type { Device, Ticket } from '../../core/types';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
-import { OrviaInput } from '../../ui/controls/OrviaInput';
 import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
-import FormScreen from '../common/FormScreen';
+import FormScreen, { CheckedInput } from '../common/FormScreen';
 import { keptDevice, keptText, useFormDraft } from '../common/useFormDraft';
 import { useInputs, valueAt } from '../common/useInputs';
+import { type CheckResult, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
 import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, usePickDevice, useTicketCreated } from './formParts';
 
@@ -49,17 +49,24 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
   const [inputArray, onChangeText] = useInputs(() => [
     { id: 0, placeholder: TextTable.USER_NAME, value: keptText(draft.stored, 'username'), icon: Images.user, type: '' as const },
   ]);
-  const { loading, submit } = useSubmit();
+  const errors = useFieldErrors();
+  const { loading, submit } = useSubmit(errors);
   const showSuccessAlert = useTicketCreated(kind, () => navigation.goBack());
-  const onPressMacNumber = usePickDevice(setDevice);
+  const { changed } = errors;
+  const onPressMacNumber = usePickDevice((picked) => {
+    setDevice(picked);
+    changed('box');
+  });
   const username = valueAt(inputArray, 0);
   const { keep } = draft;
   useEffect(() => keep({ device_id: device?.id ?? null, username, comment: comment ?? '' }), [keep, device, username, comment]);
 
-  const check = (): string | undefined => {
-    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') return ScreenTexts.REQ_SELECT_MAC;
-    if (k.withUsername && username === '') return ScreenTexts.REQ_ENTER_USERNAME;
-    if (!comment) return ScreenTexts.REQ_ENTER_COMMENT;
+  const check = (): CheckResult => {
+    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') {
+      return { message: ScreenTexts.REQ_SELECT_MAC, field: 'box' };
+    }
+    if (k.withUsername && username === '') return { message: ScreenTexts.REQ_ENTER_USERNAME, field: 0 };
+    if (!comment) return { message: ScreenTexts.REQ_ENTER_COMMENT, field: 'comment' };
     return undefined;
   };
 
@@ -80,11 +87,25 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
         iconSource={Images.username}
         title={device ? asText(device.mac_number) : ScreenTexts.SELECT_MAC_TYPE}
         color={device ? CHOSEN_COLOR : PROMPT_COLOR}
+        label={ScreenTexts.BOX_LABEL}
+        chosen={device !== undefined}
+        invalid={errors.errorOf('box')}
+        buttonRef={errors.refFor('box')}
         onPress={onPressMacNumber}
       />
-      {k.withUsername ? inputArray.map((item) => <OrviaInput key={item.id} item={item} onChangeText={onChangeText} />) : null}
+      {k.withUsername
+        ? inputArray.map((item) => <CheckedInput key={item.id} item={item} onChangeText={onChangeText} errors={errors} />)
+        : null}
       {device ? <BoxDetails device={device} /> : null}
-      <CommentBox value={comment ?? ''} onChangeText={setComment} />
+      <CommentBox
+        value={comment ?? ''}
+        onChangeText={(text) => {
+          changed('comment');
+          setComment(text);
+        }}
+        invalid={errors.errorOf('comment')}
+        inputRef={errors.refFor('comment')}
+      />
       <OrviaButton title={ScreenTexts.SUBMIT_REQUEST} onPress={onPressSubmit} style={formStyles.submit} />
     </FormScreen>
   );

@@ -135,6 +135,9 @@ describe('ticket lists', () => {
     });
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ReportListScreen'));
     expect(macs().slice(0, 2)).toEqual(['MAC-500', 'MAC-20']);
+    // Back on the list, its first page is merged in silently; the rows stay as they are.
+    await waitFor(() => expect(faultRequests()).toHaveLength(2));
+    expect(macs().slice(0, 2)).toEqual(['MAC-500', 'MAC-20']);
     await reachEnd();
     await waitFor(() => expect(macs()).toHaveLength(13));
     expect(faultRequests().at(-1)).toBe('/api/fault?limit=6&fault_id=15');
