@@ -23,5 +23,27 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The shared controls serve every screen and know none of them.
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    ignores: ['src/ui/**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/screens/*', '**/screens', '**/app/*', '**/app'], message: 'src/ui must not import the screens or app.' }] },
+      ],
+    },
+  },
+  {
+    // Screens know the shell only by its route names and the navigation handle.
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
+    ignores: ['src/screens/**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/*', '!**/app/routes', '!**/app/navigation'], message: 'Screens import only routes.ts and navigation.ts of src/app.' }] },
+      ],
+    },
+  },
   { ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*', 'coverage/*'] },
 ]);

@@ -1,8 +1,11 @@
 // Browser benchmark of the ticket conversation: the exported web build against a fresh
-// local server, a fault report with 5,000 messages. Prints the time from the tap on the
-// row to the first bubble, the bubble elements mounted, the longest main-thread task while
-// scrolling to the end, and a 5 MiB upload through the app next to a plain fetch of the
-// same bytes in the same page. Figures only, no pass or fail.
+// local server, fault reports of 500, 5,000 and 10,000 messages, at 390x760. For each: the
+// time from the tap on the row to the first bubble, on a first open (no kept copy) and on
+// an open after a reload (with whatever copy the app kept), the work between the messages'
+// answer and the first bubble, the bubbles mounted and the longest main-thread task. Then
+// the JavaScript heap with the home screen, with the 10,000-message conversation open and
+// after scrolling it to its last and back to its first message; and a 5 MiB upload through
+// the app next to a plain fetch of the same bytes in the same page. Figures only.
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,11 +13,14 @@ import path from 'node:path';
 import { launchBrowser } from '../e2e/helpers.mjs';
 import { registerSubscriber, runTsx, withLocalServer } from './harness.mjs';
 
-const MESSAGES = 5000;
+const SIZES = [500, 5000, 10000];
+/** A short conversation, opened first after each sign-in. */
+const WARM = 20;
 const RUNS = 3;
 const UPLOAD_BYTES = 5 * 1048576;
 const BUBBLES = '[data-testid="own-message"], [data-testid="staff-message"]';
-const LAST_TEXT = `Staff message ${MESSAGES} of ${MESSAGES}`;
+const channel = (size) => `Channel: Bench ${size}`;
+const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 async function json(address, method, url, body, token = '') {
   const res = await fetch(address + url, {
@@ -25,63 +31,159 @@ async function json(address, method, url, body, token = '') {
   return res.json();
 }
 
-async function subscriber(address, stamp) {
+/** A subscriber with one fault report per channel name given; gives the account and the ticket ids. */
+async function subscriber(address, stamp, channels) {
   const account = await registerSubscriber(address, { tag: 'chat', mac: 'CH:AT', stamp });
   const login = await json(address, 'POST', '/api/login', { email: account.email, password: account.password, user_type: 3, device: 'android', device_token: '' });
   const device = login.user.devices[0].id;
-  const fault = await json(
-    address,
-    'POST',
-    '/api/fault',
-    { device_id: device, fault_type_id: 1, issue_with_id: 1, channel: 'Bench TV', internet_provider: '', download_speed: '1', upload_speed: '1', latency: '1', jitter: '1', reboot_router: false, comments: '' },
-    login.token,
-  );
-  return { ...account, token: login.token, ticket: fault.response.id };
+  const tickets = [];
+  for (const name of channels) {
+    const fault = await json(
+      address,
+      'POST',
+      '/api/fault',
+      { device_id: device, fault_type_id: 1, issue_with_id: 1, channel: name, internet_provider: '', download_speed: '1', upload_speed: '1', latency: '1', jitter: '1', reboot_router: false, comments: '' },
+      login.token,
+    );
+    tickets.push(fault.response.id);
+  }
+  return { ...account, token: login.token, tickets };
 }
 
-async function signedIn(context, address, account) {
-  const page = await context.newPage();
-  page.setDefaultTimeout(60_000);
-  await page.goto(address, { waitUntil: 'load' });
+async function signIn(page, account) {
   await page.getByPlaceholder('Email/MAC Code').fill(account.email);
   await page.getByPlaceholder('Password', { exact: true }).fill(account.password);
   await page.getByText('CONTINUE', { exact: true }).click();
+}
+
+async function toList(page, firstRow) {
   await page.getByText('Contact us / Report', { exact: true }).click();
-  await page.getByText('Channel: Bench TV').first().waitFor();
+  await page.getByText(firstRow).first().waitFor();
+  // A user's tap comes after the list has settled.
+  await page.waitForTimeout(700);
+}
+
+/** A fresh page, signed in with nothing kept from earlier runs. */
+async function signedIn(context, address, account, firstRow) {
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  await page.setViewportSize({ width: 390, height: 760 });
+  await page.goto(address, { waitUntil: 'load' });
+  await page.evaluate(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+  await page.reload({ waitUntil: 'load' });
+  await signIn(page, account);
+  await toList(page, firstRow);
   return page;
 }
 
-async function conversation(context, address, account) {
-  const page = await signedIn(context, address, account);
-  await page.evaluate(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  });
-  const row = page.getByText('Channel: Bench TV').first();
-  const tapped = await page.evaluate(() => performance.now());
-  await row.click();
-  await page.waitForFunction((sel) => document.querySelector(sel) !== null, BUBBLES, { polling: 'raf' });
-  const firstBubble = (await page.evaluate(() => performance.now())) - tapped;
-  await page.waitForTimeout(300);
-  const opened = await page.evaluate((sel) => ({ mounted: document.querySelectorAll(sel).length, longest: Math.max(0, ...window.__longTasks) }), BUBBLES);
+// Runs in the page.
+function watchTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: false });
+}
 
-  await page.evaluate(() => (window.__longTasks = []));
-  await page.mouse.move(200, 450);
-  const started = Date.now();
-  let maxMounted = opened.mounted;
-  while (Date.now() - started < 180_000) {
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(50);
-    if (await page.getByText(LAST_TEXT, { exact: true }).isVisible()) break;
-    maxMounted = Math.max(maxMounted, await page.evaluate((sel) => document.querySelectorAll(sel).length, BUBBLES));
+/**
+ * Taps the row and times the first bubble, the messages' answer and what follows it. The
+ * tap is the pointer's press as the page saw it; the bubble counts from the frame that
+ * first holds one.
+ */
+async function open(page, size) {
+  await page.evaluate(watchTasks);
+  await page.evaluate((sel) => {
+    window.__open = {};
+    document.addEventListener('pointerdown', (e) => (window.__open.tap ??= e.timeStamp), { capture: true, once: true });
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(sel)) return;
+      seen.disconnect();
+      requestAnimationFrame(() => (window.__open.bubble = performance.now()));
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  }, BUBBLES);
+  await page.getByText(channel(size)).first().click();
+  await page.waitForFunction(() => window.__open.bubble !== undefined, null, { polling: 50 });
+  // The messages' answer, and the list drawn from it.
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/fault-feedback/') && e.startTime > window.__open.tap && e.responseEnd > 0),
+    null,
+    { polling: 100 },
+  );
+  await page.waitForTimeout(500);
+  return page.evaluate((sel) => {
+    const { tap, bubble } = window.__open;
+    const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/fault-feedback/') && e.startTime > tap).at(-1);
+    return {
+      firstBubble: bubble - tap,
+      afterAnswer: answer ? bubble - answer.responseEnd : NaN,
+      answerAt: answer ? answer.responseEnd - tap : NaN,
+      mounted: document.querySelectorAll(sel).length,
+      longest: Math.max(0, ...window.__longTasks),
+    };
+  }, BUBBLES);
+}
+
+async function sizeRuns(context, address, account, size, firstRow) {
+  const rows = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await signedIn(context, address, account, firstRow);
+    // The first conversation after sign-in also loads the screen's code: a short one.
+    const cold = await open(page, WARM);
+    await page.goBack();
+    await page.getByText(firstRow).first().waitFor();
+    await page.waitForTimeout(700);
+    const first = await open(page, size);
+    // A reload keeps the tab's session and what the app stored; then the same tap again.
+    await page.reload({ waitUntil: 'load' });
+    await toList(page, firstRow);
+    const again = await open(page, size);
+    rows.push({ cold, first, again });
+    await page.close();
   }
-  const scrollMs = Date.now() - started;
-  const reached = await page.getByText(LAST_TEXT, { exact: true }).isVisible();
-  const scrolled = await page.evaluate(() => ({ longest: Math.max(0, ...window.__longTasks), count: window.__longTasks.length }));
+  return rows;
+}
+
+async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1048576;
+}
+
+/** Scrolls the conversation until `text` is on screen; gives the longest task and the time taken. */
+async function scrollTo(page, text, dy) {
+  await page.evaluate(watchTasks);
+  await page.mouse.move(195, 400);
+  const started = Date.now();
+  while (Date.now() - started < 180_000) {
+    await page.mouse.wheel(0, dy);
+    await page.waitForTimeout(40);
+    if (await page.getByText(text, { exact: true }).isVisible()) break;
+  }
+  const reached = await page.getByText(text, { exact: true }).isVisible();
+  const longest = await page.evaluate(() => Math.max(0, ...window.__longTasks));
+  return { reached, longest, seconds: (Date.now() - started) / 1000 };
+}
+
+async function heap(context, address, account, size, firstRow) {
+  const page = await signedIn(context, address, account, firstRow);
+  const cdp = await context.newCDPSession(page);
+  await page.goBack();
+  await page.getByText('Contact us / Report', { exact: true }).waitFor();
+  const home = await heapMb(cdp);
+  await page.getByText('Contact us / Report', { exact: true }).click();
+  await page.getByText(channel(size)).first().click();
+  await page.getByText(`Staff message ${size} of ${size}`, { exact: true }).waitFor({ state: 'attached' }).catch(() => undefined);
+  await page.waitForTimeout(1500);
+  const opened = await heapMb(cdp);
+  const down = await scrollTo(page, `Staff message ${size} of ${size}`, 6000);
+  const up = await scrollTo(page, `Subscriber message 1 of ${size}`, -6000);
+  const scrolled = await heapMb(cdp);
+  await cdp.detach();
   await page.close();
-  return { firstBubble, opened, maxMounted, scrollMs, reached, scrolled };
+  return { home, opened, scrolled, down, up };
 }
 
 // Times in the page: the tap on Send, the form handed to XMLHttpRequest, its answer.
@@ -99,8 +201,8 @@ function timeSends() {
 
 async function upload(context, address, account, file) {
   await context.addInitScript(timeSends);
-  const page = await signedIn(context, address, account);
-  await page.getByText('Channel: Bench TV').first().click();
+  const page = await signedIn(context, address, account, 'Channel: Bench upload');
+  await page.getByText('Channel: Bench upload').first().click();
   await page.getByText('MESSAGE', { exact: true }).waitFor();
   const results = [];
   for (let i = 0; i < RUNS; i++) {
@@ -147,7 +249,7 @@ async function upload(context, address, account, file) {
         });
         return [plain, performance.now() - t2];
       },
-      { url: `${address}/api/fault/reply`, token: account.token, ticket: account.ticket, bytes: UPLOAD_BYTES },
+      { url: `${address}/api/fault/reply`, token: account.token, ticket: account.tickets[0], bytes: UPLOAD_BYTES },
     );
     results.push({ appMs, prepMs, fetchMs, xhrMs });
   }
@@ -156,25 +258,51 @@ async function upload(context, address, account, file) {
 }
 
 const mbs = (ms) => (UPLOAD_BYTES / 1048576 / (ms / 1000)).toFixed(1);
+const ms = (v) => `${Math.round(v)} ms`;
 
-console.log(`\nticket conversation in the browser (${MESSAGES} messages, FlatList)`);
+console.log(`\nticket conversation in the browser (${SIZES.join(' / ')} messages, Chromium 390x760, median of ${RUNS})`);
 await withLocalServer({ prefix: 'support-bench-chat-' }, async ({ address, work, dataDir }) => {
   const stamp = Date.now().toString(36);
-  const chat = await subscriber(address, stamp);
-  await runTsx(['server/staff.ts', 'many-messages', 'fault', String(chat.ticket), String(MESSAGES)], { DATA_DIR: dataDir });
-  const uploader = await subscriber(address, `${stamp}u`);
+  const chat = await subscriber(address, stamp, [WARM, ...SIZES].map(channel));
+  for (const [i, size] of [WARM, ...SIZES].entries()) {
+    await runTsx(['server/staff.ts', 'many-messages', 'fault', String(chat.tickets[i]), String(size)], { DATA_DIR: dataDir });
+  }
+  // The newest report is the list's first row.
+  const firstRow = channel(SIZES.at(-1));
+  const uploader = await subscriber(address, `${stamp}u`, ['Bench upload']);
   const file = path.join(work, 'bench.pdf');
   writeFileSync(file, Buffer.alloc(UPLOAD_BYTES, 0x25));
 
   const browser = await launchBrowser();
   try {
-    console.log('run  tap->first bubble  bubbles mounted (open / most while scrolling)  longest task (open / scroll)  long tasks  scroll to end');
-    for (let i = 1; i <= RUNS; i++) {
-      const r = await conversation(browser.context, address, chat);
-      console.log(
-        `${String(i).padStart(3)}  ${`${r.firstBubble.toFixed(0)} ms`.padStart(17)}  ${`${r.opened.mounted} / ${r.maxMounted}`.padStart(45)}  ${`${r.opened.longest.toFixed(0)} / ${r.scrolled.longest.toFixed(0)} ms`.padStart(28)}  ${String(r.scrolled.count).padStart(10)}  ${r.reached ? `${(r.scrollMs / 1000).toFixed(1)} s` : 'not reached'}`,
-      );
+    console.log('messages  open      tap->first bubble  answer at  answer->first bubble  bubbles  longest task');
+    for (const size of SIZES) {
+      const rows = await sizeRuns(browser.context, address, chat, size, firstRow);
+      for (const [label, pick] of [
+        ['cold', (r) => r.cold],
+        ['first', (r) => r.first],
+        ['again', (r) => r.again],
+      ]) {
+        const v = rows.map(pick);
+        const m = (key) => median(v.map((x) => x[key]));
+        console.log(
+          `${String(label === 'cold' ? WARM : size).padStart(8)}  ${label.padEnd(6)}  ${ms(m('firstBubble')).padStart(17)}  ${ms(m('answerAt')).padStart(9)}  ${ms(m('afterAnswer')).padStart(20)}  ${String(m('mounted')).padStart(7)}  ${ms(m('longest')).padStart(12)}`,
+        );
+      }
     }
+    console.log(`  cold: the first conversation after sign-in (${WARM} messages, the screen's code loads too)`);
+    console.log('  first: a first open, nothing kept; again: after a reload of the tab, with what the app kept');
+    console.log('  tap: the pointer press as the page saw it; first bubble: the frame that first holds one');
+    console.log('  answer->first bubble: negative when a kept copy was drawn before the answer came');
+
+    const big = SIZES.at(-1);
+    const h = await heap(browser.context, address, chat, big, firstRow);
+    console.log(`\nJavaScript heap after a collection (${big} messages)`);
+    console.log(`  home screen                        ${h.home.toFixed(1)} MB`);
+    console.log(`  conversation open                  ${h.opened.toFixed(1)} MB`);
+    console.log(`  scrolled to its last message and back to its first (${h.down.reached && h.up.reached ? `${(h.down.seconds + h.up.seconds).toFixed(0)} s` : 'an end not reached'})  ${h.scrolled.toFixed(1)} MB`);
+    console.log(`  longest task while scrolling       ${ms(Math.max(h.down.longest, h.up.longest))}`);
+
     console.log(`\n5 MiB attachment to the local server (${RUNS} runs)`);
     console.log('run                      app, from the tap on Send  plain fetch, same bytes   bare XHR with progress');
     (await upload(browser.context, address, uploader, file)).forEach((r, i) =>

@@ -200,6 +200,8 @@ describe('devices and credentials', () => {
         await byText(page, 'demo_stream').waitFor();
         await checkA11y(page, 'Streaming User/Password');
         await visible(page.getByRole('button', { name: 'Copy Password' })).click();
+        // Shown and spoken: the notice sits in a live region.
+        await visible(page.locator('[aria-live="polite"]').getByText('Copied', { exact: true })).waitFor();
         await screenshot(page, 'credentials-copied');
       });
       const pasted = await page.evaluate(() => navigator.clipboard.readText());

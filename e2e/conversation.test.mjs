@@ -227,7 +227,7 @@ describe('the ticket conversation', () => {
     });
     await step(page, 'open-file', async () => {
       const opened = page.context().waitForEvent('page');
-      await visible(page.getByRole('button', { name: /^Open [0-9a-f]{32}\.pdf$/ })).click();
+      await visible(page.getByRole('button', { name: /^Open file sent \d+ \w{3} \d{4}, \d+:\d\d [ap]m$/ })).click();
       const tab = await opened;
       assert.match(tab.url(), /^blob:/);
       await tab.close();
@@ -237,7 +237,7 @@ describe('the ticket conversation', () => {
     const watch = (r) => r.url().includes('/uploads/') && r.url().endsWith('.pdf') && fetched.push(r.url());
     page.on('request', watch);
     const again = page.context().waitForEvent('page');
-    await visible(page.getByRole('button', { name: /^Open [0-9a-f]{32}\.pdf$/ })).click();
+    await visible(page.getByRole('button', { name: /^Open file sent \d+ \w{3} \d{4}, \d+:\d\d [ap]m$/ })).click();
     await (await again).close();
     page.off('request', watch);
     assert.deepEqual(fetched, []);

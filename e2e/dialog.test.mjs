@@ -70,7 +70,7 @@ describe('dialogs and focus by keyboard', () => {
     await browser?.close();
   });
 
-  it('a validation alert takes the focus, Enter closes it, and CONTINUE stays a Tab stop', async () => {
+  it('a validation alert takes the focus, Enter closes it onto the field at fault, and CONTINUE stays a Tab stop', async () => {
     await press(page, 'Tab', 4);
     assert.equal((await focused(page)).name, 'CONTINUE');
     await press(page, 'Enter');
@@ -88,11 +88,13 @@ describe('dialogs and focus by keyboard', () => {
 
     await press(page, 'Enter');
     await alert.waitFor({ state: 'hidden' });
-    await focusBackOn(page, 'CONTINUE');
+    // The alert is about the empty field: the focus goes there, and the Tab order is kept.
+    await focusBackOn(page, 'Email/MAC Code');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-invalid')), 'true');
+    await press(page, 'Tab', 3);
+    assert.equal((await focused(page)).name, 'CONTINUE');
     await press(page, 'Shift+Tab');
     assert.equal((await focused(page)).name, 'Forgot Password?');
-    await press(page, 'Tab');
-    assert.equal((await focused(page)).name, 'CONTINUE');
   });
 
   it('the open side menu is a dialog that keeps Tab inside; Escape gives the focus back', async () => {

@@ -143,12 +143,10 @@ export async function api(method, url, { token = '', body } = {}) {
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * Colour pairs of the designed theme that miss the 4.5:1 contrast for small text.
+ * Colour pairs of the app's theme that miss the 4.5:1 contrast for small text.
  * They are kept on purpose (listed in the README); any other pair fails.
  */
 export const THEME_CONTRASTS = [
-  // The light grey of a selector's prompt ("Select MAC number", ...): 1.61:1
-  ['#cccccc', '#ffffff'],
   // Ticket status "Processing" in the theme's orange: 2.22:1
   ['#ec9d34', '#ffffff'],
   // Ticket status "Completed" in the theme's green: 2.78:1

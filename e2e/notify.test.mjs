@@ -92,6 +92,8 @@ describe('notifications and server status', () => {
     const pills = await page.getByText(/^(ONLINE|OFFLINE)$/).allTextContents();
     const byName = Object.fromEntries(texts.map((t, i) => [t.replace('Server Name : ', ''), pills[i]]));
     assert.deepEqual(byName, { 'Main Server': 'ONLINE', 'Backup Server': 'OFFLINE', 'VOD Server': 'OFFLINE' });
+    // The rows arrive inside a live region, so a screen reader hears each one.
+    assert.equal(await page.locator('[aria-live="polite"]').getByText(/^Server Name :/).count(), 3);
     await screenshot(page, 'server-status');
     await checkA11y(page, 'Server status');
   });

@@ -4,6 +4,8 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { Alert } from 'react-native';
 
+import { mainRoutes } from '../src/app/MainFlow';
+import { authRoutes } from '../src/app/Navigator';
 import Root from '../src/app/Root';
 import { type AppStateContainer, createAppState, ROOT_KEY, TOKEN_KEY } from '../src/core/AppState';
 import { setBaseUrl } from '../src/core/config';
@@ -13,6 +15,9 @@ import type { User } from '../src/core/types';
 import { json, type ScriptedServer, startScriptedServer, useNodeFetch as restoreNodeFetch } from './scriptedServer';
 
 export { json };
+
+// Screens' modules run when their route is first shown; loaded here, no test's time limit pays for them.
+for (const row of [...Object.values(authRoutes), ...Object.values(mainRoutes)]) row.screen();
 
 export const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
@@ -90,6 +95,8 @@ export async function startServer(): Promise<ScriptedServer> {
 }
 
 export async function stopServer(): Promise<void> {
+  // No recheck of the server outlives the file.
+  resetConnectivity();
   await server?.close();
   server = undefined;
 }

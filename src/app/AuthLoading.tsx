@@ -17,6 +17,11 @@ export default function AuthLoading({ navigation }: Props) {
     // Its own handle: the container may not report ready yet during the first effects.
     navigation.reset({ index: 0, routes: [{ name: route }] });
   }, [store, navigation]);
+  return <StartSpinner />;
+}
+
+/** What shows while the start decides, or while the signed-in flow's code arrives. */
+export function StartSpinner() {
   return (
     <View style={styles.root}>
       <ActivityIndicator size="large" color="#000" />

@@ -3,7 +3,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -12,8 +11,11 @@ import { pushService } from '../core/push';
 import { ActionSheetHost } from '../ui/actionSheet';
 import { AlertHost } from '../ui/alert';
 import { useAppFonts } from '../ui/fonts';
+import { GestureRoot } from './GestureRoot';
 import { linking, titleOptions } from './linking';
+import { LiveSupport } from './LiveSupport';
 import { navigationRef } from './navigation';
+import { loadMainFlow } from './mainFlowLoader';
 import Navigator from './Navigator';
 import { detachPush, type PushHandles, setUpPush } from './pushSetup';
 import { handleSessionEnd } from './sessionEnd';
@@ -37,7 +39,10 @@ export default function Root({ appState }: RootProps) {
 
   useEffect(() => {
     let live = true;
-    container.restore.then(() => live && setRestored(true));
+    container.restore
+      // A stored session starts in the signed-in flow: its code comes first (no empty frame).
+      .then(() => (container.store.getState().common.token ? loadMainFlow().catch(() => undefined) : undefined))
+      .then(() => live && setRestored(true));
     return () => {
       live = false;
     };
@@ -57,7 +62,7 @@ export default function Root({ appState }: RootProps) {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <Provider store={container.store}>
           <StatusBar style="light" />
@@ -69,11 +74,12 @@ export default function Root({ appState }: RootProps) {
               </NavigationContainer>
             ) : null}
           </View>
+          <LiveSupport />
           <ActionSheetHost />
           <AlertHost />
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

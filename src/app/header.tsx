@@ -1,12 +1,13 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { type ParamListBase, type RouteProp, useIsFocused } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { headerPressed } from '../core/events';
 import { Colors, Fonts } from '../ui/Theme';
 import { Images } from '../ui/Images';
 import { menuButton } from './menuButton';
+import { showTitle } from './titleFocus';
 
 export interface HeaderOptions {
   isBackButton?: boolean;
@@ -73,12 +74,29 @@ export function buildHeader(
   return {
     headerLeft: left,
     headerRight: right,
-    headerTitle: () => (
-      <Text role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
-    ),
+    headerTitle: () => <HeaderTitle title={title} />,
   };
+}
+
+// The page's first screen is where a reader starts anyway; every later screen change moves to its title.
+let firstTitleShown = false;
+
+function HeaderTitle({ title }: { title: string }) {
+  const ref = useRef<React.ComponentRef<typeof Text>>(null);
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return;
+    if (!firstTitleShown) {
+      firstTitleShown = true;
+      return;
+    }
+    showTitle(ref.current, title);
+  }, [focused, title]);
+  return (
+    <Text ref={ref} role="heading" aria-level={1} style={styles.title}>
+      {title}
+    </Text>
+  );
 }
 
 export const sharedHeaderOptions: StackNavigationOptions = {
@@ -100,8 +118,9 @@ export const sharedHeaderOptions: StackNavigationOptions = {
 };
 
 const styles = StyleSheet.create({
-  side: { width: 35, height: 35, alignItems: 'center', justifyContent: 'center' },
-  empty: { width: 35, height: 35 },
+  // 44 square: a target that is easy to hit, also with the pictures of 23 and 25.
+  side: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  empty: { width: 44, height: 44 },
   leftIcon: { width: 25, height: 25 },
   rightIcon: { width: 23, height: 23 },
   title: { ...Fonts.FONT_BOLD, fontSize: 17, color: '#fff', textAlign: 'center' },

@@ -1,13 +1,40 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 
+import { loadedMainFlow, loadMainFlow } from './mainFlowLoader';
 import type { SwitchParams } from './routes';
 
 export const navigationRef = createNavigationContainerRef<SwitchParams>();
 
+/**
+ * Runs `go` once the flow's code is there (at once for the sign-in flow, or when the
+ * signed-in one is loaded; after a failed fetch too, whose flow then shows its spinner).
+ * Gives the cancel.
+ */
+export function whenFlowReady(route: 'Auth' | 'App', go: () => void): () => void {
+  if (route === 'Auth' || loadedMainFlow()) {
+    go();
+    return () => undefined;
+  }
+  let live = true;
+  const run = () => live && go();
+  loadMainFlow().then(run, run);
+  return () => {
+    live = false;
+  };
+}
+
+/** The top-level flow on screen, or undefined before the container is ready. */
+export function shownFlow(): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index]?.name;
+}
+
 /** The top-level switch: the chosen flow starts afresh, with no way back to the other. */
 export function switchTo(route: 'Auth' | 'App'): void {
-  if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+  whenFlowReady(route, () => {
+    if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+  });
 }
 
 /** The sign-in flow, its Login screen showing why the user is there. */

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore, createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useSelector } from 'react-redux';
 
+import { followSession, resetConversationMemory } from './conversationCache';
 import {
   decodeDrafts,
   type Drafts,
@@ -16,13 +17,14 @@ import { isRecord } from './guards';
 import { debugLog } from './log';
 import { personalStorage } from './personalStorage';
 import { secureStorage } from './secureStorage';
+import { decodeTickets, encodeTickets, initialTickets, ticketsReducer, type TicketsState } from './ticketStore';
 import type { MetaRecord, User } from './types';
 
 export const STORE_TOKEN = 'STORE_TOKEN';
 export const SAVE_META = 'SAVE_META';
 const RESTORED = '@@app/RESTORED';
 
-/** The key of the persisted copy of `common`. */
+/** The key of the persisted copy of `common` and the ticket store. */
 export const ROOT_KEY = 'root';
 /** The bearer token is kept apart, in the platform's secure storage. */
 export const TOKEN_KEY = 'root.token';
@@ -36,6 +38,7 @@ export interface Common {
 
 export interface RootState {
   common: Common;
+  tickets: TicketsState;
   drafts: Drafts;
 }
 
@@ -51,7 +54,7 @@ export const initialCommon: Common = { token: null, meta: null };
 
 export const saveUserAuth = createAction<AuthPayload>(STORE_TOKEN);
 export const saveMetaList = createAction<MetaRecord | null | undefined>(SAVE_META);
-const restored = createAction<Common>(RESTORED);
+const restored = createAction<StoredRoot>(RESTORED);
 
 export function commonReducer(state: Common = initialCommon, action: UnknownAction): Common {
   if (saveUserAuth.match(action)) {
@@ -67,15 +70,17 @@ export function commonReducer(state: Common = initialCommon, action: UnknownActi
   if (saveMetaList.match(action)) {
     return { ...state, meta: action.payload ?? null };
   }
-  if (restored.match(action)) return action.payload;
   return state;
 }
 
 function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
+  const drafts0 = draftsReducer(state?.drafts, action);
+  if (restored.match(action)) return { ...action.payload, drafts: drafts0 };
   const common = commonReducer(state?.common, action);
-  let drafts = draftsReducer(state?.drafts, action);
+  const tickets = ticketsReducer(state?.tickets, action);
+  let drafts = drafts0;
   if (saveUserAuth.match(action)) drafts = draftsAfterAuth(drafts, action.payload ?? {});
-  return state && common === state.common && drafts === state.drafts ? state : { common, drafts };
+  return state && common === state.common && tickets === state.tickets && drafts === state.drafts ? state : { common, tickets, drafts };
 }
 
 // ---- checking what comes back from storage ----
@@ -84,8 +89,31 @@ function isMeta(v: unknown): v is MetaRecord {
   return isRecord(v) && Array.isArray(v.faults) && Array.isArray(v.issues);
 }
 
-/** The stored copy of `common` without its token, or undefined when it is unusable. */
-export function decodeStored(text: string | null): Omit<Common, 'token'> | undefined {
+/** The version of the stored form written now. */
+export const STORED_VERSION = 2;
+
+type StoredCopy = Record<string, unknown>;
+
+/**
+ * Steps that lift a stored copy to the next version, by the version they read.
+ * 1 → 2: the ticket store, empty, for the subscriber signed in.
+ */
+const MIGRATIONS: Readonly<Record<number, (stored: StoredCopy) => StoredCopy>> = {
+  1: (s) => {
+    const c = isRecord(s.common) ? s.common : {};
+    const owner = isRecord(c.user) && (typeof c.user.id === 'number' || typeof c.user.id === 'string') ? String(c.user.id) : '';
+    return { ...s, v: 2, tickets: { ...initialTickets, owner } };
+  },
+};
+
+/** What the "root" copy holds: `common` and the ticket store. */
+export interface StoredRoot {
+  common: Common;
+  tickets: TicketsState;
+}
+
+/** The stored copy without its token, or undefined when it is unusable. */
+export function decodeStored(text: string | null): { common: Omit<Common, 'token'>; tickets: TicketsState } | undefined {
   if (text === null) return undefined;
   let parsed: unknown;
   try {
@@ -93,21 +121,26 @@ export function decodeStored(text: string | null): Omit<Common, 'token'> | undef
   } catch {
     return undefined;
   }
-  if (!isRecord(parsed) || parsed.v !== 1 || !isRecord(parsed.common)) return undefined;
+  while (isRecord(parsed) && typeof parsed.v === 'number' && parsed.v < STORED_VERSION) {
+    const step = MIGRATIONS[parsed.v];
+    if (!step) return undefined;
+    parsed = step(parsed);
+  }
+  if (!isRecord(parsed) || parsed.v !== STORED_VERSION || !isRecord(parsed.common)) return undefined;
   const c = parsed.common;
   if ('user' in c && !isRecord(c.user)) return undefined;
   if ('deviceToken' in c && typeof c.deviceToken !== 'string') return undefined;
   if (c.meta !== undefined && c.meta !== null && !isMeta(c.meta)) return undefined;
   if (isRecord(c.user) && 'devices' in c.user && !Array.isArray(c.user.devices)) return undefined;
-  const out: Omit<Common, 'token'> = { meta: (c.meta as MetaRecord | null | undefined) ?? null };
-  if ('user' in c) out.user = c.user as User;
-  if ('deviceToken' in c) out.deviceToken = c.deviceToken as string;
-  return out;
+  const common: Omit<Common, 'token'> = { meta: (c.meta as MetaRecord | null | undefined) ?? null };
+  if ('user' in c) common.user = c.user as User;
+  if ('deviceToken' in c) common.deviceToken = c.deviceToken as string;
+  return { common, tickets: decodeTickets(parsed.tickets) };
 }
 
-export function encodeStored(common: Common): string {
-  const { token: _token, ...rest } = common;
-  return JSON.stringify({ v: 1, common: rest });
+export function encodeStored(state: StoredRoot): string {
+  const { token: _token, ...rest } = state.common;
+  return JSON.stringify({ v: STORED_VERSION, common: rest, tickets: encodeTickets(state.tickets) });
 }
 
 // ---- the container with its persistence ----
@@ -145,7 +178,9 @@ async function forgetSession(): Promise<void> {
   await secureStorage.deleteItem(TOKEN_KEY);
 }
 
-async function readStored(): Promise<Common> {
+const initialRoot: StoredRoot = { common: initialCommon, tickets: initialTickets };
+
+async function readStored(): Promise<StoredRoot> {
   try {
     const [text, token] = await Promise.all([AsyncStorage.getItem(ROOT_KEY), readToken()]);
     const rest = decodeStored(text);
@@ -154,19 +189,20 @@ async function readStored(): Promise<Common> {
         debugLog('ERROR ==>', 'stored state unreadable, starting signed out');
         if (secureStorage.endsWithSession) await forgetSession();
       }
-      return initialCommon;
+      return initialRoot;
     }
     // In a browser the tab closed (or the token was removed): the user record, with its
-    // phone, email and boxes, goes from the lasting storage too.
-    if (secureStorage.endsWithSession && !token && ('user' in rest || 'deviceToken' in rest)) {
-      const kept: Common = { meta: rest.meta, token: null };
+    // phone, email and boxes, and the subscriber's tickets go from the lasting storage too.
+    const { common } = rest;
+    if (secureStorage.endsWithSession && !token && ('user' in common || 'deviceToken' in common || rest.tickets.owner !== '')) {
+      const kept: StoredRoot = { common: { meta: common.meta, token: null }, tickets: initialTickets };
       await AsyncStorage.setItem(ROOT_KEY, encodeStored(kept));
       return kept;
     }
-    return { ...rest, token: token ?? null };
+    return { common: { ...common, token: token ?? null }, tickets: rest.tickets };
   } catch (e) {
     debugLog('ERROR ==>', `stored state unreadable: ${String(e)}`);
-    return initialCommon;
+    return initialRoot;
   }
 }
 
@@ -181,9 +217,11 @@ async function readDrafts(): Promise<Drafts> {
 
 export function createAppState(): AppStateContainer {
   const store = makeStore();
+  // A new start reads the kept conversations afresh.
+  resetConversationMemory();
   let done = false;
   let writes: Promise<void> = Promise.resolve();
-  let lastWritten: Common | undefined;
+  let lastWritten: StoredRoot | undefined;
   let lastDrafts: Drafts | undefined;
   let savedToken: string | null | undefined;
 
@@ -194,9 +232,9 @@ export function createAppState(): AppStateContainer {
       .catch((e: unknown) => debugLog('ERROR ==>', `saving drafts failed: ${String(e)}`));
   };
 
-  const persist = (common: Common) => {
-    const text = encodeStored(common);
-    const token = common.token;
+  const persist = (root: StoredRoot) => {
+    const text = encodeStored(root);
+    const token = root.common.token;
     writes = writes
       .then(async () => {
         const tokenChanged = token !== savedToken;
@@ -216,19 +254,22 @@ export function createAppState(): AppStateContainer {
       .catch((e: unknown) => debugLog('ERROR ==>', `saving state failed: ${String(e)}`));
   };
 
-  const restore = Promise.all([readStored(), readDrafts()]).then(([common, drafts]) => {
-    savedToken = common.token;
-    store.dispatch(restored(common));
+  const restore = Promise.all([readStored(), readDrafts()]).then(([root, drafts]) => {
+    savedToken = root.common.token;
+    store.dispatch(restored(root));
     store.dispatch(restoredDrafts(drafts));
-    lastWritten = store.getState().common;
+    lastWritten = { common: store.getState().common, tickets: store.getState().tickets };
     lastDrafts = store.getState().drafts;
     done = true;
+    // The kept conversations are the subscriber's: without a session they go.
+    followSession(store);
     store.subscribe(() => {
-      const { common, drafts } = store.getState();
+      const { common, tickets, drafts } = store.getState();
       // Written shortly after the update, never in its way.
-      if (common !== lastWritten) {
-        lastWritten = common;
-        setTimeout(() => persist(common), 0);
+      if (common !== lastWritten?.common || tickets !== lastWritten.tickets) {
+        const root = { common, tickets };
+        lastWritten = root;
+        setTimeout(() => persist(root), 0);
       }
       if (drafts !== lastDrafts) {
         lastDrafts = drafts;

@@ -10,6 +10,9 @@ class Relay {
   onTokenRecieved: TokenHandler | undefined;
   onNotificationOpen: NotificationHandler | undefined;
   onNotificationInApp: NotificationHandler | undefined;
+  /** The newest notification opened while no screen listened: handed to the next one that does. */
+  private pending: PushNotification | undefined;
+  private inAppListeners = new Set<NotificationHandler>();
 
   constructor() {
     if (Relay.instance) return Relay.instance;
@@ -20,6 +23,28 @@ class Relay {
     this.onTokenRecieved = tokenHandler ?? undefined;
     this.onNotificationOpen = openHandler ?? undefined;
     if (tokenHandler && this.token !== '') tokenHandler(this.token);
+    // Handed over just after: the screen that registers is still being set up.
+    if (openHandler && this.pending) setTimeout(() => this.handOver(openHandler), 0);
+  }
+
+  private handOver(handler: NotificationHandler): void {
+    const pending = this.pending;
+    if (!pending || this.onNotificationOpen !== handler) return;
+    this.pending = undefined;
+    handler(pending);
+  }
+
+  /** Forgets a kept notification (sign-out: it was meant for the subscriber who left). */
+  dropPending(): void {
+    this.pending = undefined;
+  }
+
+  /** Hears every notification that arrives while the app is open; returns the removal. */
+  addInAppListener(listener: NotificationHandler): () => void {
+    this.inAppListeners.add(listener);
+    return () => {
+      this.inAppListeners.delete(listener);
+    };
   }
 
   setToken(token: string): void {
@@ -29,10 +54,19 @@ class Relay {
 
   onInAppNotification(notification: PushNotification): void {
     this.onNotificationInApp?.(notification);
+    for (const listener of [...this.inAppListeners]) {
+      try {
+        listener(notification);
+      } catch {
+        // one listener's fault must not keep the others from hearing
+      }
+    }
   }
 
   onUserOpneNotification(notification: PushNotification): void {
-    this.onNotificationOpen?.(notification);
+    if (this.onNotificationOpen) this.onNotificationOpen(notification);
+    // A tap that came before the Dashboard registered (the launch one, or during sign-in) is kept.
+    else this.pending = notification;
   }
 }
 

@@ -147,6 +147,8 @@ function render(value: unknown): string {
 }
 
 function log(secrets: Secrets, ...parts: unknown[]): void {
+  // Release builds write nothing: no copy of an answer is rendered only to be dropped.
+  if (!__DEV__) return;
   try {
     debugLog(...parts.map((p) => secrets.scrub(render(p))));
   } catch {
@@ -339,7 +341,7 @@ async function exchange<A>(call: Call, callback: ApiCallback<A>): Promise<void> 
   }
   clearTimeout(timer);
   reportServerAnswered();
-  secrets.collect(answer);
+  if (__DEV__) secrets.collect(answer);
   log(secrets, 'RESPONSE ==>', answer);
   const message = (answer as { message?: unknown }).message;
   if (endsSession(call, status, token, typeof message === 'string' && message !== '' ? message : undefined)) return;

@@ -118,8 +118,8 @@ export function createTicket(kind: KindName, body: string, done: Done<Ticket | u
 }
 
 /** A page of tickets; undefined when the answer holds no list. */
-export function listTickets(kind: KindName, position: number, done: Done<Page<Ticket> | undefined>): void {
-  SupportApi.listTickets(kind, position, checking(PAGE, done, (a) => a.response));
+export function listTickets(kind: KindName, position: number, done: Done<Page<Ticket> | undefined>, pageSize?: number): void {
+  SupportApi.listTickets(kind, position, checking(PAGE, done, (a) => a.response), pageSize);
 }
 
 /** The conversation; undefined when the answer holds no list. */

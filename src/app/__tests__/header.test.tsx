@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { AccessibilityInfo, Animated } from 'react-native';
 
 import { headerPressed } from '../../core/events';
 import { navigationRef } from '../navigation';
@@ -43,6 +43,20 @@ describe('right header buttons', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('NotificationScreen'));
     act(() => navigationRef.goBack());
     second.unmount();
+  });
+});
+
+describe('screen changes', () => {
+  it('say the new screen\'s title, going forward and back', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    const app = await startApp({ token: 't', user: demoUser });
+    await waitFor(() => expect(screen.getByText('Server Status')).toBeTruthy());
+    said.mockClear();
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    await waitFor(() => expect(said).toHaveBeenCalledWith('NOTIFICATION'));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(said).toHaveBeenLastCalledWith('HOME'));
+    app.unmount();
   });
 });
 

@@ -67,7 +67,7 @@ describe('persistence', () => {
 
     const stored = (await AsyncStorage.getItem(ROOT_KEY)) ?? '';
     expect(stored).not.toContain('secret-bearer');
-    expect(JSON.parse(stored)).toEqual({ v: 1, common: { meta, user, deviceToken: 'dev-1' } });
+    expect(JSON.parse(stored)).toEqual({ v: 2, common: { meta, user, deviceToken: 'dev-1' }, tickets: { owner: '7', byKey: {}, unread: [] } });
     expect(secureItems.get(TOKEN_KEY)).toBe('secret-bearer');
 
     const again = createAppState();
@@ -181,6 +181,7 @@ describe('NotificationRelay', () => {
   beforeEach(() => {
     relay.token = '';
     relay.config(null, null);
+    relay.dropPending();
   });
 
   it('hands the token to a handler registered before it arrives', () => {
@@ -210,10 +211,59 @@ describe('NotificationRelay', () => {
     expect(openHandler).toHaveBeenCalledWith({ data: { type: '0' } });
   });
 
-  it('drops a notification opened while nobody listens', () => {
-    relay.onUserOpneNotification({ data: { type: '0' } });
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it('keeps the newest notification opened while nobody listens, for the next opened-notification handler', async () => {
+    relay.onUserOpneNotification({ data: { type: '0', title: 'older' } });
+    relay.onUserOpneNotification({ data: { type: '4', data: '{"id":1}' } });
+    const tokenHandler = jest.fn();
+    relay.config(tokenHandler, null);
+    await tick();
+    expect(tokenHandler).not.toHaveBeenCalled();
     const openHandler = jest.fn();
     relay.config(null, openHandler);
+    await tick();
+    expect(openHandler.mock.calls).toEqual([[{ data: { type: '4', data: '{"id":1}' } }]]);
+    relay.config(null, jest.fn());
+    await tick();
+    expect(openHandler).toHaveBeenCalledTimes(1);
+  });
+
+  it('a handler replaced before the hand-over leaves the notification to the next one', async () => {
+    relay.onUserOpneNotification({ data: { type: '0' } });
+    const first = jest.fn();
+    relay.config(null, first);
+    relay.config(() => {}, null);
+    await tick();
+    const second = jest.fn();
+    relay.config(null, second);
+    await tick();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith({ data: { type: '0' } });
+  });
+
+  it('forgets a kept notification when told (sign-out)', async () => {
+    relay.onUserOpneNotification({ data: { type: '0' } });
+    relay.dropPending();
+    const openHandler = jest.fn();
+    relay.config(null, openHandler);
+    await tick();
     expect(openHandler).not.toHaveBeenCalled();
+  });
+
+  it('hands notifications that arrive in the app to every listener, also past one that throws', () => {
+    const first = jest.fn(() => {
+      throw new Error('listener fault');
+    });
+    const second = jest.fn();
+    const offFirst = relay.addInAppListener(first);
+    const offSecond = relay.addInAppListener(second);
+    relay.onInAppNotification({ title: 'Support replied' });
+    offFirst();
+    relay.onInAppNotification({ title: 'again' });
+    offSecond();
+    relay.onInAppNotification({ title: 'nobody' });
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second.mock.calls).toEqual([[{ title: 'Support replied' }], [{ title: 'again' }]]);
   });
 });

@@ -26,6 +26,7 @@ Object.defineProperty(globalThis, 'sessionStorage', { value: tab, configurable: 
 const user = { id: 7, name: 'Ann', phone: '555 0100', email: 'ann@example.com', devices: [{ id: 1, mac_number: 'm' }] };
 const meta = { faults: [{ id: 1, fault_type: 'No picture' }], issues: [] };
 const stored = (common: object) => JSON.stringify({ v: 1, common });
+const storedNow = (common: object) => JSON.stringify({ v: 2, common, tickets: { owner: '', byKey: {}, unread: [] } });
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -40,8 +41,14 @@ async function start() {
 
 describe('web: nothing personal outlives the session', () => {
   it.each([
-    ['the tab was closed (no token)', stored({ meta, user, deviceToken: '' }), undefined, stored({ meta })],
-    ['a signed-out copy (empty user record)', stored({ meta, user: {} }), undefined, stored({ meta })],
+    ['the tab was closed (no token)', stored({ meta, user, deviceToken: '' }), undefined, storedNow({ meta })],
+    [
+      'the tab was closed on known tickets',
+      JSON.stringify({ v: 2, common: { meta, user }, tickets: { owner: '7', byKey: { 'fault:1': { id: 1 } }, unread: ['fault:1'] } }),
+      undefined,
+      storedNow({ meta }),
+    ],
+    ['a signed-out copy (empty user record)', stored({ meta, user: {} }), undefined, storedNow({ meta })],
     ['a corrupt copy', '{"v":1,"common":', 'tok-1', null],
     ['a copy of another shape', stored({ meta, user: 'Ann' }), 'tok-1', null],
   ])('%s: starts signed out and keeps no user record', async (_name, text, token, left) => {

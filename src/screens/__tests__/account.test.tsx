@@ -26,15 +26,15 @@ const fullRegistration = {
 
 describe('Register', () => {
   it.each([
-    ['everything empty', {}, 'Please enter name'],
-    ['an email that is no address', { Name: 'A', Email: 'ann@example' }, 'Please enter a valid email'],
-    ['a last label of four letters', { Name: 'A', Email: 'ann@example.info' }, 'Please enter a valid email'],
-    ['no phone', { Name: 'A', Email: 'a@b.com' }, 'Please enter Phone number'],
-    ['no MAC number', { Name: 'A', Email: 'a@b.com', 'Phone Number': '1' }, 'Please enter MAC Code'],
-    ['no box model', { ...fullRegistration, 'Box Model': '' }, 'Please enter box model'],
-    ['no confirmation', { ...fullRegistration, 'Confirm password': '' }, 'Please enter confirm password'],
-    ['a confirmation differing in case', { ...fullRegistration, 'Confirm password': 'secret1' }, 'Please confirm your password'],
-  ])('%s: "%s"', async (_name, values, message) => {
+    ['everything empty', {}, 'Please enter name', 'Name'],
+    ['an email that is no address', { Name: 'A', Email: 'ann@example' }, 'Please enter a valid email', 'Email'],
+    ['a last label of four letters', { Name: 'A', Email: 'ann@example.info' }, 'Please enter a valid email', 'Email'],
+    ['no phone', { Name: 'A', Email: 'a@b.com' }, 'Please enter Phone number', 'Phone Number'],
+    ['no MAC number', { Name: 'A', Email: 'a@b.com', 'Phone Number': '1' }, 'Please enter MAC Code', 'MAC Number'],
+    ['no box model', { ...fullRegistration, 'Box Model': '' }, 'Please enter box model', 'Box Model'],
+    ['no confirmation', { ...fullRegistration, 'Confirm password': '' }, 'Please enter confirm password', 'Confirm password'],
+    ['a confirmation differing in case', { ...fullRegistration, 'Confirm password': 'secret1' }, 'Please confirm your password', 'Confirm password'],
+  ])('%s: the first failing check, its field marked until it changes', async (_name, values, message, field) => {
     const { alerts, unmount } = await startApp();
     press('Register');
     await waitFor(() => expect(screen.getByText('REGISTER')).toBeTruthy());
@@ -42,6 +42,12 @@ describe('Register', () => {
     press('CONTINUE');
     expect(alerts.map((a) => a.title)).toEqual([message]);
     expect(requestsTo(server, '/api/register')).toHaveLength(0);
+    // Only that field is marked: the check's message is its hint for the screen reader.
+    const hinted = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.accessibilityHint === message);
+    expect(hinted.map((n) => n.props.placeholder)).toEqual([field]);
+    await act(async () => alerts[0]?.buttons[0]?.onPress?.());
+    fireEvent.changeText(screen.getByPlaceholderText(field), 'changed');
+    expect(screen.getByPlaceholderText(field).props.accessibilityHint).toBeUndefined();
     unmount();
   });
 

@@ -135,21 +135,41 @@ describe('StreamingDetails', () => {
     return app;
   };
 
-  it('shows the card and copies each value', async () => {
-    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+  /** The credentials screen with a user name and a password shown. */
+  const openShownCredentials = async () => {
     server.setDefault((req) =>
       req.url === '/api/get-streaming-user'
         ? json({ success: true, streaming_username: 'ann_tv', streaming_password: 's3cret' })
         : json({ success: true }),
     );
-    const { unmount } = await openCredentials();
+    const app = await openCredentials();
     await waitFor(() => expect(screen.getByText('ann_tv')).toBeTruthy());
+    return app;
+  };
+
+  it('shows the card and copies each value', async () => {
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    const { unmount } = await openShownCredentials();
     fireEvent.press(screen.getByLabelText('Copy Password'));
     fireEvent.press(screen.getByLabelText('Copy Username'));
     expect(copy.mock.calls).toEqual([['s3cret'], ['ann_tv']]);
-    // The acknowledgement: the row turns the theme colour for a moment.
-    expect(screen.getByLabelText('Copy Password')).toHaveAccessibilityValue({ text: 'Copied' });
+    // The acknowledgement: the row turns the theme colour for a moment and says so.
+    await waitFor(() => expect(screen.getByLabelText('Copy Password')).toHaveAccessibilityValue({ text: 'Copied' }));
     expect(screen.getByText('s3cret')).toHaveStyle({ color: '#6152BE' });
+    expect(screen.getAllByText('Copied')).toHaveLength(2);
+    unmount();
+  });
+
+  it.each([
+    ['refused', () => jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(false)],
+    ['throwing', () => jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValue(new Error('denied'))],
+  ])('a %s copy says it failed and never "Copied"', async (_name, clipboard) => {
+    clipboard();
+    const { unmount } = await openShownCredentials();
+    fireEvent.press(screen.getByLabelText('Copy Password'));
+    await waitFor(() => expect(screen.getByText('Could not copy. Select the text to copy it.')).toBeTruthy());
+    expect(screen.queryByText('Copied')).toBeNull();
+    expect(screen.getByLabelText('Copy Password')).not.toHaveAccessibilityValue({ text: 'Copied' });
     unmount();
   });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { FlatList } from 'react-native';
+import { AccessibilityInfo, FlatList } from 'react-native';
 
 import { navigationRef } from '../../app/navigation';
 import type { IcmpPingNative } from '../../../modules/icmp-ping';
@@ -86,6 +86,7 @@ describe('ServerStatus', () => {
     expect(screen.getByTestId('loader')).toBeTruthy();
     expect(rows()).toEqual([]);
 
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     await finish('10.0.0.2', true);
     expect(rows()).toEqual(['Backup ONLINE']);
     expect(screen.queryByTestId('loader')).toBeNull();
@@ -94,7 +95,12 @@ describe('ServerStatus', () => {
     await finish('10.0.0.1', true);
     // The server's own status values are overwritten by the pings.
     expect(rows()).toEqual(['Backup ONLINE', 'VOD OFFLINE', 'Main ONLINE']);
+    // Each row is spoken as it arrives (iOS; elsewhere the list is a live region).
+    // (The screen's title is said too, as the screen comes up.)
+    const rowsSaid = spoken.mock.calls.map((c) => c[0]).filter((text) => text !== 'SERVER STATUS');
+    expect(rowsSaid).toEqual(['Backup, ONLINE', 'VOD, OFFLINE', 'Main, ONLINE']);
     expect(alerts).toEqual([]);
+    spoken.mockRestore();
     unmount();
   });
 

@@ -7,10 +7,20 @@ import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
 import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
+import { about, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
 import { checkPasswordChange } from './checks';
 
 type Props = StackScreenProps<MainStackParams, 'ChangePassword'>;
+
+// The field each check is about, by its message.
+const CHANGE_FIELDS = {
+  [TextTable.PLZ_ENTER_OLD_PASS]: 0,
+  [TextTable.PLZ_ENTER_NEW_PASS]: 1,
+  [TextTable.PLZ_DIFF_PASS]: 1,
+  [TextTable.PLZ_ENTER_C_PASS]: 2,
+  [TextTable.PASS_UNMATHCED]: 2,
+};
 
 export default function ChangePassword({ navigation }: Props) {
   const [textInputArray, onChangeFirstText] = useInputs(() => [
@@ -18,14 +28,15 @@ export default function ChangePassword({ navigation }: Props) {
     { id: 1, placeholder: TextTable.NEW_PASS, value: '', icon: Images.lock, secureTextEntry: true, autoComplete: 'new-password' },
     { id: 2, placeholder: TextTable.C_PASS, value: '', icon: Images.lock, secureTextEntry: true, autoComplete: 'new-password' },
   ]);
-  const { loading, submit } = useSubmit();
+  const errors = useFieldErrors();
+  const { loading, submit } = useSubmit(errors);
 
   const onPressSubmit = () => {
     const old = valueAt(textInputArray, 0);
     const next = valueAt(textInputArray, 1);
     const confirm = valueAt(textInputArray, 2);
     submit({
-      check: () => checkPasswordChange(old, next, confirm),
+      check: () => about(checkPasswordChange(old, next, confirm), CHANGE_FIELDS),
       send: (done) => Api.changePassword(old, next, done),
       success: () => navigation.goBack(),
       notify: () => showAlert(TextTable.P_CHANGED, TextTable.P_CHANGE_SUCCESS),
@@ -34,7 +45,7 @@ export default function ChangePassword({ navigation }: Props) {
 
   return (
     <FormScreen loading={loading}>
-      <FormFields items={textInputArray} onChangeText={onChangeFirstText} submitTitle={TextTable.CONTINUE} onSubmit={onPressSubmit} />
+      <FormFields errors={errors} items={textInputArray} onChangeText={onChangeFirstText} submitTitle={TextTable.CONTINUE} onSubmit={onPressSubmit} />
     </FormScreen>
   );
 }

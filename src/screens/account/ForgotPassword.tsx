@@ -4,10 +4,12 @@ import React from 'react';
 import type { AuthStackParams } from '../../app/routes';
 import { isValidEmail } from '../../core/helpers';
 import * as Api from '../../core/answers';
-import { Images, showAlert } from '../../ui';
+import { showAlert } from '../../ui/alert';
+import { Images } from '../../ui/Images';
 import { TextTable } from '../../ui/TextTable';
 import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
+import { about, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
 
 type Props = StackScreenProps<AuthStackParams, 'ForgotPassword'>;
@@ -18,16 +20,20 @@ export function checkResetRequest(email: string): string | undefined {
   return undefined;
 }
 
+// The field each check is about, by its message.
+const RESET_FIELDS = { [TextTable.PLZ_ENTER_EMAIL]: 0, [TextTable.INVALID_EMAIL]: 0 };
+
 export default function ForgotPassword({ navigation }: Props) {
   const [textInputArray, onChangeFirstText] = useInputs(() => [
     { id: 0, placeholder: TextTable.EMAIL, value: '', icon: Images.user, type: 'email-address', autoComplete: 'email' },
   ]);
-  const { loading, submit } = useSubmit();
+  const errors = useFieldErrors();
+  const { loading, submit } = useSubmit(errors);
 
   const onPressSubmit = () => {
     const email = valueAt(textInputArray, 0);
     submit({
-      check: () => checkResetRequest(email),
+      check: () => about(checkResetRequest(email), RESET_FIELDS),
       send: (done) => Api.forgotPassword(email, done),
       success: () => navigation.goBack(),
       notify: () => showAlert(TextTable.RESET_LINK, TextTable.RESET_LINK_SENT),
@@ -36,7 +42,7 @@ export default function ForgotPassword({ navigation }: Props) {
 
   return (
     <FormScreen loading={loading}>
-      <FormFields items={textInputArray} onChangeText={onChangeFirstText} submitTitle={TextTable.CONTINUE} onSubmit={onPressSubmit} />
+      <FormFields errors={errors} items={textInputArray} onChangeText={onChangeFirstText} submitTitle={TextTable.CONTINUE} onSubmit={onPressSubmit} />
     </FormScreen>
   );
 }

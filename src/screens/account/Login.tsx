@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { switchTo } from '../../app/navigation';
@@ -8,11 +8,13 @@ import type { AuthStackParams } from '../../app/routes';
 import { saveUserAuth } from '../../core/AppState';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import * as Api from '../../core/answers';
-import { Images } from '../../ui';
+import { Images } from '../../ui/Images';
+import { TextLink } from '../../ui/controls/TextLink';
 import { TextTable } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';
 import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
+import { about, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
 
 type Props = StackScreenProps<AuthStackParams, 'Login'>;
@@ -23,6 +25,9 @@ export function checkLogin(email: string, password: string): string | undefined 
   return undefined;
 }
 
+// The field each check is about, by its message.
+const LOGIN_FIELDS = { [TextTable.PLZ_ENTER_USERNAME]: 0, [TextTable.PLZ_ENTER_PASS]: 1 };
+
 export default function Login({ navigation, route }: Props) {
   const notice = route.params?.notice;
   const [inputs, onChangeText] = useInputs(() => [
@@ -30,7 +35,8 @@ export default function Login({ navigation, route }: Props) {
     { id: 0, placeholder: TextTable.MAC_EMAIL, value: '', icon: Images.user, type: 'email-address', autoComplete: 'username' },
     { id: 1, placeholder: TextTable.PASS, value: '', icon: Images.lock, secureTextEntry: true, autoComplete: 'current-password' },
   ]);
-  const { loading, submit } = useSubmit();
+  const errors = useFieldErrors();
+  const { loading, submit } = useSubmit(errors);
   const registerToken = useRef('');
   const dispatch = useDispatch();
 
@@ -50,7 +56,7 @@ export default function Login({ navigation, route }: Props) {
     const password = valueAt(inputs, 1);
     const deviceToken = registerToken.current;
     submit({
-      check: () => checkLogin(email, password),
+      check: () => about(checkLogin(email, password), LOGIN_FIELDS),
       // A session without a token or a user record would be unusable: the check refuses it.
       send: (done) => Api.login(email, password, deviceToken, done),
       success: ({ token, user }: Api.SignedIn) => {
@@ -68,33 +74,20 @@ export default function Login({ navigation, route }: Props) {
         </Text>
       ) : null}
       <FormFields
+        errors={errors}
         items={inputs}
         onChangeText={onChangeText}
         submitTitle={TextTable.CONTINUE}
         onSubmit={onPressContinue}
         beforeSubmit={
           <View style={styles.forgotRow}>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel="Forgot Password?"
-              onPress={() => navigation.navigate('ForgotPassword')}
-              hitSlop={8}
-            >
-              <Text style={styles.forgot}>Forgot Password?</Text>
-            </Pressable>
+            <TextLink title="Forgot Password?" textStyle={styles.forgot} onPress={() => navigation.navigate('ForgotPassword')} />
           </View>
         }
       />
       <View style={styles.registerRow}>
         <Text style={styles.line}>{'Dont have an account? '}</Text>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Register"
-          onPress={() => navigation.navigate('Register')}
-          hitSlop={8}
-        >
-          <Text style={[styles.line, styles.bold]}>Register</Text>
-        </Pressable>
+        <TextLink title="Register" textStyle={[styles.line, styles.bold]} onPress={() => navigation.navigate('Register')} />
       </View>
     </FormScreen>
   );

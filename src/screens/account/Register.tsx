@@ -1,15 +1,18 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AuthStackParams } from '../../app/routes';
 import { isValidEmail } from '../../core/helpers';
 import * as Api from '../../core/answers';
-import { Images, showAlert } from '../../ui';
+import { showAlert } from '../../ui/alert';
+import { Images } from '../../ui/Images';
+import { TextLink } from '../../ui/controls/TextLink';
 import { TextTable } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';
 import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs } from '../common/useInputs';
+import { about, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
 
 type Props = StackScreenProps<AuthStackParams, 'Register'>;
@@ -30,6 +33,20 @@ export function checkRegistration(v: string[]): string | undefined {
   return undefined;
 }
 
+// The field each check is about, by its message.
+const REGISTER_FIELDS = {
+  [TextTable.PLZ_ENTER_NAME]: 0,
+  [TextTable.PLZ_ENTER_EMAIL]: 1,
+  [TextTable.INVALID_EMAIL]: 1,
+  [TextTable.PLZ_ENTER_PHONE]: 2,
+  [TextTable.ENTER_MAC]: 3,
+  [TextTable.PLZ_ENTER_BOXTYPE]: 4,
+  [TextTable.PLZ_ENTER_BOX_MODEL]: 5,
+  [TextTable.PLZ_ENTER_PASS]: 6,
+  [TextTable.PLZ_ENTER_C_PASS]: 7,
+  [TextTable.PASS_UNMATHCED]: 7,
+};
+
 export default function Register({ navigation }: Props) {
   const [textInputArray, onChangeFirstText] = useInputs(() => [
     { id: 0, placeholder: TextTable.NAME, value: '', icon: Images.user, autoComplete: 'name' },
@@ -41,7 +58,8 @@ export default function Register({ navigation }: Props) {
     { id: 6, placeholder: TextTable.PASS, value: '', icon: Images.lock, secureTextEntry: true, autoComplete: 'new-password' },
     { id: 7, placeholder: TextTable.C_PASS, value: '', icon: Images.lock, secureTextEntry: true, autoComplete: 'new-password' },
   ]);
-  const { loading, submit } = useSubmit();
+  const errors = useFieldErrors();
+  const { loading, submit } = useSubmit(errors);
 
   const onPressSubmit = () => {
     const values = textInputArray.map((i) => i.value);
@@ -49,7 +67,7 @@ export default function Register({ navigation }: Props) {
       string, string, string, string, string, string, string,
     ];
     submit({
-      check: () => checkRegistration(values),
+      check: () => about(checkRegistration(values), REGISTER_FIELDS),
       send: (done) => Api.register({ name, email, phone, mac, boxType, boxModel, password }, done),
       success: () => navigation.goBack(),
       notify: (_none, message) => showAlert(message, ''),
@@ -61,12 +79,10 @@ export default function Register({ navigation }: Props) {
 
   return (
     <FormScreen loading={loading}>
-      <FormFields items={textInputArray} onChangeText={onChangeFirstText} submitTitle={TextTable.CONTINUE} onSubmit={onPressSubmit} />
+      <FormFields errors={errors} items={textInputArray} onChangeText={onChangeFirstText} submitTitle={TextTable.CONTINUE} onSubmit={onPressSubmit} />
       <View style={styles.row}>
         <Text style={styles.plain}>{TextTable.ALREADY_ACC}</Text>
-        <Pressable accessibilityRole="link" accessibilityLabel={TextTable.LOGIN} onPress={onPressLogin} hitSlop={8}>
-          <Text style={styles.bold}>{TextTable.LOGIN}</Text>
-        </Pressable>
+        <TextLink title={TextTable.LOGIN} textStyle={styles.bold} onPress={onPressLogin} />
       </View>
     </FormScreen>
   );

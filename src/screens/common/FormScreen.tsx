@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useCallback, useRef } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -8,9 +8,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Loader, OrviaButton, OrviaInput } from '../../ui';
-import type { TextInputHandle } from '../../ui/controls/OrviaInput';
+import { Loader } from '../../ui/controls/Loader';
+import { OrviaButton } from '../../ui/controls/OrviaButton';
+import { OrviaInput } from '../../ui/controls/OrviaInput';
+import type { OrviaInputProps, TextInputHandle } from '../../ui/controls/OrviaInput';
 import type { InputItem } from '../../ui/types';
+import type { FieldErrors } from './useFieldErrors';
 
 interface Props {
   loading: boolean;
@@ -52,13 +55,39 @@ interface FieldsProps {
   onSubmit: () => void;
   /** Shown between the last field and the submit button. */
   beforeSubmit?: React.ReactNode;
+  /** The field a check failed on, keyed by the item's `id`. */
+  errors?: FieldErrors;
+}
+
+/** A form's field that shows, and hands focus for, the check that failed on it (`errors`). */
+export function CheckedInput({ errors, ...props }: OrviaInputProps & { errors?: FieldErrors }) {
+  const { item, onChangeText, inputRef } = props;
+  const fieldRef = errors?.refFor(item.id);
+  const ref = useCallback(
+    (node: TextInputHandle | null) => {
+      inputRef?.(node);
+      fieldRef?.(node);
+    },
+    [inputRef, fieldRef],
+  );
+  return (
+    <OrviaInput
+      {...props}
+      onChangeText={(id, text) => {
+        errors?.changed(id);
+        onChangeText(id, text);
+      }}
+      inputRef={ref}
+      invalid={errors?.errorOf(item.id)}
+    />
+  );
 }
 
 /**
  * The fields of a form in their order, then its submit button. Return/Enter moves to
  * the next field and submits from the last one.
  */
-export function FormFields({ items, onChangeText, submitTitle, onSubmit, beforeSubmit }: FieldsProps) {
+export function FormFields({ items, onChangeText, submitTitle, onSubmit, beforeSubmit, errors }: FieldsProps) {
   const refs = useRef<(TextInputHandle | null)[]>([]);
   return (
     <>
@@ -68,10 +97,15 @@ export function FormFields({ items, onChangeText, submitTitle, onSubmit, beforeS
           <OrviaInput
             key={item.id}
             item={item}
-            onChangeText={onChangeText}
+            onChangeText={(id, text) => {
+              errors?.changed(id);
+              onChangeText(id, text);
+            }}
             inputRef={(node) => {
               refs.current[index] = node;
+              errors?.refFor(item.id)(node);
             }}
+            invalid={errors?.errorOf(item.id)}
             returnKeyType={last ? 'done' : 'next'}
             keepFocusOnSubmit={!last}
             onSubmitEditing={last ? onSubmit : () => refs.current[index + 1]?.focus()}

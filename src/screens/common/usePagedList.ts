@@ -12,10 +12,25 @@ export interface PagedList<T> {
   /** A further page is loading (the small spinner at the end). */
   isLoadingMore: boolean;
   refreshing: boolean;
+  /** A first page has come back: only then does an empty list mean there is nothing. */
+  answered: boolean;
   onReachEnd: () => void;
   onRefresh: () => void;
   /** Puts a record on top, without touching the paging position. */
   prepend: (item: T) => void;
+  /**
+   * Fetches the first page without a word and joins it to the rows shown: they keep their
+   * place, new records go on top, the pages loaded and the paging position stay.
+   * Resolves true when the page came.
+   */
+  mergeFirstPage: () => Promise<boolean>;
+}
+
+/** The rows shown with the records of a fresh first page that they lack, those on top. */
+export function joinFirstPage<T extends { id?: unknown }>(shown: readonly T[], page: readonly T[]): T[] {
+  const known = new Set(shown.map((t) => asText(t.id)).filter((id) => id !== ''));
+  const fresh = page.filter((t) => !known.has(asText(t.id)));
+  return fresh.length > 0 ? [...fresh, ...shown] : (shown as T[]);
 }
 
 /**
@@ -32,6 +47,7 @@ export function usePagedList<T extends { id?: unknown }>(
   const [isLoading, setLoading] = useState(false);
   const [isLoadingMore, setLoadingMore] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  const [answered, setAnswered] = useState(false);
 
   // Read by the handlers at the moment they run, never from an old drawing.
   const live = useRef({
@@ -77,10 +93,12 @@ export function usePagedList<T extends { id?: unknown }>(
         setLoading(false);
         setLoadingMore(false);
         setRefreshing(false);
+        // A failed or refused page leaves the rows as they are.
         if (!outcome.ok) {
           if (!outcome.refused) showProblem(outcome);
           return;
         }
+        if (!further) setAnswered(true);
         if (!outcome.value) {
           s.canLoadMore = false;
           return;
@@ -130,11 +148,30 @@ export function usePagedList<T extends { id?: unknown }>(
     [mounted, show],
   );
 
+  const mergeFirstPage = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const s = live.current;
+        // The loads the user sees (first page, pull to refresh) own the list while they run.
+        if (s.loading || s.refreshing) return resolve(false);
+        const generation = s.generation;
+        latest.current.fetchPage(0, (outcome) => {
+          if (!mounted.current || generation !== s.generation) return resolve(false);
+          if (!outcome.ok || !outcome.value) return resolve(false);
+          setAnswered(true);
+          const next = joinFirstPage(s.list, outcome.value.items);
+          if (next !== s.list) show(next);
+          resolve(true);
+        });
+      }),
+    [mounted, show],
+  );
+
   // When first shown only: the first page, under the full-screen loader.
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     load(false);
   }, [load]);
 
-  return { list, isLoading, isLoadingMore, refreshing, onReachEnd, onRefresh, prepend };
+  return { list, isLoading, isLoadingMore, refreshing, answered, onReachEnd, onRefresh, prepend, mergeFirstPage };
 }

@@ -1,14 +1,18 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Done, Outcome } from '../../core/answers';
 import { FAILURE_TEXT } from '../../core/kinds';
 import { showAlert } from '../../ui/alert';
 import { onAnswer } from './answer';
+import type { CheckResult, FieldErrors } from './useFieldErrors';
 import { useMounted } from './useMounted';
 
 export interface Submission<T> {
-  /** The form's checks in order: the first problem's text, shown as an alert title; undefined when all pass. */
-  check?: () => string | undefined;
+  /**
+   * The form's checks in order: the first problem's text, shown as an alert title, with the field
+   * it is about when the form names one; undefined when all pass.
+   */
+  check?: () => CheckResult;
   /** Sends the request; calls `done` with its outcome. */
   send: (done: Done<T>) => void;
   /** A success, with the server's words (refusals and failures get the usual alert). */
@@ -29,16 +33,24 @@ export interface Submission<T> {
  * no navigation: going back from a screen on its way out would close the one beneath);
  * it shows its alert only on screens that give `notify`.
  */
-export function useSubmit(): { loading: boolean; submit: <T>(s: Submission<T>) => void } {
+export function useSubmit(fields?: FieldErrors): { loading: boolean; submit: <T>(s: Submission<T>) => void } {
   const [loading, setLoading] = useState(false);
   const inFlight = useRef(false);
   const mounted = useMounted();
+  const fieldErrors = useRef(fields);
+  useEffect(() => {
+    fieldErrors.current = fields;
+  });
 
   const submit = useCallback(<T,>(s: Submission<T>) => {
     if (inFlight.current) return;
     const problem = s.check?.();
-    if (problem !== undefined) {
+    if (typeof problem === 'string') {
       showAlert(problem, '');
+      return;
+    }
+    if (problem !== undefined) {
+      showAlert(problem.message, '', fieldErrors.current?.report(problem));
       return;
     }
     inFlight.current = true;

@@ -10,6 +10,7 @@ import { Images } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
 import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
+import { about, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
 
 type Props = StackScreenProps<MainStackParams, 'AddDevice'>;
@@ -21,13 +22,17 @@ export function checkDevice(mac: string, boxType: string, boxModel: string): str
   return undefined;
 }
 
+// The field each check is about, by its message.
+const DEVICE_FIELDS = { [TextTable.ENTER_MAC]: 0, [TextTable.ENTER_B_TYPE]: 1, [TextTable.ENTER_B_MODEL]: 2 };
+
 export default function AddDevice({ navigation }: Props) {
   const [inputs, onChangeFirstText] = useInputs(() => [
     { id: 0, placeholder: TextTable.MAC_NO, value: '', icon: Images.username, plain: true, autoComplete: 'off' },
     { id: 1, placeholder: TextTable.BOX_TYPE, value: '', icon: Images.box },
     { id: 2, placeholder: TextTable.BOX_MODEL, value: '', icon: Images.box },
   ]);
-  const { loading, submit } = useSubmit();
+  const errors = useFieldErrors();
+  const { loading, submit } = useSubmit(errors);
   const dispatch = useDispatch();
   const store = useStore<RootState>();
 
@@ -36,7 +41,7 @@ export default function AddDevice({ navigation }: Props) {
     const boxType = valueAt(inputs, 1);
     const boxModel = valueAt(inputs, 2);
     submit({
-      check: () => checkDevice(mac, boxType, boxModel),
+      check: () => about(checkDevice(mac, boxType, boxModel), DEVICE_FIELDS),
       send: (done) => Api.addDevice(mac, boxType, boxModel, done),
       success: (device: Device) => {
         // Read the state as it is now: only the user record changes.
@@ -56,7 +61,7 @@ export default function AddDevice({ navigation }: Props) {
 
   return (
     <FormScreen loading={loading}>
-      <FormFields items={inputs} onChangeText={onChangeFirstText} submitTitle={TextTable.CONTINUE} onSubmit={onPressAddDevice} />
+      <FormFields errors={errors} items={inputs} onChangeText={onChangeFirstText} submitTitle={TextTable.CONTINUE} onSubmit={onPressAddDevice} />
     </FormScreen>
   );
 }

@@ -8,6 +8,7 @@ import { devicePicked } from '../../core/events';
 import { isDevice } from '../../core/guards';
 import type { Device } from '../../core/types';
 import { Images } from '../../ui';
+import { COLUMN } from '../../ui/controls/Column';
 import { CARD_SHADOW, Colors, Fonts } from '../../ui/Theme';
 import { useHeaderButton } from '../common/useHeaderButton';
 
@@ -76,7 +77,7 @@ export default function DevicesScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
-  list: { padding: 12, gap: 10 },
+  list: { ...COLUMN, padding: 12, gap: 10 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

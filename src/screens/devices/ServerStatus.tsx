@@ -6,6 +6,8 @@ import { PingUnavailable } from '../../core/ping.types';
 import { getIPList } from '../../core/answers';
 import type { ServerEntry } from '../../core/types';
 import { Images, Loader, showAlert } from '../../ui';
+import { COLUMN } from '../../ui/controls/Column';
+import { LiveRegion } from '../../ui/controls/LiveRegion';
 import { ScreenTexts } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 import { useMounted } from '../common/useMounted';
@@ -45,8 +47,11 @@ const PILLS = {
   unavailable: { colour: '#6E6E6E', icon: Images.offline, text: ScreenTexts.CHECK_UNAVAILABLE },
 } as const;
 
+const pillFor = (status: unknown, unavailable: boolean) =>
+  unavailable ? PILLS.unavailable : status === 1 ? PILLS.online : PILLS.offline;
+
 function StatusPill({ status, unavailable }: { status: unknown; unavailable: boolean }) {
-  const pill = unavailable ? PILLS.unavailable : status === 1 ? PILLS.online : PILLS.offline;
+  const pill = pillFor(status, unavailable);
   return (
     <View style={[styles.pill, { borderColor: pill.colour }]}>
       <View style={[styles.bar, { backgroundColor: pill.colour }]}>
@@ -57,6 +62,8 @@ function StatusPill({ status, unavailable }: { status: unknown; unavailable: boo
     </View>
   );
 }
+
+const rowSpeech = (row: Row) => `${row.entry.name}, ${pillFor(row.entry.status, row.unavailable).text}`;
 
 function ServerRow({ entry, unavailable }: { entry: ServerEntry; unavailable: boolean }) {
   return (
@@ -100,14 +107,18 @@ export default function ServerStatus() {
     });
   }, [mounted]);
 
+  const newest = ipList[ipList.length - 1];
   return (
     <View style={styles.root}>
-      <FlatList
-        data={ipList}
-        keyExtractor={(row) => String(row.key)}
-        renderItem={({ item }) => <ServerRow entry={item.entry} unavailable={item.unavailable} />}
-        contentContainerStyle={styles.list}
-      />
+      {/* Rows come one by one as their pings finish: each is spoken as it arrives. */}
+      <LiveRegion style={styles.root} announcement={newest ? rowSpeech(newest) : undefined}>
+        <FlatList
+          data={ipList}
+          keyExtractor={(row) => String(row.key)}
+          renderItem={({ item }) => <ServerRow entry={item.entry} unavailable={item.unavailable} />}
+          contentContainerStyle={styles.list}
+        />
+      </LiveRegion>
       {isLoading ? <Loader /> : null}
     </View>
   );
@@ -115,7 +126,7 @@ export default function ServerStatus() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
-  list: { padding: 12, gap: 10 },
+  list: { ...COLUMN, padding: 12, gap: 10 },
   card: {
     paddingVertical: 12,
     paddingHorizontal: 14,

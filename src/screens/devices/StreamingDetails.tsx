@@ -5,7 +5,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Api from '../../core/answers';
 import { showProblem } from '../common/answer';
 import { Images } from '../../ui';
-import { TextTable } from '../../ui/TextTable';
+import { LiveRegion } from '../../ui/controls/LiveRegion';
+import { NARROW_COLUMN } from '../../ui/controls/Column';
+import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { CARD_SHADOW, Colors, Fonts } from '../../ui/Theme';
 
 type Value = string | null | undefined;
@@ -19,19 +21,44 @@ export function credentialsAvailable(userName: Value, password: Value): boolean 
 const asValue = (v: unknown): Value =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : v === null ? null : undefined;
 
-function CredentialRow({ title, value }: { title: string; value: string }) {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+type CopyState = 'idle' | 'copied' | 'failed';
 
-  const copy = () => {
-    Clipboard.setStringAsync(value).catch(() => {});
-    setCopied(true);
+// How long the row shows that its value was copied; a failure stays longer, to be read.
+const COPIED_MS = 1000;
+const FAILED_MS = 4000;
+
+/** Puts the text on the clipboard; true only when the copy happened. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    return (await Clipboard.setStringAsync(text)) !== false;
+  } catch {
+    return false;
+  }
+}
+
+function CredentialRow({ title, value }: { title: string; value: string }) {
+  const [state, setState] = useState<CopyState>('idle');
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  const copy = async () => {
+    const copied = await copyText(value);
+    if (!live.current) return;
+    setState(copied ? 'copied' : 'failed');
     clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), 1000);
+    timer.current = setTimeout(() => setState('idle'), copied ? COPIED_MS : FAILED_MS);
   };
 
+  const copied = state === 'copied';
   const tint = copied ? Colors.THEME_COLOR : '#000';
+  const notice = state === 'copied' ? ScreenTexts.COPIED : state === 'failed' ? ScreenTexts.COPY_FAILED : '';
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
@@ -39,10 +66,18 @@ function CredentialRow({ title, value }: { title: string; value: string }) {
         <Text selectable style={[styles.value, copied && { color: Colors.THEME_COLOR }]}>
           {value}
         </Text>
+        {/* Said as it appears, without moving the screen reader away from the button. */}
+        <LiveRegion announcement={notice}>
+          {notice ? <Text style={[styles.notice, !copied && styles.failed]}>{notice}</Text> : null}
+        </LiveRegion>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Copy ${title}`}
-        accessibilityValue={{ text: copied ? 'Copied' : '' }}
-        onPress={copy} hitSlop={10} style={styles.copy}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Copy ${title}`}
+        accessibilityValue={{ text: copied ? ScreenTexts.COPIED : '' }}
+        onPress={copy}
+        style={styles.copy}
+      >
         <Image source={Images.copy} style={[styles.copyIcon, { tintColor: tint }]} />
       </Pressable>
     </View>
@@ -81,6 +116,7 @@ export default function StreamingDetails() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG, padding: 14 },
   card: {
+    ...NARROW_COLUMN,
     backgroundColor: '#fff',
     borderRadius: 8,
     paddingHorizontal: 16,
@@ -91,7 +127,9 @@ const styles = StyleSheet.create({
   title: { ...Fonts.FONT_BOLD, fontSize: 14 },
   value: { ...Fonts.FONT_BOLD, fontSize: 18, color: '#6E6E6E', marginTop: 4 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
-  copy: { alignItems: 'center', paddingLeft: 12 },
+  notice: { ...Fonts.FONT_SEMI_BOLD, marginTop: 4, fontSize: 13, color: Colors.THEME_COLOR },
+  failed: { color: Colors.RED_COLOR },
+  copy: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   copyIcon: { width: 22, height: 22 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: '#555', textAlign: 'center' },

@@ -1,23 +1,25 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
+import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../app/routes';
+import type { RootState } from '../../core/AppState';
 import { asText } from '../../core/guards';
 import { MetaCache } from '../../core/MetaCache';
 import * as Api from '../../core/answers';
-import type { Device, FaultType, IssueKind } from '../../core/types';
+import type { Device, FaultType, IssueKind, Ticket } from '../../core/types';
 import { showActionSheet } from '../../ui/actionSheet';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
-import { OrviaInput } from '../../ui/controls/OrviaInput';
 import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
-import FormScreen from '../common/FormScreen';
+import FormScreen, { CheckedInput } from '../common/FormScreen';
+import { keptDevice, keptText, useFormDraft } from '../common/useFormDraft';
 import { useInputs } from '../common/useInputs';
 import { useMounted } from '../common/useMounted';
+import { type CheckResult, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
 import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, usePickDevice, useTicketCreated, YesNo } from './formParts';
-import { Text } from 'react-native';
 
 type Props = StackScreenProps<MainStackParams, 'Contactus'>;
 
@@ -38,17 +40,23 @@ const SECOND_INPUTS = [
 ] as const;
 
 export default function Contactus({ navigation }: Props) {
-  const [device, setDevice] = useState<Device>();
+  const draft = useFormDraft('fault');
+  const { stored } = draft;
+  const devices = useSelector((s: RootState) => s.common.user?.devices);
+  const [device, setDevice] = useState<Device | undefined>(() => keptDevice(stored, devices));
   const [fualtList, setFualtList] = useState<FaultType[]>([]);
   const [issueList, setIssueList] = useState<IssueKind[]>([]);
   const [faultType, setFaultType] = useState<FaultType>();
   const [issueWith, setIssueWith] = useState<IssueKind>();
-  const [rebooted, setRebooted] = useState(false);
+  // Until the lists are known, the kept choices stay kept.
+  const [listsKnown, setListsKnown] = useState(false);
+  const [rebooted, setRebooted] = useState(stored?.reboot_router === true);
   const [secondInputArray, onChangeSecondText] = useInputs(() =>
-    SECOND_INPUTS.map((f, id) => ({ id, placeholder: f.placeholder, value: '', icon: f.icon, type: '' as const })),
+    SECOND_INPUTS.map((f, id) => ({ id, placeholder: f.placeholder, value: keptText(stored, f.key), icon: f.icon, type: '' as const })),
   );
-  const [comment, setComment] = useState('');
-  const { loading, submit } = useSubmit();
+  const [comment, setComment] = useState(() => keptText(stored, 'comments'));
+  const errors = useFieldErrors();
+  const { loading, submit } = useSubmit(errors);
   const showSuccessAlert = useTicketCreated('fault', () => navigation.goBack());
   const mounted = useMounted();
 
@@ -60,24 +68,55 @@ export default function Contactus({ navigation }: Props) {
       if (!mounted.current) return;
       setFualtList(faults);
       setIssueList(issues);
+      // The kept choices, by id, once their lists are known.
+      setFaultType((chosen) => chosen ?? faults.find((f) => stored?.fault_type_id !== undefined && f.id === stored.fault_type_id));
+      setIssueWith((chosen) => chosen ?? issues.find((i) => stored?.issue_with_id !== undefined && i.id === stored.issue_with_id));
+      setListsKnown(true);
     });
-  }, [mounted]);
+  }, [mounted, stored]);
 
-  const onPressMacNumber = usePickDevice(setDevice);
+  const { keep } = draft;
+  useEffect(() => {
+    const values: Record<string, unknown> = {
+      device_id: device?.id ?? null,
+      fault_type_id: faultType?.id ?? (listsKnown ? null : (stored?.fault_type_id ?? null)),
+      issue_with_id: issueWith?.id ?? (listsKnown ? null : (stored?.issue_with_id ?? null)),
+      reboot_router: rebooted,
+      comments: comment,
+    };
+    SECOND_INPUTS.forEach((f, i) => {
+      values[f.key] = secondInputArray[i]?.value ?? '';
+    });
+    keep(values);
+  }, [keep, device, faultType, issueWith, rebooted, comment, secondInputArray, listsKnown, stored]);
+
+  const { changed } = errors;
+  const onPressMacNumber = usePickDevice((picked) => {
+    setDevice(picked);
+    changed('box');
+  });
 
   const onFaultSelected = (index: number) => {
-    if (index < faultArray.length - 1 && fualtList[index]) setFaultType(fualtList[index]);
+    if (index < faultArray.length - 1 && fualtList[index]) {
+      setFaultType(fualtList[index]);
+      changed('fault');
+    }
   };
   const onIssuewithSelected = (index: number) => {
-    if (index < issueArray.length - 1 && issueList[index]) setIssueWith(issueList[index]);
+    if (index < issueArray.length - 1 && issueList[index]) {
+      setIssueWith(issueList[index]);
+      changed('issue');
+    }
   };
 
-  const check = (): string | undefined => {
-    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') return TextTable.PLZ_SELECT_MAC;
-    if (!faultType) return TextTable.PLZ_SELECT_FAULT;
-    if (!issueWith) return TextTable.PLZ_SELECT_ISSUE;
+  const check = (): CheckResult => {
+    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') {
+      return { message: TextTable.PLZ_SELECT_MAC, field: 'box' };
+    }
+    if (!faultType) return { message: TextTable.PLZ_SELECT_FAULT, field: 'fault' };
+    if (!issueWith) return { message: TextTable.PLZ_SELECT_ISSUE, field: 'issue' };
     const empty = secondInputArray.find((item) => item.value === '');
-    if (empty) return TextTable.PLZ_SELECT + empty.placeholder;
+    if (empty) return { message: TextTable.PLZ_SELECT + empty.placeholder, field: empty.id };
     return undefined;
   };
 
@@ -97,7 +136,10 @@ export default function Contactus({ navigation }: Props) {
         body.comments = comment;
         Api.createTicket('fault', JSON.stringify(body), done);
       },
-      success: showSuccessAlert,
+      success: (ticket: Ticket | undefined, message: string) => {
+        draft.clear();
+        showSuccessAlert(ticket, message);
+      },
     });
 
   return (
@@ -106,6 +148,10 @@ export default function Contactus({ navigation }: Props) {
         iconSource={Images.fault}
         title={device ? asText(device.mac_number) : TextTable.SELECT_MAC}
         color={device ? CHOSEN_COLOR : PROMPT_COLOR}
+        label={ScreenTexts.BOX_LABEL}
+        chosen={device !== undefined}
+        invalid={errors.errorOf('box')}
+        buttonRef={errors.refFor('box')}
         onPress={onPressMacNumber}
       />
       {device ? <BoxDetails device={device} /> : null}
@@ -113,6 +159,10 @@ export default function Contactus({ navigation }: Props) {
         iconSource={Images.fault}
         title={faultType ? asText(faultType.fault_type) : TextTable.SELECT_FAULT}
         color={faultType ? CHOSEN_COLOR : PROMPT_COLOR}
+        label={ScreenTexts.FAULT_LABEL}
+        chosen={faultType !== undefined}
+        invalid={errors.errorOf('fault')}
+        buttonRef={errors.refFor('fault')}
         onPress={() =>
           showActionSheet({ options: faultArray, cancelButtonIndex: faultArray.length - 1, title: ScreenTexts.SELECT_FAULT_TITLE }, onFaultSelected)
         }
@@ -121,14 +171,17 @@ export default function Contactus({ navigation }: Props) {
         iconSource={Images.issue}
         title={issueWith ? asText(issueWith.issue_with) : ScreenTexts.SELECT_ISSUE_WITH}
         color={issueWith ? CHOSEN_COLOR : PROMPT_COLOR}
+        label={ScreenTexts.ISSUE_LABEL}
+        chosen={issueWith !== undefined}
+        invalid={errors.errorOf('issue')}
+        buttonRef={errors.refFor('issue')}
         onPress={() =>
           showActionSheet({ options: issueArray, cancelButtonIndex: issueArray.length - 1, title: ScreenTexts.SELECT_ISSUE_TITLE }, onIssuewithSelected)
         }
       />
-      <Text style={formStyles.question}>{ScreenTexts.REBOOT_QUESTION}</Text>
-      <YesNo value={rebooted} onChange={setRebooted} />
+      <YesNo question={ScreenTexts.REBOOT_QUESTION} value={rebooted} onChange={setRebooted} />
       {secondInputArray.map((item) => (
-        <OrviaInput key={item.id} item={item} onChangeText={onChangeSecondText} />
+        <CheckedInput key={item.id} item={item} onChangeText={onChangeSecondText} errors={errors} />
       ))}
       <CommentBox value={comment} onChangeText={setComment} />
       <OrviaButton title={ScreenTexts.SUBMIT} onPress={onPressSubmit} style={formStyles.submit} />

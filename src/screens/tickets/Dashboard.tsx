@@ -1,55 +1,39 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useState } from 'react';
 import { type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
-import { useDispatch, useStore } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { KIND_ROUTES, type MainStackParams } from '../../app/routes';
 import { type RootState, saveMetaList } from '../../core/AppState';
 import { MetaCache } from '../../core/MetaCache';
-import { KIND_NAMES, type KindName, KINDS, kindOfPushType } from '../../core/kinds';
+import { KIND_NAMES, type KindName, KINDS } from '../../core/kinds';
+import { pushArrived } from '../../core/liveEvents';
 import { NotificationRelay } from '../../core/NotificationRelay';
-import type { PushNotification } from '../../core/push.types';
+import { readPushSubject } from '../../core/pushPayload';
 import { Session } from '../../core/Session';
 import { getNotificationList } from '../../core/answers';
-import type { NotificationItem, Ticket } from '../../core/types';
+import { ticketsArrived, unreadCountIn } from '../../core/ticketStore';
+import type { NotificationItem } from '../../core/types';
 import { ButtonWithImage, Images, Loader, showAlert } from '../../ui';
 import { preloadHtmlView } from '../../ui/HtmlView';
+import { COLUMN } from '../../ui/controls/Column';
 import { TextTable } from '../../ui/TextTable';
 import { showProblem } from '../common/answer';
 import { useHeaderButton } from '../common/useHeaderButton';
+import { useLiveRefresh } from '../common/useLiveRefresh';
 import { useMounted } from '../common/useMounted';
 import { KIND_VIEWS } from './kindViews';
 import { NotificationCard } from './NotificationCard';
 
 type Props = StackScreenProps<MainStackParams, 'Dashboard'>;
 
-const entries: { title: string; icon: ImageSourcePropType; route: keyof MainStackParams }[] = [
-  ...KIND_NAMES.map((k) => ({ title: KINDS[k].text, icon: KIND_VIEWS[k].icon, route: KIND_ROUTES[k].list })),
+const entries: { title: string; icon: ImageSourcePropType; route: keyof MainStackParams; kind?: KindName }[] = [
+  ...KIND_NAMES.map((k) => ({ title: KINDS[k].text, icon: KIND_VIEWS[k].icon, route: KIND_ROUTES[k].list, kind: k })),
   { title: TextTable.SERVER, icon: Images.server, route: 'ServerStatus' },
 ];
 
 /** What an opened push message asks for; anything unexpected asks for nothing. */
-export function readPush(
-  notification: PushNotification | null | undefined,
-): { alert: { title: string; message: string } } | { ticket: Ticket; kind: KindName } | undefined {
-  const data = notification?.data;
-  if (!data || typeof data !== 'object') return undefined;
-  const type = data.type;
-  if (type === '0') {
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    return { alert: { title: text(data.title), message: text(data.message) } };
-  }
-  const kind = kindOfPushType(type);
-  if (!kind || typeof data.data !== 'string') return undefined;
-  let ticket: unknown;
-  try {
-    ticket = JSON.parse(data.data);
-  } catch {
-    return undefined;
-  }
-  if (!ticket || typeof ticket !== 'object' || Array.isArray(ticket)) return undefined;
-  return { ticket: ticket as Ticket, kind };
-}
+export const readPush = readPushSubject;
 
 export default function Dashboard({ navigation }: Props) {
   const store = useStore<RootState>();
@@ -62,20 +46,33 @@ export default function Dashboard({ navigation }: Props) {
 
   const navigateToNotification = useCallback(() => navigation.navigate('NotificationScreen'), [navigation]);
 
-  const fetchNotifications = useCallback(() => {
-    // The card's renderer loads while the list is on its way.
-    preloadHtmlView();
-    getNotificationList((outcome) => {
-      if (!mounted.current) return;
-      setIsLoading(false);
-      // A transport failure, or an answer without a list, shows nothing; a refusal its message.
-      if (!outcome.ok) {
-        if (outcome.refused) showProblem(outcome, [{ text: 'OK' }]);
-        return;
-      }
-      if (outcome.value) setNotification(outcome.value[0]);
-    });
-  }, [mounted]);
+  const unread = useSelector((s: RootState) => s.tickets.unread);
+  const unreadOf = (kind: KindName | undefined) => (kind ? unreadCountIn(unread, kind) : 0);
+
+  /** Loads the card; a silent reload shows no refusal and keeps the card on failure. */
+  const fetchNotifications = useCallback(
+    (silent = false) =>
+      new Promise<boolean>((resolve) => {
+        // The card's renderer loads while the list is on its way.
+        preloadHtmlView();
+        getNotificationList((outcome) => {
+          if (!mounted.current) return resolve(false);
+          setIsLoading(false);
+          // A transport failure, or an answer without a list, shows nothing; a refusal its message.
+          if (!outcome.ok) {
+            if (outcome.refused && !silent) showProblem(outcome, [{ text: 'OK' }]);
+            return resolve(false);
+          }
+          if (outcome.value) setNotification(outcome.value[0]);
+          resolve(true);
+        });
+      }),
+    [mounted],
+  );
+
+  // Back in the app, or a push while it is open: the newest notification, without a cover.
+  const live = useLiveRefresh(() => fetchNotifications(true), { onFocusAgain: false, whileCovered: true });
+  useEffect(() => pushArrived.on(() => live.checkNow()), [live]);
 
   useHeaderButton(navigateToNotification);
 
@@ -86,11 +83,15 @@ export default function Dashboard({ navigation }: Props) {
     NotificationRelay.config(null, (notification) => {
       const push = readPush(notification);
       if (!push) return;
-      if ('alert' in push) showAlert(push.alert.title, push.alert.message);
+      if ('alert' in push) {
+        showAlert(push.alert.title, push.alert.message);
+        return;
+      }
+      dispatch(ticketsArrived({ kind: push.kind, tickets: [push.ticket] }));
       // A new conversation screen, also over one that is already open.
-      else navigation.push('MessageScreen', { kind: push.kind, ticket: push.ticket });
+      navigation.push('MessageScreen', { kind: push.kind, ticket: push.ticket });
     });
-    fetchNotifications();
+    void fetchNotifications();
   }, [store, dispatch, navigation, fetchNotifications]);
 
   if (isLoading) {
@@ -110,6 +111,7 @@ export default function Dashboard({ navigation }: Props) {
             key={e.route}
             title={e.title}
             iconSource={e.icon}
+            badge={unreadOf(e.kind)}
             onPress={() => navigation.navigate(e.route as 'ReportListScreen')}
           />
         ))}
@@ -120,6 +122,6 @@ export default function Dashboard({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
-  content: { flexGrow: 1, paddingBottom: 24 },
+  content: { ...COLUMN, flexGrow: 1, paddingBottom: 24 },
   entries: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', gap: 22, paddingTop: 24 },
 });

@@ -1,5 +1,5 @@
 import React, { memo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { ApiUrls } from '../../core/ApiUrls';
 import { pathSegment } from '../../core/fileNames';
@@ -7,6 +7,7 @@ import { asAttachment, asText } from '../../core/guards';
 import { formatDate } from '../../core/helpers';
 import type { MessageAttachment, TicketMessage } from '../../core/types';
 import { Images } from '../../ui/Images';
+import { ScreenTexts } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';
 
 export const STAFF_BUBBLE = '#5566AE';
@@ -47,6 +48,15 @@ function AttachmentIcon({ attachment, color }: { attachment: MessageAttachment; 
   );
 }
 
+/**
+ * A file by its kind and when it came (else its place). Its server name is a hash that means
+ * nothing to anyone: the row shows the kind, and its name for screen readers starts with it.
+ */
+export function attachmentName(attachment: MessageAttachment, date: string, index: number): string {
+  const kind = attachment.type === 'image' ? 'picture' : 'file';
+  return date ? `Open ${kind} sent ${date}` : `Open ${kind}, message ${index + 1}`;
+}
+
 function Bubble({ message, index, own, busy, spinning, onPressAttachment }: MessageBubbleProps) {
   const color = own ? '#000' : '#FFF';
   const attachment = asAttachment(message.attachment);
@@ -60,7 +70,7 @@ function Bubble({ message, index, own, busy, spinning, onPressAttachment }: Mess
             disabled={busy}
             onPress={() => onPressAttachment(message, index)}
             accessibilityRole="button"
-            accessibilityLabel={`Open ${attachment.attachment}`}
+            accessibilityLabel={attachmentName(attachment, date, index)}
             accessibilityState={{ busy: spinning, disabled: busy }}
             style={({ pressed }) => [styles.file, pressed && !busy ? styles.pressed : null]}
           >
@@ -69,12 +79,12 @@ function Bubble({ message, index, own, busy, spinning, onPressAttachment }: Mess
             ) : (
               <AttachmentIcon attachment={attachment} color={color} />
             )}
-            <Text style={[styles.fileName, { color }]} numberOfLines={1} ellipsizeMode="middle">
-              {attachment.attachment}
+            <Text style={[styles.fileName, { color }]}>
+              {attachment.type === 'image' ? ScreenTexts.ATTACHED_PICTURE : ScreenTexts.ATTACHED_FILE}
             </Text>
           </Pressable>
         ) : null}
-        {text !== '' ? <Text style={[styles.text, { color }]}>{text}</Text> : null}
+        {text !== '' ? <Text style={[styles.text, breakAnywhere, { color }]}>{text}</Text> : null}
       </View>
       {date !== '' ? <Text style={[styles.date, own ? styles.dateRight : styles.dateLeft]}>{date}</Text> : null}
     </View>
@@ -83,6 +93,10 @@ function Bubble({ message, index, own, busy, spinning, onPressAttachment }: Mess
 
 export const MessageBubble = memo(Bubble);
 
+// A file name or an address has no blank to wrap at: in a browser it would widen the bubble past
+// the screen's edge. Phones break such words by themselves.
+const breakAnywhere = Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} });
+
 const styles = StyleSheet.create({
   wrap: { marginHorizontal: 10, marginTop: 10, maxWidth: '90%' },
   right: { alignSelf: 'flex-end', alignItems: 'flex-end' },
@@ -90,7 +104,7 @@ const styles = StyleSheet.create({
   bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 },
   own: { backgroundColor: '#FFF', borderBottomRightRadius: 0 },
   staff: { backgroundColor: STAFF_BUBBLE, borderBottomLeftRadius: 0 },
-  file: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  file: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   pressed: { opacity: 0.5 },
   icon: { width: 25, height: 25 },
   layer: { position: 'absolute', left: 0, top: 0 },

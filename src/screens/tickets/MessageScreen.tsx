@@ -1,16 +1,18 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, Platform, StyleSheet, View } from 'react-native';
+import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../app/routes';
 import type { RootState } from '../../core/AppState';
-import { isRecord, sameId } from '../../core/guards';
+import { asTicketId, isRecord, sameId } from '../../core/guards';
 import { isKindName, type KindName } from '../../core/kinds';
+import { selectTicket } from '../../core/ticketStore';
 import type { PickedAttachment, Ticket, TicketMessage } from '../../core/types';
 import { AlertMessage, Loader, MessageInputView } from '../../ui';
-import { TextTable } from '../../ui/TextTable';
-import { Colors } from '../../ui/Theme';
+import { Column } from '../../ui/controls/Column';
+import { ScreenTexts, TextTable } from '../../ui/TextTable';
+import { Colors, Fonts } from '../../ui/Theme';
 import { useHeaderButton } from '../common/useHeaderButton';
 import { useMounted } from '../common/useMounted';
 import { majorType } from './attachments/accept';
@@ -20,7 +22,9 @@ import { useKeyboardLift } from './conversation/useKeyboardLift';
 import { useReceivedFile } from './conversation/useReceivedFile';
 import { useReplyDraft } from './conversation/useReplyDraft';
 import { KIND_VIEWS } from './kindViews';
+import { bubbleKey } from './liveMessages';
 import { MessageBubble } from './MessageBubble';
+import { useLiveConversation } from './useLiveConversation';
 
 type Props = StackScreenProps<MainStackParams, 'MessageScreen'>;
 
@@ -34,11 +38,16 @@ export function renderFaultHeader(item: Ticket, kind: unknown): React.ReactEleme
 }
 
 export default function MessageScreen({ route }: Props) {
-  const item = route.params?.ticket;
+  const routeItem = route.params?.ticket;
   // Checked where it is used: a kind other than the table's asks nothing.
   const kind = route.params?.kind as KindName;
-  const ticketId = isRecord(item) ? (item.id as number | string) : '';
+  // Opened by its address: only the kind and the id are known at first.
+  const byAddress = !isRecord(routeItem);
+  const ticketId = !byAddress ? (routeItem.id as number | string) : (asTicketId(route.params?.id) ?? '');
   const userId = useSelector((s: RootState) => s.common.user?.id);
+  // The card shows the newest record the app holds of this ticket.
+  const stored = useSelector((s: RootState) => (isKindName(kind) ? selectTicket(s, kind, ticketId) : undefined));
+  const item = byAddress ? (stored ?? ({ id: ticketId } as Ticket)) : stored ? { ...routeItem, ...stored } : routeItem;
   const mounted = useMounted();
   const listRef = useRef<FlatList<TicketMessage>>(null);
 
@@ -46,7 +55,8 @@ export default function MessageScreen({ route }: Props) {
   const { message, setMessage, attachment, setAttachment, type, setType } = useReplyDraft(kind, ticketId);
   const [barHeight, setBarHeight] = useState(60);
 
-  const conversation = useConversation(kind, ticketId);
+  const conversation = useConversation(kind, ticketId, { showRefusal: byAddress });
+  const live = useLiveConversation({ kind, ticketId, messages: conversation.messages, append: conversation.append, listRef });
   const keyboardBottom = useKeyboardLift(() => listRef.current?.scrollToEnd({ animated: true }));
   const file = useReceivedFile();
   const choice = useAttachmentChoice(
@@ -56,7 +66,10 @@ export default function MessageScreen({ route }: Props) {
     }, [setAttachment, setType]),
   );
 
-  useHeaderButton(() => conversation.fetchMessages());
+  useHeaderButton(() => {
+    conversation.fetchMessages();
+    live.refreshTicket();
+  });
 
   const onPressSendRef = useRef<() => void>(() => undefined);
   const onPressSend = () => {
@@ -92,13 +105,13 @@ export default function MessageScreen({ route }: Props) {
   const onBarLayout = (e: LayoutChangeEvent) => setBarHeight(Math.round(e.nativeEvent.layout.height));
 
   return (
-    <View style={styles.root}>
+    <Column background={Colors.GRAY_LIGHT_BG}>
       <Animated.View style={[styles.listBox, { paddingBottom: Animated.add(keyboardBottom, barHeight + 14) }]}>
         <FlatList
           ref={listRef}
           data={conversation.messages}
           renderItem={renderItem}
-          keyExtractor={(_m, index) => String(index)}
+          keyExtractor={bubbleKey}
           extraData={`${fileLoading}-${loadingIndex}-${userId}`}
           ListHeaderComponent={renderFaultHeader(item, kind) ?? undefined}
           contentContainerStyle={styles.content}
@@ -109,8 +122,16 @@ export default function MessageScreen({ route }: Props) {
           maxToRenderPerBatch={10}
           windowSize={9}
           removeClippedSubviews={Platform.OS === 'android'}
+          {...live.listProps}
         />
       </Animated.View>
+      {live.hasNew ? (
+        <Animated.View style={[styles.newBox, { bottom: Animated.add(keyboardBottom, barHeight + 8) }]} pointerEvents="box-none">
+          <Pressable style={({ pressed }) => [styles.newButton, pressed && styles.pressed]} onPress={live.jumpToNewest} accessibilityRole="button">
+            <Text style={styles.newText}>{ScreenTexts.NEW_MESSAGES}</Text>
+          </Pressable>
+        </Animated.View>
+      ) : null}
       <MessageInputView
         attachment={attachment}
         message={message}
@@ -133,13 +154,27 @@ export default function MessageScreen({ route }: Props) {
         onCancel={choice.hideChooser}
       />
       {conversation.busy ? <Loader /> : null}
-    </View>
+    </Column>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
   listBox: { flex: 1 },
   content: { paddingBottom: 10 },
   card: { width: '100%', marginBottom: 4 },
+  newBox: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  newButton: {
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    backgroundColor: Colors.THEME_DARK_COLOR,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pressed: { opacity: 0.6 },
+  newText: { ...Fonts.FONT_BOLD, fontSize: 14, color: Colors.WHITE_COLOR },
 });

@@ -3,6 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import { formatDate } from '../../core/helpers';
 import type { NotificationItem } from '../../core/types';
+import { COLUMN_MAX_WIDTH } from '../../ui/controls/Column';
+import { TextLink } from '../../ui/controls/TextLink';
 import { HtmlView } from '../../ui/HtmlView';
 import { ScreenTexts } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
@@ -49,11 +51,9 @@ export function NotificationCard({ notification, onPress }: { notification: Noti
         focusable
         accessibilityLabel={notification.title}
       >
-        <HtmlView html={cardHtml(notification.content)} width={width - 2 * (MARGIN + PADDING)} />
+        <HtmlView html={cardHtml(notification.content)} width={Math.min(width, COLUMN_MAX_WIDTH) - 2 * (MARGIN + PADDING)} />
       </ScrollView>
-      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={ScreenTexts.READ_MORE} style={styles.moreRow} hitSlop={8}>
-        <Text style={styles.more}>{ScreenTexts.READ_MORE}</Text>
-      </Pressable>
+      <TextLink title={ScreenTexts.READ_MORE} onPress={onPress} style={styles.moreRow} textStyle={styles.more} />
     </Pressable>
   );
 }
@@ -72,6 +72,6 @@ const styles = StyleSheet.create({
   title: { ...Fonts.FONT_BOLD, flex: 1, fontSize: 15, color: Colors.THEME_DARK_COLOR },
   date: { ...Fonts.FONT_LIGHT, fontSize: 10, color: '#555', textAlign: 'right', marginTop: 3 },
   body: { height: 50 },
-  moreRow: { alignSelf: 'flex-end', marginTop: 6 },
-  more: { ...Fonts.FONT_MEDIUM, fontSize: 11, color: '#6E6E6E', textAlign: 'right' },
+  moreRow: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  more: { ...Fonts.FONT_MEDIUM, fontSize: 13, color: '#6E6E6E', textAlign: 'right' },
 });

@@ -6,6 +6,7 @@ import { getNotificationList } from '../../core/answers';
 import type { NotificationItem } from '../../core/types';
 import { Loader, showAlert } from '../../ui';
 import { HtmlView } from '../../ui/HtmlView';
+import { COLUMN, COLUMN_MAX_WIDTH } from '../../ui/controls/Column';
 import { ListRefresh } from '../../ui/ListRefresh';
 import { TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
@@ -58,7 +59,7 @@ export default function NotificationScreen() {
     fetchNotifications();
   }, [fetchNotifications]);
 
-  const bodyWidth = width - 2 * (MARGIN + PADDING);
+  const bodyWidth = Math.min(width, COLUMN_MAX_WIDTH) - 2 * (MARGIN + PADDING);
 
   return (
     <View style={styles.root}>
@@ -79,7 +80,7 @@ export default function NotificationScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
-  list: { padding: MARGIN, gap: 10 },
+  list: { ...COLUMN, padding: MARGIN, gap: 10 },
   card: {
     padding: PADDING,
     borderRadius: 8,

@@ -1,19 +1,22 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
+import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../app/routes';
+import type { RootState } from '../../core/AppState';
 import { asText } from '../../core/guards';
 import * as Api from '../../core/answers';
 import type { KindName } from '../../core/kinds';
-import type { Device } from '../../core/types';
+import type { Device, Ticket } from '../../core/types';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
-import { OrviaInput } from '../../ui/controls/OrviaInput';
 import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
-import FormScreen from '../common/FormScreen';
+import FormScreen, { CheckedInput } from '../common/FormScreen';
+import { keptDevice, keptText, useFormDraft } from '../common/useFormDraft';
 import { useInputs, valueAt } from '../common/useInputs';
+import { type CheckResult, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
 import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, usePickDevice, useTicketCreated } from './formParts';
 
@@ -39,20 +42,31 @@ export const REQUEST_KINDS: Record<RequestKindName, RequestKind> = {
 
 function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: RequestKindName }) {
   const k = REQUEST_KINDS[kind];
-  const [device, setDevice] = useState<Device>();
-  const [comment, setComment] = useState<string>();
+  const draft = useFormDraft(kind);
+  const devices = useSelector((s: RootState) => s.common.user?.devices);
+  const [device, setDevice] = useState<Device | undefined>(() => keptDevice(draft.stored, devices));
+  const [comment, setComment] = useState<string | undefined>(() => keptText(draft.stored, 'comment') || undefined);
   const [inputArray, onChangeText] = useInputs(() => [
-    { id: 0, placeholder: TextTable.USER_NAME, value: '', icon: Images.user, type: '' as const },
+    { id: 0, placeholder: TextTable.USER_NAME, value: keptText(draft.stored, 'username'), icon: Images.user, type: '' as const },
   ]);
-  const { loading, submit } = useSubmit();
+  const errors = useFieldErrors();
+  const { loading, submit } = useSubmit(errors);
   const showSuccessAlert = useTicketCreated(kind, () => navigation.goBack());
-  const onPressMacNumber = usePickDevice(setDevice);
+  const { changed } = errors;
+  const onPressMacNumber = usePickDevice((picked) => {
+    setDevice(picked);
+    changed('box');
+  });
   const username = valueAt(inputArray, 0);
+  const { keep } = draft;
+  useEffect(() => keep({ device_id: device?.id ?? null, username, comment: comment ?? '' }), [keep, device, username, comment]);
 
-  const check = (): string | undefined => {
-    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') return ScreenTexts.REQ_SELECT_MAC;
-    if (k.withUsername && username === '') return ScreenTexts.REQ_ENTER_USERNAME;
-    if (!comment) return ScreenTexts.REQ_ENTER_COMMENT;
+  const check = (): CheckResult => {
+    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') {
+      return { message: ScreenTexts.REQ_SELECT_MAC, field: 'box' };
+    }
+    if (k.withUsername && username === '') return { message: ScreenTexts.REQ_ENTER_USERNAME, field: 0 };
+    if (!comment) return { message: ScreenTexts.REQ_ENTER_COMMENT, field: 'comment' };
     return undefined;
   };
 
@@ -60,7 +74,10 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
     submit({
       check,
       send: (done) => Api.createTicket(kind, JSON.stringify(k.body(device?.id, username, comment ?? '')), done),
-      success: showSuccessAlert,
+      success: (ticket: Ticket | undefined, message: string) => {
+        draft.clear();
+        showSuccessAlert(ticket, message);
+      },
     });
 
   return (
@@ -70,11 +87,25 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
         iconSource={Images.username}
         title={device ? asText(device.mac_number) : ScreenTexts.SELECT_MAC_TYPE}
         color={device ? CHOSEN_COLOR : PROMPT_COLOR}
+        label={ScreenTexts.BOX_LABEL}
+        chosen={device !== undefined}
+        invalid={errors.errorOf('box')}
+        buttonRef={errors.refFor('box')}
         onPress={onPressMacNumber}
       />
-      {k.withUsername ? inputArray.map((item) => <OrviaInput key={item.id} item={item} onChangeText={onChangeText} />) : null}
+      {k.withUsername
+        ? inputArray.map((item) => <CheckedInput key={item.id} item={item} onChangeText={onChangeText} errors={errors} />)
+        : null}
       {device ? <BoxDetails device={device} /> : null}
-      <CommentBox value={comment ?? ''} onChangeText={setComment} />
+      <CommentBox
+        value={comment ?? ''}
+        onChangeText={(text) => {
+          changed('comment');
+          setComment(text);
+        }}
+        invalid={errors.errorOf('comment')}
+        inputRef={errors.refFor('comment')}
+      />
       <OrviaButton title={ScreenTexts.SUBMIT_REQUEST} onPress={onPressSubmit} style={formStyles.submit} />
     </FormScreen>
   );

@@ -1,24 +1,48 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect } from 'react';
+import React, { memo, useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { useDispatch, useSelector } from 'react-redux';
+
 import { KIND_ROUTES, kindOfRoute, type ListRoute, type MainStackParams } from '../../app/routes';
+import type { RootState } from '../../core/AppState';
 import { ticketCreated } from '../../core/events';
 import { type Done, listTickets, type Page } from '../../core/answers';
 import { asText, isRecord } from '../../core/guards';
 import { type KindName, KINDS } from '../../core/kinds';
 import { MetaCache } from '../../core/MetaCache';
+import { selectIsUnread, selectTicket, ticketsArrived } from '../../core/ticketStore';
 import type { Ticket } from '../../core/types';
+import { COLUMN } from '../../ui/controls/Column';
 import { Loader } from '../../ui/controls/Loader';
 import { NoDataPlaceHolder } from '../../ui/controls/NoDataPlaceHolder';
 import { ListRefresh } from '../../ui/ListRefresh';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors } from '../../ui/Theme';
 import { useHeaderButton } from '../common/useHeaderButton';
+import { useLiveRefresh } from '../common/useLiveRefresh';
 import { usePagedList } from '../common/usePagedList';
 import { KIND_VIEWS } from './kindViews';
+import type { TicketRowProps } from './TicketRows';
 
 type Props = StackScreenProps<MainStackParams, ListRoute>;
+
+interface LiveRowProps {
+  Row: React.ComponentType<TicketRowProps>;
+  kind: KindName;
+  item: Ticket;
+  /** Stable across drawings, so that a further page draws no mounted row again. */
+  onOpen: (ticket: Ticket) => void;
+}
+
+/** A row drawn from the store's newest record of its ticket, with its unread mark. */
+const LiveRow = memo(function LiveRow({ Row, kind, item, onOpen }: LiveRowProps) {
+  const stored = useSelector((s: RootState) => selectTicket(s, kind, item.id));
+  const unread = useSelector((s: RootState) => selectIsUnread(s, kind, item.id));
+  const ticket = stored ?? item;
+  const onPress = useCallback(() => onOpen(ticket), [onOpen, ticket]);
+  return <Row item={ticket} unread={unread} isTouchable style={styles.row} onPress={onPress} />;
+});
 
 const idKey = (t: Ticket, index: number) => asText(t.id) || `row-${index}`;
 
@@ -31,8 +55,19 @@ export default function TicketList({ navigation, route }: Props) {
 function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: KindName }) {
   const limit = KINDS[kind].pageSize;
   const view = KIND_VIEWS[kind];
-  const fetchPage = useCallback((position: number, done: Done<Page<Ticket> | undefined>) => listTickets(kind, position, done), [kind]);
-  const { list, isLoading, isLoadingMore, refreshing, onReachEnd, onRefresh, prepend } = usePagedList(fetchPage, limit);
+  const dispatch = useDispatch();
+  // Every page feeds the ticket store, from which the rows draw.
+  const fetchPage = useCallback(
+    (position: number, done: Done<Page<Ticket> | undefined>) =>
+      listTickets(kind, position, (outcome) => {
+        if (outcome.ok && outcome.value) dispatch(ticketsArrived({ kind, tickets: outcome.value.items }));
+        done(outcome);
+      }),
+    [kind, dispatch],
+  );
+  const { list, isLoading, isLoadingMore, refreshing, answered, onReachEnd, onRefresh, prepend, mergeFirstPage } = usePagedList(fetchPage, limit);
+  // Back from a conversation or a form, or back in the app: the first page, merged, silently.
+  useLiveRefresh(mergeFirstPage);
 
   useHeaderButton(() => navigation.navigate(KIND_ROUTES[kind].form));
 
@@ -46,21 +81,24 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
   }, []);
 
   const { Row } = view;
+  const openTicket = useCallback((ticket: Ticket) => navigation.navigate('MessageScreen', { kind, ticket }), [kind, navigation]);
   const renderItem = useCallback(
-    ({ item }: { item: Ticket }) => (
-      <Row
-        item={item}
-        isTouchable
-        style={styles.row}
-        onPress={() => navigation.navigate('MessageScreen', { kind, ticket: item })}
-      />
-    ),
-    [Row, kind, navigation],
+    ({ item }: { item: Ticket }) => <LiveRow Row={Row} kind={kind} item={item} onOpen={openTicket} />,
+    [Row, kind, openTicket],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.THEME_COLOR]} />,
+    [refreshing, onRefresh],
+  );
+  const header = useMemo(() => <ListRefresh refreshing={refreshing} onRefresh={onRefresh} />, [refreshing, onRefresh]);
+  const footer = useMemo(
+    () => (isLoadingMore ? <ActivityIndicator style={styles.more} size="small" color={Colors.THEME_COLOR} accessibilityLabel={ScreenTexts.LOADING_MORE} /> : undefined),
+    [isLoadingMore],
   );
 
   return (
     <View style={styles.root}>
-      {list.length === 0 && !isLoading ? <NoDataPlaceHolder source={view.icon} message={TextTable.NO_RECORD} /> : null}
+      {list.length === 0 && !isLoading && answered ? <NoDataPlaceHolder source={view.icon} message={TextTable.NO_RECORD} /> : null}
       <FlatList
         style={styles.fill}
         data={list}
@@ -69,11 +107,9 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
         contentContainerStyle={styles.content}
         onEndReached={onReachEnd}
         onEndReachedThreshold={0.1}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.THEME_COLOR]} />}
-        ListHeaderComponent={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
-        ListFooterComponent={
-          isLoadingMore ? <ActivityIndicator style={styles.more} size="small" color={Colors.THEME_COLOR} accessibilityLabel={ScreenTexts.LOADING_MORE} /> : undefined
-        }
+        refreshControl={refreshControl}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={5}
@@ -87,7 +123,7 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
   fill: { flex: 1 },
-  content: { flexGrow: 1, padding: 12 },
+  content: { ...COLUMN, flexGrow: 1, padding: 12 },
   row: { marginBottom: 10 },
   more: { marginVertical: 12 },
 });

@@ -5,8 +5,8 @@ import { asText, isRecord } from '../../core/guards';
 import { formatDate, getStatus } from '../../core/helpers';
 import type { Ticket } from '../../core/types';
 import { Images } from '../../ui/Images';
-import { TextTable } from '../../ui/TextTable';
-import { CARD_SHADOW, Fonts, statusColor } from '../../ui/Theme';
+import { ScreenTexts, TextTable } from '../../ui/TextTable';
+import { CARD_SHADOW, Colors, Fonts, statusColor } from '../../ui/Theme';
 
 export interface TicketRowProps {
   item: Ticket;
@@ -14,6 +14,8 @@ export interface TicketRowProps {
   /** Dims the row to 0.3 while it is pressed. */
   isTouchable?: boolean;
   onPress?: () => void;
+  /** Marks a ticket with a reply the user has not seen. */
+  unread?: boolean;
 }
 
 export interface ReportlistItemProps extends TicketRowProps {
@@ -105,7 +107,7 @@ interface FrameProps extends TicketRowProps {
 }
 
 /** The frame all three rows share: the box line with the date, then the kind's lines. */
-function TicketRow({ item, style, isTouchable, onPress, lines, dateField, full }: FrameProps) {
+function TicketRow({ item, style, isTouchable, onPress, unread, lines, dateField, full }: FrameProps) {
   const t: Ticket = isRecord(item) ? item : ({} as Ticket);
   const shown = lines.filter((line) => !line.when || line.when(t, full));
   return (
@@ -121,6 +123,9 @@ function TicketRow({ item, style, isTouchable, onPress, lines, dateField, full }
           <Text style={styles.mac}>{asText(t.mac_number)}</Text>
           {`, ${asText(t.box_type)}`}
         </Text>
+        {unread ? (
+          <View style={styles.unread} accessible accessibilityRole="image" accessibilityLabel={ScreenTexts.UNREAD_REPLY} testID="unread-dot" />
+        ) : null}
         <Text style={styles.date}>{formatDate(t[dateField], 'D MMM YYYY')}</Text>
       </View>
       {shown.map((line) => (
@@ -160,6 +165,7 @@ const styles = StyleSheet.create({
   first: { ...Fonts.FONT_MEDIUM, flex: 1, fontSize: 15, color: '#000' },
   mac: { ...Fonts.FONT_BOLD },
   date: { ...Fonts.FONT_LIGHT, fontSize: 12, color: '#6E6E6E' },
+  unread: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.RED_COLOR },
   left: { ...Fonts.FONT_MEDIUM, flex: 1, fontSize: 13, color: '#444' },
   right: { ...Fonts.FONT_MEDIUM, flexShrink: 1, fontSize: 13, color: '#444', textAlign: 'right' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -8,7 +8,7 @@ import { asText, isDevice } from '../../core/guards';
 import type { KindName } from '../../core/kinds';
 import type { Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
-import { PLACEHOLDER_COLOR } from '../../ui/controls/OrviaInput';
+import { INVALID_FRAME, invalidProps, PLACEHOLDER_COLOR, type TextInputHandle } from '../../ui/controls/OrviaInput';
 import { RingInput } from '../../ui/controls/RingInput';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
@@ -17,7 +17,7 @@ import { useMounted } from '../common/useMounted';
 // Pieces the three ticket forms share.
 
 export const CHOSEN_COLOR = '#000';
-export const PROMPT_COLOR = '#ccc';
+export const PROMPT_COLOR = PLACEHOLDER_COLOR;
 
 /** The chosen box's type and model, one small grey line. */
 export function BoxDetails({ device }: { device: Device }) {
@@ -34,10 +34,23 @@ export function BoxDetails({ device }: { device: Device }) {
 }
 
 /** About five lines, text from the top. */
-export function CommentBox({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+export function CommentBox({
+  value,
+  onChangeText,
+  invalid,
+  inputRef,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The message of a check that failed on the comment, until it changes. */
+  invalid?: string;
+  inputRef?: (node: unknown) => void;
+}) {
   return (
     <RingInput
-      style={styles.comment}
+      ref={inputRef as React.Ref<TextInputHandle>}
+      {...invalidProps(invalid)}
+      style={[styles.comment, invalid !== undefined && INVALID_FRAME]}
       multiline
       numberOfLines={5}
       textAlignVertical="top"
@@ -51,31 +64,65 @@ export function CommentBox({ value, onChangeText }: { value: string; onChangeTex
   );
 }
 
-/** Two side-by-side answers; the chosen one is filled with the theme colour. */
-export function YesNo({ value, onChange }: { value: boolean; onChange: (yes: boolean) => void }) {
+type Focusable = { focus?: () => void } | null;
+type KeyEvent = { nativeEvent?: { key?: string }; key?: string; preventDefault?: () => void };
+
+/** The answer an arrow key or Space picks in a group of two; undefined for other keys. */
+export function answerForKey(key: string | undefined, index: number): number | undefined {
+  // With two answers every arrow goes to the other one.
+  if (key === 'ArrowRight' || key === 'ArrowDown' || key === 'ArrowLeft' || key === 'ArrowUp') return (index + 1) % 2;
+  if (key === ' ' || key === 'Spacebar') return index;
+  return undefined;
+}
+
+/**
+ * A yes/no question as one radio group named by the question: the chosen answer is filled with
+ * the theme colour. On a keyboard the group is one Tab stop; the arrows move the choice, Space
+ * picks the focused answer.
+ */
+export function YesNo({ question, value, onChange }: { question: string; value: boolean; onChange: (yes: boolean) => void }) {
+  const refs = useRef<Focusable[]>([]);
+  const answers = [
+    [ScreenTexts.YES, true],
+    [ScreenTexts.NO, false],
+  ] as const;
+  const onKeyDown = (index: number) => (e: KeyEvent) => {
+    const next = answerForKey(e.nativeEvent?.key ?? e.key, index);
+    if (next === undefined) return;
+    e.preventDefault?.();
+    onChange(answers[next]![1]);
+    if (next !== index) refs.current[next]?.focus?.();
+  };
   return (
-    <View style={styles.yesNo}>
-      {([
-        [ScreenTexts.YES, true],
-        [ScreenTexts.NO, false],
-      ] as const).map(([label, yes]) => {
-        const chosen = value === yes;
-        return (
-          <Pressable
-            key={label}
-            onPress={() => onChange(yes)}
-            role="radio"
-            accessibilityRole="radio"
-            accessibilityState={{ checked: chosen }}
-            aria-checked={chosen}
-            accessibilityLabel={label}
-            style={[styles.answer, chosen && styles.answerChosen]}
-          >
-            <Text style={[styles.answerText, chosen && styles.answerTextChosen]}>{label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <>
+      <Text style={formStyles.question} importantForAccessibility="no" aria-hidden>
+        {question}
+      </Text>
+      <View style={styles.yesNo} role="radiogroup" accessibilityRole="radiogroup" accessibilityLabel={question}>
+        {answers.map(([label, yes], index) => {
+          const chosen = value === yes;
+          return (
+            <Pressable
+              key={label}
+              ref={(node) => {
+                refs.current[index] = node as unknown as Focusable;
+              }}
+              onPress={() => onChange(yes)}
+              role="radio"
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
+              accessibilityLabel={label}
+              // Only the chosen answer is a Tab stop; the arrows reach the other.
+              {...({ tabIndex: chosen ? 0 : -1, onKeyDown: onKeyDown(index) } as object)}
+              style={[styles.answer, chosen && styles.answerChosen]}
+            >
+              <Text style={[styles.answerText, chosen && styles.answerTextChosen]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </>
   );
 }
 
@@ -103,10 +150,10 @@ const styles = StyleSheet.create({
   yesNo: { flexDirection: 'row', width: '85%', gap: 16 },
   answer: {
     flex: 1,
-    height: 38,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 19,
+    borderRadius: 22,
     borderWidth: 1,
     borderColor: Colors.THEME_COLOR,
     backgroundColor: '#fff',

@@ -34,7 +34,6 @@ export function AttachmentChip({ attachment, onDelete }: AttachmentChipProps) {
         onPress={() => onDelete()}
         accessibilityRole="button"
         accessibilityLabel="Remove attachment"
-        hitSlop={8}
       >
         <Image source={Images.delete} style={styles.deleteIcon} resizeMode="contain" />
       </TouchableOpacity>
@@ -47,6 +46,6 @@ const styles = StyleSheet.create({
   name: { ...Fonts.FONT_MEDIUM, flex: 1, fontSize: 16, color: '#000' },
   thumbnail: { width: 36, height: 36, borderRadius: 4, marginLeft: 8 },
   fileIcon: { tintColor: Colors.THEME_COLOR },
-  delete: { marginLeft: 10, padding: 2 },
+  delete: { width: 44, height: 44, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
   deleteIcon: { width: 22, height: 22, tintColor: Colors.RED_COLOR },
 });

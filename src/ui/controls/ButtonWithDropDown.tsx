@@ -11,7 +11,7 @@ import {
 
 import { Images } from '../Images';
 import { Colors, Fonts } from '../Theme';
-import { FIELD_FRAME } from './OrviaInput';
+import { FIELD_FRAME, INVALID_FRAME, invalidProps } from './OrviaInput';
 
 export interface ButtonWithDropDownProps {
   iconSource: ImageSourcePropType;
@@ -19,15 +19,24 @@ export interface ButtonWithDropDownProps {
   title: string;
   style?: StyleProp<ViewStyle>;
   color?: ColorValue;
+  /** The field's name, said before a chosen value ("Fault type, Freezing"). */
+  label?: string;
+  /** `title` is a chosen value, not the prompt. */
+  chosen?: boolean;
+  /** The message of a check that failed on this selector, until a value is chosen. */
+  invalid?: string;
+  buttonRef?: (node: unknown) => void;
 }
 
-export function ButtonWithDropDown({ iconSource, onPress, title, style, color }: ButtonWithDropDownProps) {
+export function ButtonWithDropDown({ iconSource, onPress, title, style, color, label, chosen, invalid, buttonRef }: ButtonWithDropDownProps) {
   return (
     <TouchableOpacity
-      style={[FIELD_FRAME, style]}
+      ref={buttonRef as never}
+      style={[FIELD_FRAME, style, invalid !== undefined && INVALID_FRAME]}
+      {...invalidProps(invalid)}
       onPress={() => onPress()}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label && chosen ? `${label}, ${title}` : title}
     >
       <Image source={iconSource} style={styles.icon} resizeMode="contain" />
       <Text style={[styles.title, color != null && { color }]} numberOfLines={1}>

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ScreenTexts } from '../TextTable';
 import { Colors, Fonts } from '../Theme';
 
 export interface ButtonWithImageProps {
@@ -16,19 +17,24 @@ export interface ButtonWithImageProps {
   iconSource: ImageSourcePropType;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  /** A count shown at the caption's end (unread tickets); 0 shows none. */
+  badge?: number;
 }
 
-export function ButtonWithImage({ title, iconSource, onPress, style }: ButtonWithImageProps) {
+export function ButtonWithImage({ title, iconSource, onPress, style, badge = 0 }: ButtonWithImageProps) {
   return (
     <TouchableOpacity
       style={[styles.button, style]}
       onPress={() => onPress()}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={badge > 0 ? `${title}, ${badge}${ScreenTexts.UNREAD_COUNT}` : title}
     >
-      <Text style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
+      <Text style={styles.title}>{title}</Text>
+      {badge > 0 ? (
+        <View style={styles.badge} testID="unread-count">
+          <Text style={styles.badgeText}>{badge > 99 ? '99+' : String(badge)}</Text>
+        </View>
+      ) : null}
       <View style={styles.separator} />
       <Image source={iconSource} style={styles.icon} resizeMode="contain" />
     </TouchableOpacity>
@@ -41,7 +47,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'center',
     width: '75%',
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 6,
     borderRadius: 25,
     borderWidth: 1,
     borderColor: Colors.THEME_MEDIUM_COLOR,
@@ -52,4 +59,15 @@ const styles = StyleSheet.create({
   title: { ...Fonts.FONT_BOLD, flex: 1, textAlign: 'center', fontSize: 17, color: Colors.WHITE_COLOR },
   separator: { width: 1, height: 28, marginHorizontal: 14, backgroundColor: Colors.WHITE_COLOR },
   icon: { width: 24, height: 24, tintColor: Colors.WHITE_COLOR },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.WHITE_COLOR,
+  },
+  badgeText: { ...Fonts.FONT_BOLD, fontSize: 12, color: Colors.THEME_DARK_COLOR },
 });

@@ -54,7 +54,7 @@ export function MessageInputView({
           onPress={() => onPressAttachment()}
           accessibilityRole="button"
           accessibilityLabel="Attach file"
-          hitSlop={8}
+          style={styles.button}
         >
           <Image source={Images.attachment} style={styles.icon} resizeMode="contain" />
         </TouchableOpacity>
@@ -68,7 +68,7 @@ export function MessageInputView({
           underlineColorAndroid="transparent"
           onChangeText={(text) => onChangeText(text)}
         />
-        <TouchableOpacity onPress={() => onPressSend()} accessibilityRole="button" accessibilityLabel="Send" hitSlop={8}>
+        <TouchableOpacity onPress={() => onPressSend()} accessibilityRole="button" accessibilityLabel="Send" style={styles.button}>
           <Image source={Images.send} style={styles.icon} resizeMode="contain" />
         </TouchableOpacity>
       </View>
@@ -114,7 +114,8 @@ const styles = StyleSheet.create({
   track: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: Colors.THEME_LIGHT_COLOR },
   fill: { height: 6, borderRadius: 3, backgroundColor: Colors.THEME_COLOR },
   percent: { ...Fonts.FONT_MEDIUM, width: 44, marginLeft: 8, fontSize: 13, color: Colors.THEME_COLOR, textAlign: 'right' },
-  icon: { width: 24, height: 24, marginHorizontal: 6, tintColor: Colors.THEME_COLOR },
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 24, height: 24, tintColor: Colors.THEME_COLOR },
   field: {
     ...Fonts.FONT_MEDIUM,
     flex: 1,

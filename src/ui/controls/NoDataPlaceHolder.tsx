@@ -2,7 +2,8 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 
 import { Fonts } from '../Theme';
 
-const GREY = '#999999';
+// Readable on the grey list ground: 4.9:1 (was #999999, 2.4:1).
+const GREY = '#666666';
 
 export interface NoDataPlaceHolderProps {
   source: ImageSourcePropType;

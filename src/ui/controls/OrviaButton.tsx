@@ -24,8 +24,8 @@ export function OrviaButton({ title, onPress, style }: OrviaButtonProps) {
 const styles = StyleSheet.create({
   button: {
     width: 200,
-    height: 40,
-    borderRadius: 20,
+    minHeight: 44,
+    borderRadius: 22,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',

@@ -20,8 +20,9 @@ export const FIELD_FRAME: ViewStyle = {
   alignItems: 'center',
   alignSelf: 'center',
   width: '85%',
-  height: 40,
-  borderRadius: 20,
+  // 44: easy to hit; a finger or a pointer at 200 % zoom.
+  height: 44,
+  borderRadius: 22,
   borderWidth: 1,
   borderColor: Colors.THEME_COLOR,
   paddingHorizontal: 14,
@@ -36,7 +37,19 @@ export const FOCUS_RING = Platform.select<ViewStyle>({
   default: {},
 });
 
-export const PLACEHOLDER_COLOR = '#8A8A8A';
+/** Hints and prompts: lighter than typed text, still 4.9:1 on white. */
+export const PLACEHOLDER_COLOR = '#707070';
+
+/**
+ * A field a check failed on: a red frame for the eye; for screen readers aria-invalid in a
+ * browser and, on phones, the check's message as the field's hint.
+ */
+export function invalidProps(message: string | undefined): object {
+  if (message === undefined) return {};
+  return { 'aria-invalid': true, accessibilityHint: message };
+}
+
+export const INVALID_FRAME: ViewStyle = { borderColor: Colors.RED_COLOR, borderWidth: 2 };
 
 /** What a field's ref holds (focus, blur). */
 export type TextInputHandle = React.ComponentRef<typeof TextInput>;
@@ -50,13 +63,15 @@ export interface OrviaInputProps {
   onSubmitEditing?: () => void;
   /** Keep the keyboard up on return (there is a next field to go to). */
   keepFocusOnSubmit?: boolean;
+  /** The message of a check that failed on this field, until it changes. */
+  invalid?: string;
 }
 
 function capitalisationFor(item: InputItem) {
   return item.plain || item.secureTextEntry || item.type === 'email-address' ? 'none' : 'sentences';
 }
 
-export function OrviaInput({ item, onChangeText, inputRef, returnKeyType, onSubmitEditing, keepFocusOnSubmit }: OrviaInputProps) {
+export function OrviaInput({ item, onChangeText, inputRef, returnKeyType, onSubmitEditing, keepFocusOnSubmit, invalid }: OrviaInputProps) {
   const [focused, setFocused] = useState(false);
   const type = item.type;
   const attach = useCallback(
@@ -68,7 +83,7 @@ export function OrviaInput({ item, onChangeText, inputRef, returnKeyType, onSubm
   );
   const plain = capitalisationFor(item) === 'none';
   return (
-    <View style={[FIELD_FRAME, focused && FOCUS_RING]}>
+    <View style={[FIELD_FRAME, invalid !== undefined && INVALID_FRAME, focused && FOCUS_RING]}>
       <Image source={item.icon} style={styles.icon} resizeMode="contain" />
       <TextInput
         ref={attach}
@@ -78,6 +93,7 @@ export function OrviaInput({ item, onChangeText, inputRef, returnKeyType, onSubm
         placeholderTextColor={PLACEHOLDER_COLOR}
         // The label stays when the placeholder gives way to the typed text.
         accessibilityLabel={item.placeholder}
+        {...invalidProps(invalid)}
         secureTextEntry={item.secureTextEntry === true}
         keyboardType={keyboardFor(type)}
         autoCapitalize={capitalisationFor(item)}

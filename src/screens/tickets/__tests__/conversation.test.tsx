@@ -15,6 +15,7 @@ import { navigationRef } from '../../../app/navigation';
 import { setBaseUrl } from '../../../core/config';
 import { saveUserAuth } from '../../../core/AppState';
 import { localFileName } from '../../../core/fileNames';
+import { ticketsArrived } from '../../../core/ticketStore';
 import { getAttachmentDownloader } from '../attachments/AttachmentDownloader';
 import type { KindName } from '../../../core/kinds';
 import type { Ticket, TicketMessage } from '../../../core/types';
@@ -92,6 +93,9 @@ const fault: Ticket = {
 
 const PICTURE_NAME = '0123456789abcdef0123456789abcdef.png';
 const PDF_NAME = 'fedcba9876543210fedcba9876543210.pdf';
+// Received files are named by kind and time, not by their server hash.
+const OPEN_PICTURE = 'Open picture sent 3 Mar 2025, 9:05 pm';
+const OPEN_PDF = 'Open file sent 4 Mar 2025, 12:07 am';
 const conversation: TicketMessage[] = [
   { id: 1, comment: 'The picture is black.', comment_by: 7, created_at: '2025-03-03 08:30:00', attachment: null },
   { id: 2, comment: 'Does it look like this?', comment_by: 0, created_at: '2025-03-03 21:05:00', attachment: { attachment: PICTURE_NAME, type: 'image' } },
@@ -224,7 +228,9 @@ describe('MessageScreen shows the ticket and its messages', () => {
     expect(screen.getAllByTestId('own-message')).toHaveLength(2);
     const staff = screen.getByTestId('staff-message');
     expect(within(staff).getByText('Does it look like this?')).toBeTruthy();
-    expect(within(staff).getByText(PICTURE_NAME)).toBeTruthy();
+    // The row shows the file's kind, not its server name (a hash).
+    expect(within(staff).getByText('Picture')).toBeTruthy();
+    expect(within(staff).queryByText(PICTURE_NAME)).toBeNull();
     expect(within(staff).getByText('3 Mar 2025, 9:05 pm')).toBeTruthy();
     expect(screen.getByText('4 Mar 2025, 12:07 am')).toBeTruthy();
     expect(screen.getByTestId('attachment-picture').props.source).toEqual({ uri: `${server.base}/uploads/${PICTURE_NAME}` });
@@ -247,7 +253,7 @@ describe('MessageScreen shows the ticket and its messages', () => {
     const { alerts, unmount } = await openConversation();
     expect(screen.getByText('42')).toBeTruthy();
     expect(screen.getByText('string file')).toBeTruthy();
-    for (const label of ['Open ../../escape.pdf', 'Open a\u0000b/..\\c.pdf', 'Open ../']) {
+    for (const label of ['Open file, message 6', 'Open file, message 7', 'Open file, message 8']) {
       await act(async () => {
         fireEvent.press(screen.getByLabelText(label));
       });
@@ -497,7 +503,7 @@ describe('opening a received file', () => {
 
   async function tapPdf() {
     await act(async () => {
-      fireEvent.press(screen.getByLabelText(`Open ${PDF_NAME}`));
+      fireEvent.press(screen.getByLabelText(OPEN_PDF));
     });
     await whileShown('Opening');
   }
@@ -552,11 +558,11 @@ describe('opening a received file', () => {
       req.url.startsWith('/uploads/') ? { status: 200, body: 'late', contentType: 'text/plain', delayMs: 300 } : json({ success: true }),
     );
     await act(async () => {
-      fireEvent.press(screen.getByLabelText(`Open ${PDF_NAME}`));
+      fireEvent.press(screen.getByLabelText(OPEN_PDF));
     });
     expect(within(screen.getAllByTestId('own-message')[1]!).getByLabelText('Opening')).toBeTruthy();
     expect(screen.getAllByLabelText('Opening')).toHaveLength(1);
-    fireEvent.press(screen.getByLabelText(`Open ${PICTURE_NAME}`));
+    fireEvent.press(screen.getByLabelText(OPEN_PICTURE));
     act(() => navigationRef.goBack());
     await act(() => new Promise((r) => setTimeout(r, 500)));
     expect(requestsTo(server, '/uploads/').map((r) => r.url)).toEqual([`/uploads/${PDF_NAME}`]);
@@ -713,5 +719,42 @@ describe('the reply draft', () => {
     await waitFor(() => expect(screen.getByText('HOME')).toBeTruthy());
     expect(app.state.store.getState().drafts.conversations).toEqual({});
     app.unmount();
+  });
+});
+
+describe('a conversation opened by its address', () => {
+  async function openById(id: number) {
+    const app = await startApp(signedIn);
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'MessageScreen', params: { kind: 'fault', id } } });
+    });
+    await waitFor(() => expect(screen.getByText('MESSAGE')).toBeTruthy());
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    return app;
+  }
+
+  it('fetches by the id, draws the card from the ticket store, and sends to that ticket', async () => {
+    const app = await openById(12);
+    expect(requestsTo(server, '/api/fault-feedback/12')).toHaveLength(1);
+    expect(screen.getAllByTestId(/message$/)).toHaveLength(3);
+    // Nothing known yet but the id; a list page brings the rest.
+    expect(screen.queryByText('Latency: 12', { exact: false })).toBeNull();
+    act(() => {
+      app.state.store.dispatch(ticketsArrived({ kind: 'fault', tickets: [fault] }));
+    });
+    expect(screen.getByText('Latency: 12', { exact: false })).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Type here...'), 'by link');
+    await send();
+    expect(replies()[0]?.[0]).toEqual(['fault_log_id', '12']);
+    app.unmount();
+  });
+
+  it("a ticket the server refuses shows the server's refusal", async () => {
+    server.setDefault((req) =>
+      req.url.startsWith('/api/fault-feedback/') ? json({ success: false, message: 'No such ticket' }, 404) : json({ success: true, message: 'ok' }),
+    );
+    const { alerts, unmount } = await openById(999);
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['No such ticket']));
+    unmount();
   });
 });

@@ -100,15 +100,15 @@ describe('fault report form', () => {
     unmount();
   });
 
-  it.each<[string, { box?: boolean; fault?: boolean; issue?: boolean; fields?: string[] }, string]>([
-    ['untouched', {}, 'Please select MAC number'],
-    ['only the diagnostics', { fields: DIAGNOSTICS }, 'Please select MAC number'],
-    ['a box', { box: true }, 'Please select fault type'],
-    ['box and fault type', { box: true, fault: true }, 'Please select the field issue with'],
-    ['box, fault, issue', { box: true, fault: true, issue: true }, 'Please select Channel / VOD Name'],
-    ['all but the jitter', { box: true, fault: true, issue: true, fields: DIAGNOSTICS.slice(0, 5) }, 'Please select Jitter'],
-    ['all but the latency, blanks elsewhere', { box: true, fault: true, issue: true, fields: ['Channel / VOD Name', 'Internet Provider', 'Download Speed', 'Upload Speed', 'Jitter'] }, 'Please select Latency'],
-  ])('%s: "%s"', async (_name, filled, message) => {
+  it.each<[string, { box?: boolean; fault?: boolean; issue?: boolean; fields?: string[] }, string, string]>([
+    ['untouched', {}, 'Please select MAC number', 'Select MAC number'],
+    ['only the diagnostics', { fields: DIAGNOSTICS }, 'Please select MAC number', 'Select MAC number'],
+    ['a box', { box: true }, 'Please select fault type', 'Select Fault Type'],
+    ['box and fault type', { box: true, fault: true }, 'Please select the field issue with', 'Select Issue With'],
+    ['box, fault, issue', { box: true, fault: true, issue: true }, 'Please select Channel / VOD Name', 'Channel / VOD Name'],
+    ['all but the jitter', { box: true, fault: true, issue: true, fields: DIAGNOSTICS.slice(0, 5) }, 'Please select Jitter', 'Jitter'],
+    ['all but the latency, blanks elsewhere', { box: true, fault: true, issue: true, fields: ['Channel / VOD Name', 'Internet Provider', 'Download Speed', 'Upload Speed', 'Jitter'] }, 'Please select Latency', 'Latency'],
+  ])('%s: "%s", said as the hint of %s', async (_name, filled, message, field) => {
     answer('/api/fault', json({ success: true }));
     sheets(1, 0);
     const { alerts, unmount } = await openForm('Contactus', {});
@@ -120,6 +120,8 @@ describe('fault report form', () => {
     expect(titles(alerts)).toEqual([message]);
     expect(alerts[0]?.message).toBe('');
     expect(requestsTo(server, '/api/fault')).toHaveLength(0);
+    const hinted = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.accessibilityHint === message);
+    expect(hinted.map((n) => n.props.placeholder ?? n.props.accessibilityLabel)).toEqual([field]);
     unmount();
   });
 
@@ -132,6 +134,9 @@ describe('fault report form', () => {
     fireEvent.press(screen.getByText('Freezing')); // Cancel keeps it
     fireEvent.press(screen.getByText('Select Issue With')); // VOD
     expect(screen.getByText('Freezing')).toBeTruthy();
+    // A chosen value keeps the selector's name; a prompt is said alone.
+    expect(screen.getByLabelText('Fault type, Freezing')).toBeTruthy();
+    expect(screen.getByLabelText('MAC number, 00:1A:79:00:00:02')).toBeTruthy();
     ['News 24 ', 'City Fibre', '95.5 Mbps', '20', ' 12 ms', '3ms'].forEach((text, i) => type(DIAGNOSTICS[i]!, text));
   }
 
@@ -260,6 +265,74 @@ describe('request forms', () => {
     expect(screen.getByText('00:1A:79:00:00:02')).toBeTruthy();
     expect(screen.getByDisplayValue('tv_user')).toBeTruthy();
     expect(screen.getByDisplayValue('please')).toBeTruthy();
+    unmount();
+  });
+});
+
+describe('form drafts', () => {
+  async function reopen(route: 'Contactus' | 'Request' | 'RequestPassword') {
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: route } });
+    });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+  }
+
+  it('the fault report keeps its box, choices and fields across a restart, per form', async () => {
+    answer('/api/fault', json({ success: true }));
+    sheets(1, 0);
+    const app = await openForm('Contactus');
+    await pickBox('Select MAC number');
+    // The sheets offer the lists once they came.
+    await waitFor(() => expect(requestsTo(server, '/api/meta')).not.toHaveLength(0));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    fireEvent.press(screen.getByText('Select Fault Type')); // Freezing
+    fireEvent.press(screen.getByText('Select Issue With')); // VOD
+    expect(screen.getByText('VOD')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('YES'));
+    type('Channel / VOD Name', 'News 24');
+    fireEvent.changeText(screen.getByPlaceholderText('Comment...'), 'It froze');
+    await app.state.flush();
+    app.unmount();
+
+    const again = await startApp('as stored');
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'Contactus' } });
+    });
+    await waitFor(() => expect(screen.getByText('Freezing')).toBeTruthy());
+    for (const text of ['00:1A:79:00:00:02', 'VOD']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['News 24', 'It froze']) expect(screen.getByDisplayValue(text)).toBeTruthy();
+    expect(screen.getByLabelText('YES').props.accessibilityState).toMatchObject({ checked: true });
+    // The request form has none of it.
+    await reopen('Request');
+    expect(screen.getByText('Select MAC number Type')).toBeTruthy();
+    again.unmount();
+  });
+
+  it('a successful submit clears the draft; a refused one keeps it', async () => {
+    let accept = false;
+    answer('/api/make/request', () =>
+      accept ? json({ success: true, message: 'Request sent', response: created }) : json({ success: false, message: 'Not now' }),
+    );
+    const { alerts, unmount } = await openForm('Request');
+    await pickBox('Select MAC number Type');
+    fireEvent.changeText(screen.getByPlaceholderText('Comment...'), 'Add sports');
+    fireEvent.press(screen.getByText('SUBMIT REQUEST'));
+    await waitFor(() => expect(titles(alerts)).toEqual(['Not now']));
+    await reopen('Request');
+    expect(screen.getByDisplayValue('Add sports')).toBeTruthy();
+    accept = true;
+    fireEvent.press(screen.getByText('SUBMIT REQUEST'));
+    await waitFor(() => expect(titles(alerts)).toEqual(['Not now', 'Request sent']));
+    await pressAlertButton(alerts[1], 'OK');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'Request' } });
+    });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Request'));
+    expect(screen.queryByDisplayValue('Add sports')).toBeNull();
+    expect(screen.getByText('Select MAC number Type')).toBeTruthy();
     unmount();
   });
 });

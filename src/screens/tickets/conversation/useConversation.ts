@@ -1,12 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
 
 import { getMessages, type Outcome, type Reply, sendMessage } from '../../../core/answers';
-import type { KindName } from '../../../core/kinds';
+import type { RootState } from '../../../core/AppState';
+import { keepMessages, keptInMemory, keptMessages } from '../../../core/conversationCache';
+import { asText } from '../../../core/guards';
+import { isKindName, type KindName } from '../../../core/kinds';
 import type { TicketMessage } from '../../../core/types';
 import { ScreenTexts } from '../../../ui/TextTable';
 import { showProblem } from '../../common/answer';
 import { useMounted } from '../../common/useMounted';
 import { useSubmit } from '../../common/useSubmit';
+import { unseenMessages } from '../liveMessages';
 
 export interface FetchOptions {
   /** No loader and no alert: for checks the user did not ask for. */
@@ -22,35 +27,67 @@ export interface Conversation {
   fetchMessages: (options?: FetchOptions) => void;
   /** Sends a reply; `sent` runs once the server has it. A failure offers Retry, which calls `retry`. */
   send: (reply: Reply, sent: () => void, retry: () => void) => void;
+  /** Adds, after the messages shown, those of a silent check that they lack. */
+  append: (fetched: readonly TicketMessage[]) => void;
 }
 
-/** The messages of one ticket: fetched when first shown and on demand, and the replies sent to it. */
-export function useConversation(kind: KindName, ticketId: number | string): Conversation {
+/**
+ * How the first fetch goes: a kept copy is looked for (no loader yet), then drawn while
+ * the fetch brings it up to date silently, or else the loader covers the screen.
+ */
+type Opening = 'looking' | 'copy' | 'waiting' | 'done';
+
+/**
+ * The messages of one ticket: fetched when first shown and on demand, and the replies sent
+ * to it. The newest messages are kept for the next visit, which draws them at once.
+ */
+export function useConversation(kind: KindName, ticketId: number | string, options: { showRefusal?: boolean } = {}): Conversation {
   const mounted = useMounted();
-  const [messages, setMessages] = useState<TicketMessage[]>([]);
-  // Fetches running that the user waits for; the first starts as the screen is shown.
-  const [fetching, setFetching] = useState(1);
+  const owner = useSelector((s: RootState) => asText(s.common.user?.id));
+  // A copy read ahead is drawn with the screen's first frame.
+  const [ahead] = useState(() => (isKindName(kind) ? keptInMemory(owner, kind, ticketId) : null));
+  const [messages, setMessages] = useState<TicketMessage[]>(() => ahead ?? []);
+  // Fetches running that the user waits for, after the first.
+  const [fetching, setFetching] = useState(0);
+  // Known to have no copy: the loader from the first frame.
+  const start: Opening = ahead === undefined ? 'looking' : ahead?.length ? 'copy' : 'waiting';
+  const [opening, setOpening] = useState<Opening>(start);
+  const openingNow = useRef<Opening>(start);
+  const open = useCallback((next: Opening) => {
+    openingNow.current = next;
+    setOpening(next);
+  }, []);
+  // Set once the server's list is on screen: from then on what is shown is kept.
+  const fetched = useRef(false);
   const [progress, setProgress] = useState<number | null>(null);
   const { loading: sending, submit } = useSubmit();
-  const latest = useRef({ kind, ticketId });
+  const latest = useRef({ kind, ticketId, showRefusal: options.showRefusal === true });
   useEffect(() => {
-    latest.current = { kind, ticketId };
+    latest.current = { kind, ticketId, showRefusal: options.showRefusal === true };
   });
 
   const request = useCallback(
-    (silent: boolean) => {
+    (silent: boolean, first = false) => {
       getMessages(latest.current.kind, latest.current.ticketId, (outcome) => {
         if (!mounted.current) return;
-        if (!silent) setFetching((n) => Math.max(0, n - 1));
-        // A refusal leaves the conversation as it is, silently.
+        if (first) {
+          // A copy on screen makes the first fetch a silent one.
+          silent = openingNow.current === 'copy';
+          open('done');
+        } else if (!silent) setFetching((n) => Math.max(0, n - 1));
+        // A refusal leaves the conversation as it is, silently; but a ticket opened by its
+        // address alone may be none of the user's, and then the server's words say so.
         if (!outcome.ok) {
-          if (!outcome.refused && !silent) showProblem(outcome);
+          if (outcome.refused ? first && latest.current.showRefusal : !silent) showProblem(outcome);
           return;
         }
-        if (outcome.value) setMessages(outcome.value);
+        if (outcome.value) {
+          fetched.current = true;
+          setMessages(outcome.value);
+        }
       });
     },
-    [mounted],
+    [mounted, open],
   );
 
   const fetchMessages = useCallback(
@@ -61,8 +98,25 @@ export function useConversation(kind: KindName, ticketId: number | string): Conv
     [request],
   );
 
-  // When first shown (its loader is already counted).
-  useEffect(() => request(false), [request]);
+  // When first shown: the fetch, and meanwhile the kept copy when there is one.
+  useEffect(() => {
+    request(false, true);
+    const { kind: k, ticketId: id } = latest.current;
+    const lookup = isKindName(k) ? keptMessages(owner, k, id) : Promise.resolve(undefined);
+    lookup
+      .catch(() => undefined)
+      .then((copy) => {
+        if (!mounted.current || openingNow.current !== 'looking') return;
+        if (copy && copy.length > 0) setMessages(copy);
+        open(copy && copy.length > 0 ? 'copy' : 'waiting');
+      });
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (fetched.current && isKindName(kind)) keepMessages(owner, kind, ticketId, messages);
+  }, [messages, owner, kind, ticketId]);
 
   const send = useCallback(
     (reply: Reply, sent: () => void, retry: () => void) => {
@@ -93,5 +147,8 @@ export function useConversation(kind: KindName, ticketId: number | string): Conv
     [mounted, submit, fetchMessages],
   );
 
-  return { messages, busy: sending || fetching > 0, progress, fetchMessages, send };
+  // Against the list as it is then: a send's answer that came meanwhile stays.
+  const append = useCallback((fetched: readonly TicketMessage[]) => setMessages((list) => [...list, ...unseenMessages(list, fetched)]), []);
+
+  return { messages, busy: sending || fetching > 0 || opening === 'waiting', progress, fetchMessages, send, append };
 }

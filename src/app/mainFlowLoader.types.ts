@@ -1,0 +1,3 @@
+import type MainFlow from './MainFlow';
+
+export type Flow = typeof MainFlow;

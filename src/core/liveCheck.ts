@@ -1,0 +1,110 @@
+// The rhythm of a screen's background checks: one at a time, a timer only while the
+// screen may check, and a longer wait after each failure.
+
+const DEFAULT_POLL_SECONDS = 15;
+/** After failures the wait doubles, up to this many times the usual one (15 s: 30, 60, 120). */
+const MAX_BACKOFF = 8;
+
+function readPollSeconds(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return DEFAULT_POLL_SECONDS;
+  const n = Number(text);
+  return Number.isFinite(n) && n >= 0 ? n : DEFAULT_POLL_SECONDS;
+}
+
+let pollSeconds = readPollSeconds(process.env.EXPO_PUBLIC_LIVE_POLL_SECONDS);
+
+/** Seconds between the open conversation's checks; 0 turns the timer off. */
+export function livePollSeconds(): number {
+  return pollSeconds;
+}
+
+/** Tests only: a shorter rhythm. */
+export function setLivePollSeconds(seconds: number): void {
+  pollSeconds = seconds;
+}
+
+/** What started a check: its timer, or an event (the app or screen shown again, a push, the network back). */
+export type LiveTrigger = 'timer' | 'event';
+
+export interface LiveCheckOptions {
+  /** One check; resolves true when it succeeded. */
+  run: (trigger: LiveTrigger) => Promise<boolean>;
+  /** Seconds between timed checks; 0 or less: checks only when asked. */
+  intervalSeconds: number;
+}
+
+export class LiveCheck {
+  private active = false;
+  private timed = false;
+  private busy = false;
+  private again: LiveTrigger | undefined;
+  private failures = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
+
+  constructor(private readonly options: LiveCheckOptions) {}
+
+  /** The wait before the next timed check, in milliseconds. */
+  nextDelayMs(): number {
+    const factor = Math.min(MAX_BACKOFF, 2 ** this.failures);
+    return this.options.intervalSeconds * 1000 * factor;
+  }
+
+  /** Whether checks may run now (app visible, device online), and whether the timer may (screen in view too). */
+  setActive(active: boolean, timerAllowed = active): void {
+    const timed = active && timerAllowed;
+    if (active === this.active && timed === this.timed) return;
+    this.active = active;
+    this.timed = timed;
+    if (timed) this.schedule();
+    else this.clearTimer();
+  }
+
+  /** A check at once; while one runs, one more follows it. Ignored while inactive. */
+  now(trigger: LiveTrigger = 'event'): void {
+    if (!this.active || this.stopped) return;
+    if (this.busy) {
+      if (this.again !== 'event') this.again = trigger;
+      return;
+    }
+    this.clearTimer();
+    this.busy = true;
+    let ok = false;
+    this.options
+      .run(trigger)
+      .then(
+        (result) => {
+          ok = result;
+        },
+        () => {},
+      )
+      .finally(() => {
+        this.busy = false;
+        if (this.stopped) return;
+        this.failures = ok ? 0 : this.failures + 1;
+        const again = this.again;
+        this.again = undefined;
+        if (again) this.now(again);
+        else this.schedule();
+      });
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.clearTimer();
+  }
+
+  private schedule(): void {
+    this.clearTimer();
+    if (!this.timed || this.stopped || this.busy || this.options.intervalSeconds <= 0) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.now('timer');
+    }, this.nextDelayMs());
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

@@ -1,0 +1,395 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import NetInfo from '@react-native-community/netinfo';
+import { AppState, FlatList } from 'react-native';
+
+import { demoUser, json, requestsTo, seedStorage, serverForThisFile, startApp } from '../../../../jest/appHarness';
+import type { Recorded, Reply } from '../../../../jest/scriptedServer';
+import { hideBanner } from '../../../app/inAppBanner';
+import { navigationRef } from '../../../app/navigation';
+import Root from '../../../app/Root';
+import { createAppState, saveUserAuth } from '../../../core/AppState';
+import { resetConnectivity } from '../../../core/connectivity';
+import { setLivePollSeconds } from '../../../core/liveCheck';
+import { NotificationRelay } from '../../../core/NotificationRelay';
+import type { Ticket, TicketMessage } from '../../../core/types';
+
+// The conversation, the lists and the home screen keep themselves current: against the
+// scripted server, with the app state and the network (native modules) driven by hand.
+
+const setOnline = (connected: boolean) => (NetInfo as unknown as { __setConnected(v: boolean): void }).__setConnected(connected);
+
+const server = serverForThisFile();
+const signedIn = { token: 'tok-1', user: demoUser, deviceToken: '' };
+
+const fault = (id: number, over: Partial<Ticket> = {}): Ticket => ({
+  id,
+  status: 1,
+  mac_number: `MAC-${id}`,
+  box_type: 'MAG',
+  box_model: '524',
+  date_time: '2025-03-03 08:15:00',
+  channel: 'News',
+  jitter: '3',
+  ...over,
+});
+
+const said = (id: number, comment: string, by: number | string = 0): TicketMessage => ({
+  id,
+  comment,
+  comment_by: by,
+  created_at: '2025-03-03 08:30:00',
+  attachment: null,
+});
+
+/** What the scripted server holds; tests change it as the staff would. */
+const world = {
+  messages: [] as TicketMessage[],
+  tickets: [] as Ticket[],
+  notifications: [] as object[],
+  /** Answers to the conversation's fetches, in place of the messages, while set. */
+  feedback: undefined as ((req: Recorded) => Reply) | undefined,
+};
+
+let nextId = 500;
+function serve() {
+  server.setDefault((req) => {
+    const url = new URL(req.url, 'http://x');
+    if (url.pathname === '/api/fault-feedback/12') return world.feedback?.(req) ?? json({ success: true, message: '', response: world.messages });
+    if (url.pathname === '/api/fault') {
+      const before = Number(url.searchParams.get('fault_id'));
+      const limit = Number(url.searchParams.get('limit'));
+      const page = world.tickets.filter((t) => before === 0 || t.id < before).slice(0, limit);
+      return json({ success: true, message: '', response: page });
+    }
+    if (url.pathname === '/api/notifications') return json({ success: true, message: '', response: world.notifications });
+    if (url.pathname === '/api/fault/reply') {
+      const comment = /name="comment"\r\n\r\n([^\r]*)/.exec(req.body.toString('utf8'))?.[1] ?? '';
+      return json({ success: true, message: 'sent', response: said(nextId++, comment, 7) });
+    }
+    return json({ success: true, message: 'ok' });
+  });
+}
+
+const feedbackRequests = () => requestsTo(server, '/api/fault-feedback/12').length;
+const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+/** The app coming to the front or leaving it, as the platform reports it. */
+function appState(state: 'active' | 'background') {
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls as [string, (s: string) => void][];
+  act(() => {
+    for (const [type, handler] of calls) if (type === 'change') handler(state);
+  });
+}
+
+function goTo(screenName: string, params?: object) {
+  act(() => {
+    navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: screenName, params } } as never);
+  });
+}
+
+async function openConversation() {
+  const app = await startApp(signedIn);
+  goTo('MessageScreen', { kind: 'fault', ticket: fault(12) });
+  await waitFor(() => expect(screen.getByText('MESSAGE')).toBeTruthy());
+  await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+  return app;
+}
+
+const ticketPush = (ticket: Ticket, title = 'Support replied', message = 'We restarted your box.\nPlease check.') => ({
+  title,
+  message,
+  data: { type: '4', data: JSON.stringify(ticket) },
+});
+
+const messageList = () => screen.UNSAFE_getAllByType(FlatList).at(-1)!;
+/** The user scrolls up to read older messages. */
+function readOlder() {
+  fireEvent.scroll(messageList(), {
+    nativeEvent: { contentOffset: { y: 0 }, contentSize: { height: 3000, width: 390 }, layoutMeasurement: { height: 600, width: 390 } },
+  });
+}
+
+beforeEach(() => {
+  world.messages = [said(1, 'The picture is black.', 7), said(2, 'Does it look like this?')];
+  world.tickets = [fault(12)];
+  world.notifications = [];
+  world.feedback = undefined;
+  serve();
+  setLivePollSeconds(15);
+  setOnline(true);
+  resetConnectivity();
+  hideBanner();
+  NotificationRelay.dropPending();
+  (AppState.addEventListener as jest.Mock).mockClear();
+});
+
+describe('the open conversation checks by itself', () => {
+  it('on return to the app: the staff reply is added, the typed text stays, no cover and no alert', async () => {
+    const { alerts, unmount } = await openConversation();
+    fireEvent.changeText(screen.getByPlaceholderText('Type here...'), 'half a sentence');
+    const before = feedbackRequests();
+    appState('background');
+    world.messages = [...world.messages, said(3, 'Please restart the box.')];
+    await pause(50);
+    expect(feedbackRequests()).toBe(before);
+    appState('active');
+    await waitFor(() => expect(screen.getByText('Please restart the box.')).toBeTruthy());
+    expect(feedbackRequests()).toBe(before + 1);
+    expect(screen.getByDisplayValue('half a sentence')).toBeTruthy();
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(alerts).toEqual([]);
+    expect(screen.getAllByText('Does it look like this?')).toHaveLength(1);
+    unmount();
+  });
+
+  it('when shown again after another screen, and not on its timer while covered', async () => {
+    setLivePollSeconds(0.2);
+    const { unmount } = await openConversation();
+    goTo('NotificationScreen');
+    await waitFor(() => expect(screen.getByText('NOTIFICATION')).toBeTruthy());
+    await pause(30);
+    world.messages = [...world.messages, said(3, 'Seen on return')];
+    const before = feedbackRequests();
+    await pause(600);
+    expect(feedbackRequests()).toBe(before);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.getByText('Seen on return')).toBeTruthy());
+    expect(feedbackRequests()).toBe(before + 1);
+    unmount();
+  });
+
+  it('on a push about this ticket, with no banner; the card takes the pushed status', async () => {
+    const { unmount } = await openConversation();
+    expect(screen.getByText('Pending')).toBeTruthy();
+    world.messages = [...world.messages, said(3, 'Fixed on our side.')];
+    world.tickets = [fault(12, { status: 3 })];
+    act(() => NotificationRelay.onInAppNotification(ticketPush(fault(12, { status: 3 }))));
+    await waitFor(() => expect(screen.getByText('Fixed on our side.')).toBeTruthy());
+    expect(screen.getByText('Completed')).toBeTruthy();
+    expect(screen.queryByLabelText('Dismiss notification')).toBeNull();
+    unmount();
+  });
+
+  it('on its timer while in view, never while hidden or offline, and once at once when the network is back', async () => {
+    setLivePollSeconds(0.2);
+    const { unmount } = await openConversation();
+    await waitFor(() => expect(feedbackRequests()).toBeGreaterThanOrEqual(3), { timeout: 3000 });
+    appState('background');
+    await pause(30);
+    let before = feedbackRequests();
+    await pause(600);
+    expect(feedbackRequests()).toBe(before);
+    appState('active');
+    await waitFor(() => expect(feedbackRequests()).toBeGreaterThan(before));
+
+    await act(async () => setOnline(false));
+    await pause(30);
+    before = feedbackRequests();
+    await pause(600);
+    expect(feedbackRequests()).toBe(before);
+    world.messages = [...world.messages, said(3, 'While you were offline')];
+    await act(async () => setOnline(true));
+    await waitFor(() => expect(screen.getByText('While you were offline')).toBeTruthy());
+    unmount();
+  });
+
+  it('waits twice as long after each failure, up to eight times, and back to the usual wait after a success', async () => {
+    setLivePollSeconds(0.15);
+    const times: number[] = [];
+    let failing = true;
+    world.feedback = () => {
+      times.push(Date.now());
+      return failing && times.length > 1 ? json({ success: false, message: 'down' }, 500) : json({ success: true, message: '', response: world.messages });
+    };
+    const { alerts, unmount } = await openConversation();
+    // The screen's own first fetch and six failed checks.
+    await waitFor(() => expect(times.length).toBeGreaterThanOrEqual(7), { timeout: 8000 });
+    failing = false;
+    await waitFor(() => expect(times.length).toBeGreaterThanOrEqual(10), { timeout: 4000 });
+    unmount();
+    // From the first failed check on: 300, 600, 1200, then 1200 at most; 150 again after a success.
+    const gaps = times.slice(2).map((t, i) => t - times[i + 1]!);
+    const expected = [300, 600, 1200, 1200, 1200];
+    expected.forEach((ms, i) => {
+      expect(gaps[i]).toBeGreaterThanOrEqual(ms - 20);
+      expect(gaps[i]).toBeLessThan(ms + 700);
+    });
+    expect(gaps[gaps.length - 1]).toBeLessThan(600);
+    expect(alerts).toEqual([]);
+  }, 20_000);
+
+  it('a send that answers while a check is on its way keeps its message, shown once', async () => {
+    const { unmount } = await openConversation();
+    // The check's answer is slow and does not know the message yet.
+    const old = world.messages;
+    world.feedback = () => ({ body: JSON.stringify({ success: true, message: '', response: old }), delayMs: 600 });
+    appState('background');
+    appState('active');
+    await pause(50);
+    fireEvent.changeText(screen.getByPlaceholderText('Type here...'), 'sent meanwhile');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send'));
+    });
+    await waitFor(() => expect(screen.getByText('sent meanwhile')).toBeTruthy());
+    // Now the server lists it too; the slow check lands, then another one.
+    world.feedback = undefined;
+    world.messages = [...old, said(nextId - 1, 'sent meanwhile', 7)];
+    await pause(800);
+    appState('background');
+    appState('active');
+    await pause(200);
+    expect(screen.getAllByText('sent meanwhile')).toHaveLength(1);
+    expect(screen.getByPlaceholderText('Type here...').props.value).toBe('');
+    unmount();
+  });
+
+  it('follows new messages at the end; while the user reads older ones a button offers them', async () => {
+    const { unmount } = await openConversation();
+    readOlder();
+    world.messages = [...world.messages, said(3, 'Below the fold')];
+    appState('background');
+    appState('active');
+    await waitFor(() => expect(screen.getByText('New messages')).toBeTruthy());
+    const scrollToEnd = jest.spyOn(messageList().instance as FlatList, 'scrollToEnd');
+    fireEvent.press(screen.getByText('New messages'));
+    expect(scrollToEnd).toHaveBeenCalled();
+    expect(screen.queryByText('New messages')).toBeNull();
+    unmount();
+  });
+});
+
+describe('lists and the home card stay current', () => {
+  async function openFaultList() {
+    const app = await startApp(signedIn);
+    await waitFor(() => expect(screen.getByText('Contact us / Report')).toBeTruthy());
+    fireEvent.press(screen.getByText('Contact us / Report'));
+    await waitFor(() => expect(screen.getByText('REPORT')).toBeTruthy());
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    return app;
+  }
+  const rows = () => ((messageList().props.data ?? []) as Ticket[]).map((t) => t.id);
+
+  it('back from a conversation: a silent first page merged over the pages loaded, new tickets on top', async () => {
+    world.tickets = [20, 19, 18, 17, 16, 15, 14, 13].map((id) => fault(id));
+    const { alerts, unmount } = await openFaultList();
+    await act(async () => messageList().props.onEndReached?.({ distanceFromEnd: 0 }));
+    await waitFor(() => expect(rows()).toHaveLength(8));
+
+    fireEvent.press(screen.getByText('MAC-19, MAG'));
+    await waitFor(() => expect(screen.getByText('MESSAGE')).toBeTruthy());
+    world.tickets = [fault(21), fault(20), fault(19, { status: 3 }), ...world.tickets.slice(2)];
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(rows()).toEqual([21, 20, 19, 18, 17, 16, 15, 14, 13]));
+    expect(screen.getByText('Completed')).toBeTruthy();
+    expect(screen.queryByTestId('loader')).toBeNull();
+
+    // A failed silent page says nothing and keeps the rows.
+    server.next(json({ success: false, message: 'down' }, 500));
+    appState('background');
+    appState('active');
+    await pause(100);
+    expect(rows()).toHaveLength(9);
+    expect(alerts).toEqual([]);
+    unmount();
+  });
+
+  it('the home card reloads silently when the app comes back to the front', async () => {
+    const { alerts, unmount } = await startApp(signedIn);
+    await waitFor(() => expect(screen.getByText('Contact us / Report')).toBeTruthy());
+    expect(screen.queryByText('Read more')).toBeNull();
+    world.notifications = [{ title: 'Maintenance tonight', created_at: '2025-03-05 10:00:00', content: '<p>2 to 4 am</p>' }];
+    appState('background');
+    appState('active');
+    await waitFor(() => expect(screen.getByText('Maintenance tonight')).toBeTruthy());
+    expect(screen.queryByTestId('loader')).toBeNull();
+    // A refusal of a silent reload says nothing and keeps the card.
+    server.next(json({ success: false, message: 'Not now' }));
+    appState('background');
+    appState('active');
+    await pause(100);
+    expect(screen.getByText('Maintenance tonight')).toBeTruthy();
+    expect(alerts).toEqual([]);
+    unmount();
+  });
+
+  it('a reply push elsewhere: a banner, an unread dot and count until the conversation is opened', async () => {
+    const { unmount } = await startApp(signedIn);
+    await waitFor(() => expect(screen.getByText('Contact us / Report')).toBeTruthy());
+    world.notifications = [{ title: 'Support replied', created_at: '2025-03-05 10:00:00', content: '<p>Ticket 12</p>' }];
+    act(() => NotificationRelay.onInAppNotification(ticketPush(fault(12, { status: 2 }))));
+    expect(screen.getByText('Support replied')).toBeTruthy();
+    expect(screen.getByText('We restarted your box.')).toBeTruthy();
+    // The home card reloads by itself, and the entry counts the ticket.
+    await waitFor(() => expect(screen.getAllByText('Support replied').length).toBeGreaterThanOrEqual(2));
+    expect(screen.getByLabelText('Contact us / Report, 1 unread')).toBeTruthy();
+
+    // The newest replaces the banner; a tap opens its conversation.
+    act(() => NotificationRelay.onInAppNotification({ title: 'Maintenance', message: 'Tonight', data: { type: '0', title: 'Maintenance', message: 'Tonight' } }));
+    expect(screen.queryByText('We restarted your box.')).toBeNull();
+    world.tickets = [fault(12, { status: 2 })];
+    act(() => NotificationRelay.onInAppNotification(ticketPush(fault(12, { status: 2 }), 'Second reply', 'Any better?')));
+    fireEvent.press(screen.getByText('Second reply'));
+    await waitFor(() => expect(screen.getByText('Processing')).toBeTruthy());
+    expect(screen.queryByText('Second reply')).toBeNull();
+
+    // Opened: read; the list shows no dot.
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.getByText('Contact us / Report')).toBeTruthy());
+    expect(screen.queryByLabelText('Contact us / Report, 1 unread')).toBeNull();
+    unmount();
+  });
+
+  it('marks the row of a ticket with an unseen reply', async () => {
+    const { state, unmount } = await openFaultList();
+    expect(screen.queryByLabelText('Unread reply')).toBeNull();
+    act(() => NotificationRelay.onInAppNotification(ticketPush(fault(12, { status: 3 }))));
+    expect(screen.getByLabelText('Unread reply')).toBeTruthy();
+    expect(screen.getByText('Completed')).toBeTruthy();
+    // Unread markers belong to the subscriber: signing out removes them.
+    act(() => {
+      state.store.dispatch(saveUserAuth({ token: null, user: {}, registerToken: null }));
+    });
+    expect(state.store.getState().tickets.unread).toEqual([]);
+    unmount();
+  });
+});
+
+describe('a tapped notification is never lost', () => {
+  it('the one that launched the app opens its conversation once the Dashboard is there', async () => {
+    NotificationRelay.config(null, null);
+    NotificationRelay.onUserOpneNotification(ticketPush(fault(12)));
+    await seedStorage(signedIn);
+    const state = createAppState();
+    const { unmount } = render(<Root appState={state} />);
+    await waitFor(() => expect(screen.getByText('MESSAGE')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Does it look like this?')).toBeTruthy());
+    unmount();
+  });
+
+  it('one tapped during sign-in waits for it; one kept at sign-out is dropped', async () => {
+    server.setDefault((req) =>
+      req.url === '/api/login' ? json({ success: true, message: '', token: 'tok-2', user: demoUser }) : json({ success: true, message: '', response: [] }),
+    );
+    const { state, unmount } = await startApp();
+    NotificationRelay.onUserOpneNotification(ticketPush(fault(12)));
+    fireEvent.changeText(screen.getByPlaceholderText('Email/MAC Code'), 'ann@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret');
+    await act(async () => {
+      fireEvent.press(screen.getByText('CONTINUE'));
+    });
+    await waitFor(() => expect(screen.getByText('MESSAGE')).toBeTruthy());
+
+    // Kept while nobody listens, then the subscriber signs out: it goes with them.
+    NotificationRelay.config(null, null);
+    NotificationRelay.onUserOpneNotification(ticketPush(fault(13)));
+    act(() => {
+      state.store.dispatch(saveUserAuth({ token: null, user: {}, registerToken: null }));
+    });
+    await waitFor(() => expect(screen.getByText('LOGIN')).toBeTruthy());
+    const opened = jest.fn();
+    NotificationRelay.config(null, opened);
+    expect(opened).not.toHaveBeenCalled();
+    unmount();
+  });
+});

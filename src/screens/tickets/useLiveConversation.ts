@@ -1,0 +1,179 @@
+import { useNavigation } from '@react-navigation/native';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { useDispatch } from 'react-redux';
+
+import { isAppVisible, onAppVisibility } from '../../core/appVisibility';
+import { asTicketId } from '../../core/guards';
+import { isKindName, type KindName } from '../../core/kinds';
+import { isConversationInView, setConversationInView, ticketPushed } from '../../core/liveEvents';
+import { livePollSeconds, type LiveTrigger } from '../../core/liveCheck';
+import { getMessages, listTickets } from '../../core/answers';
+import { markRead, markUnread, ticketsArrived } from '../../core/ticketStore';
+import type { TicketMessage } from '../../core/types';
+import { useLiveRefresh } from '../common/useLiveRefresh';
+import { unseenMessages } from './liveMessages';
+
+/** Within this distance of the end the list counts as showing the newest message. */
+const NEAR_END = 48;
+
+/**
+ * The ticket's newest record, read as a page of one that starts just past its id (the
+ * lists page by id, newest first); a silent request that only feeds the ticket store.
+ */
+export function lookUpTicket(kind: KindName, id: unknown, dispatch: (a: UnknownAction) => unknown): void {
+  const n = asTicketId(id);
+  if (n === undefined) return;
+  listTickets(
+    kind,
+    n + 1,
+    (outcome) => {
+      const first = outcome.ok ? outcome.value?.items[0] : undefined;
+      if (first && asTicketId(first.id) === n) dispatch(ticketsArrived({ kind, tickets: [first] }));
+    },
+    1,
+  );
+}
+
+export interface LiveConversationArgs {
+  kind: KindName;
+  ticketId: number | string;
+  messages: readonly TicketMessage[];
+  /** Adds the fetched messages the list lacks after the ones shown. */
+  append: (fetched: readonly TicketMessage[]) => void;
+  listRef: RefObject<FlatList<TicketMessage> | null>;
+}
+
+/**
+ * Keeps an open conversation current without a word: checks for new messages (see
+ * useLiveRefresh, plus a push about this ticket), adds them after the ones shown, follows
+ * them when the newest message is in view and offers a "New messages" button otherwise.
+ */
+export function useLiveConversation({ kind: asked, ticketId, messages, append, listRef }: LiveConversationArgs) {
+  const kind = isKindName(asked) ? asked : undefined;
+  const dispatch = useDispatch();
+  const navigation = useNavigation();
+  const [hasNew, setHasNew] = useState(false);
+  const unseen = useRef(false);
+  const shown = useRef(messages);
+  const mounted = useRef(true);
+  const view = useRef({ offset: 0, content: 0, height: 0, follow: false });
+  useEffect(() => {
+    shown.current = messages;
+  });
+
+  const atEnd = () => {
+    const v = view.current;
+    return v.content - v.height - v.offset <= NEAR_END;
+  };
+
+  const check = useCallback(
+    (trigger: LiveTrigger) =>
+      new Promise<boolean>((resolve) => {
+        if (!kind) return resolve(false);
+        getMessages(kind, ticketId, (outcome) => {
+          if (!mounted.current) return resolve(false);
+          const fetched = outcome.ok ? outcome.value : undefined;
+          if (!fetched) return resolve(false);
+          const fresh = unseenMessages(shown.current, fetched);
+          if (fresh.length > 0) {
+            append(fresh);
+            if (atEnd()) view.current.follow = true;
+            else {
+              unseen.current = true;
+              setHasNew(true);
+              if (kind) dispatch(markUnread({ kind, id: ticketId }));
+            }
+          }
+          // New messages often come with a new status; so may a return to the app.
+          if (kind && (fresh.length > 0 || trigger === 'event')) lookUpTicket(kind, ticketId, dispatch);
+          resolve(true);
+        });
+      }),
+    [ticketId, kind, append, dispatch],
+  );
+
+  const live = useLiveRefresh(check, { intervalSeconds: livePollSeconds() });
+
+  // In front of the user: read, and told of pushes about it instead of a banner.
+  useEffect(() => {
+    mounted.current = true;
+    if (!kind) return undefined;
+    let visible = isAppVisible();
+    let focused = navigation.isFocused();
+    const mark = () => {
+      if (focused && visible) {
+        setConversationInView(kind, ticketId);
+        dispatch(markRead({ kind, id: ticketId }));
+      } else if (isConversationInView(kind, ticketId)) setConversationInView(undefined);
+    };
+    mark();
+    lookUpTicket(kind, ticketId, dispatch);
+    const offFocus = navigation.addListener('focus', () => {
+      focused = true;
+      mark();
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      focused = false;
+      mark();
+    });
+    const offVisible = onAppVisibility((v) => {
+      visible = v;
+      mark();
+    });
+    const offPush = ticketPushed.on((k, id) => {
+      if (k === kind && String(id) === String(ticketId)) live.checkNow();
+    });
+    return () => {
+      mounted.current = false;
+      offFocus();
+      offBlur();
+      offVisible();
+      offPush();
+      if (isConversationInView(kind, ticketId)) setConversationInView(undefined);
+    };
+  }, [kind, ticketId, navigation, dispatch, live]);
+
+  const reachedEnd = useCallback(() => {
+    if (!unseen.current) return;
+    unseen.current = false;
+    setHasNew(false);
+    if (kind) dispatch(markRead({ kind, id: ticketId }));
+  }, [dispatch, kind, ticketId]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      view.current = { ...view.current, offset: contentOffset.y, content: contentSize.height, height: layoutMeasurement.height };
+      if (atEnd()) reachedEnd();
+    },
+    [reachedEnd],
+  );
+
+  const onContentSizeChange = useCallback(
+    (_w: number, h: number) => {
+      view.current.content = h;
+      if (!view.current.follow) return;
+      view.current.follow = false;
+      listRef.current?.scrollToEnd({ animated: true });
+    },
+    [listRef],
+  );
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    view.current.height = e.nativeEvent.layout.height;
+  }, []);
+
+  const jumpToNewest = useCallback(() => {
+    listRef.current?.scrollToEnd({ animated: true });
+    reachedEnd();
+  }, [listRef, reachedEnd]);
+
+  /** The header's reload also brings the ticket's newest record. */
+  const refreshTicket = useCallback(() => {
+    if (kind) lookUpTicket(kind, ticketId, dispatch);
+  }, [kind, ticketId, dispatch]);
+
+  return { hasNew, jumpToNewest, refreshTicket, listProps: { onScroll, onContentSizeChange, onLayout, scrollEventThrottle: 100 } };
+}
