@@ -152,7 +152,7 @@ export function usePagedList<T extends { id?: unknown }>(
     () =>
       new Promise<boolean>((resolve) => {
         const s = live.current;
-        // The designed loads own the list while they run.
+        // The loads the user sees (first page, pull to refresh) own the list while they run.
         if (s.loading || s.refreshing) return resolve(false);
         const generation = s.generation;
         latest.current.fetchPage(0, (outcome) => {
