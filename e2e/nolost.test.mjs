@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { api, baseUrl, checkA11y, launchBrowser, newPage, openApp, signIn, staff, step } from './helpers.mjs';
+import { baseUrl, checkA11y, launchBrowser, newPage, openApp, signIn, staff, step, subscriberWithFault } from './helpers.mjs';
 
 // Nothing lost, nowhere stuck: drafts and addresses across a reload, the connectivity
 // banner, and the newest message in view after a send.
@@ -10,49 +10,12 @@ const visible = (locator) => locator.filter({ visible: true }).first();
 const byText = (page, text) => visible(page.getByText(text, { exact: true }));
 const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
 
-let counter = 0;
-async function subscriberWithFault() {
-  counter += 1;
-  const stamp = `${Date.now().toString(36)}${counter}`;
-  const account = {
-    name: `Keep ${stamp}`,
-    email: `k${stamp}@example.com`,
-    phone: '555 0142',
-    box_type: 'MAG',
-    box_model: '524',
-    mac_number: `KK:EE:${stamp}`,
-    password: 'keep-pass',
-  };
-  assert.equal((await api('POST', '/api/register', { body: account })).body.success, true);
-  const login = await api('POST', '/api/login', {
-    body: { email: account.email, password: account.password, user_type: 3, device: 'android', device_token: '' },
-  });
-  const token = login.body.token;
-  const fault = await api('POST', '/api/fault', {
-    token,
-    body: {
-      device_id: login.body.user.devices[0].id,
-      fault_type_id: 1,
-      issue_with_id: 1,
-      channel: 'Keep TV',
-      internet_provider: 'City Fibre',
-      download_speed: '90',
-      upload_speed: '20',
-      latency: '10',
-      jitter: '2',
-      reboot_router: false,
-      comments: 'Sound drops',
-    },
-  });
-  return { ...account, token, faultId: fault.body.response.id };
-}
-
 describe('nothing lost, nowhere stuck', () => {
   let browser;
   let page;
   let account;
   before(async () => {
-    account = await subscriberWithFault();
+    account = await subscriberWithFault('Keep');
     browser = await launchBrowser();
     page = await newPage(browser.context);
     await openApp(page);
@@ -70,7 +33,7 @@ describe('nothing lost, nowhere stuck', () => {
       assert.match(page.url(), /\/tickets\/fault$/);
       await visible(page.getByText('Channel: Keep TV')).click();
       await byText(page, 'MESSAGE').waitFor();
-      assert.equal(new URL(page.url()).pathname, `/tickets/fault/${account.faultId}`);
+      assert.equal(new URL(page.url()).pathname, `/tickets/fault/${account.fault}`);
     });
     await visible(page.getByPlaceholder('Type here...')).fill('half a mess');
     await step(page, 'reload', async () => {
@@ -83,7 +46,7 @@ describe('nothing lost, nowhere stuck', () => {
     await step(page, 'leave-and-return', async () => {
       await button(page, 'Back').click();
       await byText(page, 'HOME').waitFor();
-      await page.goto(`${baseUrl()}/tickets/fault/${account.faultId}`, { waitUntil: 'load' });
+      await page.goto(`${baseUrl()}/tickets/fault/${account.fault}`, { waitUntil: 'load' });
       await byText(page, 'MESSAGE').waitFor();
       assert.equal(await visible(page.getByPlaceholder('Type here...')).inputValue(), 'half a mess');
     });
@@ -91,7 +54,7 @@ describe('nothing lost, nowhere stuck', () => {
 
   it('after a send the newest message is fully in view above the input bar', async () => {
     // A conversation longer than the screen.
-    await staff('many-messages', 'fault', String(account.faultId), '20');
+    await staff('many-messages', 'fault', String(account.fault), '20');
     await button(page, 'Reload messages').click();
     await visible(page.getByTestId('staff-message')).waitFor();
     const field = visible(page.getByPlaceholder('Type here...'));
