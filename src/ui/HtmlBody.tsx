@@ -4,6 +4,7 @@ import {
   RenderHTML,
   type Element,
   type MixedStyleRecord,
+  useInternalRenderer,
 } from '@native-html/render';
 import { memo } from 'react';
 
@@ -44,14 +45,16 @@ type KeyEvent = { nativeEvent?: { key?: string }; key?: string; preventDefault?:
 
 // A link in a body is a Tab stop in a browser, but without an address Enter and Space would never
 // reach it: the keys open it here.
-const LinkRenderer: CustomTextualRenderer = ({ TDefaultRenderer, ...props }) => {
+const LinkRenderer: CustomTextualRenderer = (props) => {
+  // The anchor's own renderer keeps its press handling; the keys are added to it.
+  const { Renderer, rendererProps } = useInternalRenderer('a', props);
   const href = props.tnode.attributes.href;
   const onKeyDown = (e: KeyEvent) => {
     if (!isActivationKey(e.nativeEvent?.key ?? e.key)) return;
     e.preventDefault?.();
     openLink(href);
   };
-  return <TDefaultRenderer {...props} textProps={{ ...props.textProps, ...({ onKeyDown } as object) }} />;
+  return <Renderer {...rendererProps} textProps={{ ...rendererProps.textProps, ...({ onKeyDown } as object) }} />;
 };
 
 const RENDERERS = { a: LinkRenderer };
