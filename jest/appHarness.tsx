@@ -10,6 +10,7 @@ import Root from '../src/app/Root';
 import { type AppStateContainer, createAppState, ROOT_KEY, TOKEN_KEY } from '../src/core/AppState';
 import { setBaseUrl } from '../src/core/config';
 import { resetConnectivity } from '../src/core/connectivity';
+import { resetConversationMemory } from '../src/core/conversationCache';
 import { setRequestTimeout } from '../src/core/SupportApi';
 import type { User } from '../src/core/types';
 import { json, type ScriptedServer, startScriptedServer, useNodeFetch as restoreNodeFetch } from './scriptedServer';
@@ -114,6 +115,8 @@ export function serverForThisFile(): ScriptedServer {
     // A recheck left by the file's last test would keep probing the closed server.
     resetConnectivity();
     await stopServer();
+    // The last app's read ahead of kept conversations would keep the worker alive.
+    resetConversationMemory();
   });
   beforeEach(() => {
     // No recheck of the server left over from the test before.

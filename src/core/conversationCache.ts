@@ -173,6 +173,12 @@ interface SessionSource {
 
 /** How long after a start (or sign-in) the kept conversations are read ahead: off the start's way. */
 const READ_AHEAD_MS = 1500;
+let aheadTimer: ReturnType<typeof setTimeout> | undefined;
+
+function cancelReadAhead(): void {
+  if (aheadTimer !== undefined) clearTimeout(aheadTimer);
+  aheadTimer = undefined;
+}
 
 /**
  * Follows the session: without one (signed out, or the tab's token gone) the kept
@@ -183,19 +189,26 @@ export function followSession(store: SessionSource): () => void {
     const token = store.getState().common.token;
     return typeof token === 'string' && token !== '';
   };
-  const ahead = () =>
-    setTimeout(() => {
+  const ahead = () => {
+    cancelReadAhead();
+    aheadTimer = setTimeout(() => {
+      aheadTimer = undefined;
       if (signedIn()) void readAhead(asText(store.getState().common.user?.id)).catch(() => undefined);
     }, READ_AHEAD_MS);
+  };
   let was = signedIn();
   if (!was) void forgetConversations();
   else ahead();
-  return store.subscribe(() => {
+  const detach = store.subscribe(() => {
     const now = signedIn();
     if (was && !now) void forgetConversations();
     if (!was && now) ahead();
     was = now;
   });
+  return () => {
+    cancelReadAhead();
+    detach();
+  };
 }
 
 /** Resolves when every write scheduled so far has finished (tests). */
@@ -206,8 +219,9 @@ export async function conversationWrites(): Promise<void> {
   await writes;
 }
 
-/** Tests only: forget what was read, as a new start of the app would. */
+/** Forget what was read, as a new start of the app would; a read ahead still due is dropped. */
 export function resetConversationMemory(): void {
+  cancelReadAhead();
   index = undefined;
   indexNow = undefined;
   copies.clear();
