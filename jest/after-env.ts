@@ -1,5 +1,7 @@
 import { configure } from '@testing-library/react-native';
 
+import { resetConnectivity } from '../src/core/connectivity';
+import { resetConversationMemory } from '../src/core/conversationCache';
 import { setLogSink } from '../src/core/log';
 
 // What a screen shows after a request may take more than a second when every core is busy.
@@ -25,3 +27,10 @@ for (const level of ['warn', 'debug'] as const) {
     write(...args);
   };
 }
+
+// A server recheck or a read ahead left by the file's last test would keep the worker
+// alive after the file, also in files that talk to the app's modules without the harness.
+afterAll(() => {
+  resetConnectivity();
+  resetConversationMemory();
+});

@@ -100,6 +100,8 @@ export async function stopServer(): Promise<void> {
   resetConnectivity();
   await server?.close();
   server = undefined;
+  // Nor the last app's read ahead of kept conversations.
+  resetConversationMemory();
 }
 
 /**
@@ -115,8 +117,6 @@ export function serverForThisFile(): ScriptedServer {
     // A recheck left by the file's last test would keep probing the closed server.
     resetConnectivity();
     await stopServer();
-    // The last app's read ahead of kept conversations would keep the worker alive.
-    resetConversationMemory();
   });
   beforeEach(() => {
     // No recheck of the server left over from the test before.
