@@ -32,7 +32,8 @@ async function expectSignIn(app: Awaited<ReturnType<typeof startApp>>, notice: s
   expect(screen.getByText(notice)).toBeTruthy();
   // Cleared as at logout, without the logout request, and no alert (no Retry) on the way.
   expect(app.state.store.getState().common).toEqual({ token: null, meta: expect.anything(), user: {} });
-  await app.state.flush();
+  // The sign-in card ends its way in while the writes finish.
+  await act(() => app.state.flush());
   expect(secureItems.get(TOKEN_KEY)).toBeUndefined();
   expect(requestsTo(server, '/api/logout')).toEqual([]);
   expect(app.alerts).toEqual([]);

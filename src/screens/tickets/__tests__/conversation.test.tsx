@@ -634,20 +634,26 @@ describe('the reply draft', () => {
   async function reopen() {
     act(() => navigationRef.goBack());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+    await showAgain();
+  }
+
+  /** Opens the conversation over its kept copy and lets the silent fetch's answer in. */
+  async function showAgain() {
+    const asked = requestsTo(server, '/api/fault-feedback/').length;
     act(() => {
       navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'MessageScreen', params: { kind: 'fault', ticket: fault } } });
     });
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    await waitFor(() => expect(requestsTo(server, '/api/fault-feedback/').length).toBeGreaterThan(asked));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
   }
 
   async function restart(app: Awaited<ReturnType<typeof openConversation>>) {
-    await app.state.flush();
+    // The screen below still settles while the writes finish.
+    await act(() => app.state.flush());
     app.unmount();
     const again = await startApp('as stored');
-    act(() => {
-      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'MessageScreen', params: { kind: 'fault', ticket: fault } } });
-    });
-    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    await showAgain();
     return again;
   }
 
