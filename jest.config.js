@@ -7,6 +7,9 @@ const through = [
 ].join('|');
 
 module.exports = {
+  // Screen tests run a real app against a real server; with every core busy a test may
+  // need more than Jest's 5 s. (A limit set inside a project is not read: Jest takes it here.)
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
@@ -16,9 +19,6 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/after-env.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${through})/)`],
-      // Screen tests run a real app against a real server; with every core busy a test may
-      // need more than Jest's 5 s.
-      testTimeout: 30_000,
     },
     {
       displayName: 'server',
