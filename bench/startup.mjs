@@ -24,6 +24,10 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 // (then one frame, so it is drawn) and the layout shifts.
 function watch(marker) {
   window.__shift = 0;
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
@@ -47,6 +51,7 @@ async function coldStarts(url, marker) {
   const fontsBefore = [];
   const fontsAll = [];
   const shifts = [];
+  const longest = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const page = await browser.context.newPage();
@@ -69,6 +74,7 @@ async function coldStarts(url, marker) {
           fontsBefore: sum(resources.filter((e) => isFont(e) && e.responseEnd <= t)),
           fontsAll: sum(resources.filter(isFont)),
           shift: window.__shift,
+          longest: window.__longest,
         };
       }, at);
       drawn.push(at);
@@ -76,12 +82,13 @@ async function coldStarts(url, marker) {
       fontsBefore.push(figures.fontsBefore);
       fontsAll.push(figures.fontsAll);
       shifts.push(figures.shift);
+      longest.push(figures.longest);
       await page.close();
     }
   } finally {
     await browser.close();
   }
-  return { drawn: median(drawn), minDrawn: Math.min(...drawn), maxDrawn: Math.max(...drawn), bytes: median(bytes), fontsBefore: median(fontsBefore), fontsAll: median(fontsAll), shift: Math.max(...shifts) };
+  return { drawn: median(drawn), minDrawn: Math.min(...drawn), maxDrawn: Math.max(...drawn), bytes: median(bytes), fontsBefore: median(fontsBefore), fontsAll: median(fontsAll), shift: Math.max(...shifts), longest: median(longest) };
 }
 
 /** Gzip bytes of the entry bundle of a web export (what a start loads). */
@@ -149,6 +156,7 @@ function printStarts(title, s) {
   console.log(`    bytes before the first screen  ${kb(s.bytes)} (fonts ${kb(s.fontsBefore)}; all fonts of the page ${kb(s.fontsAll)})`);
   console.log(`    first screen drawn             median ${Math.round(s.drawn)} ms, min ${Math.round(s.minDrawn)}, max ${Math.round(s.maxDrawn)}`);
   console.log(`    layout shift (largest)         ${s.shift.toFixed(4)}`);
+  console.log(`    longest task of the start      median ${Math.round(s.longest)} ms (to the screen and 500 ms after)`);
 }
 
 const work = mkdtempSync(path.join(tmpdir(), 'support-startup-'));

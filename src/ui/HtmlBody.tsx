@@ -4,7 +4,7 @@ import {
   RenderHTML,
   type Element,
   type MixedStyleRecord,
-  useNormalizedUrl,
+  useInternalRenderer,
 } from '@native-html/render';
 import { memo } from 'react';
 
@@ -45,21 +45,16 @@ type KeyEvent = { nativeEvent?: { key?: string }; key?: string; preventDefault?:
 
 // A link in a body is a Tab stop in a browser, but without an address Enter and Space would never
 // reach it: the keys open it here.
-const LinkRenderer: CustomTextualRenderer = ({ TDefaultRenderer, ...props }) => {
-  // Resolved as the renderer's own link does it ("HTTP://example.com" → "http://example.com/").
-  const href = useNormalizedUrl(props.tnode.attributes.href ?? '');
+const LinkRenderer: CustomTextualRenderer = (props) => {
+  // The anchor's own renderer keeps its press handling; the keys are added to it.
+  const { Renderer, rendererProps } = useInternalRenderer('a', props);
+  const href = props.tnode.attributes.href;
   const onKeyDown = (e: KeyEvent) => {
     if (!isActivationKey(e.nativeEvent?.key ?? e.key)) return;
     e.preventDefault?.();
     openLink(href);
   };
-  return (
-    <TDefaultRenderer
-      {...props}
-      onPress={() => openLink(href)}
-      textProps={{ ...props.textProps, ...({ onKeyDown } as object) }}
-    />
-  );
+  return <Renderer {...rendererProps} textProps={{ ...rendererProps.textProps, ...({ onKeyDown } as object) }} />;
 };
 
 const RENDERERS = { a: LinkRenderer };

@@ -170,6 +170,28 @@ describe('ticket lists', () => {
     unmount();
   });
 
+  it('"No record found" only after a successful empty answer; a failed refresh keeps the rows', async () => {
+    let reply: () => Reply = () => ({ status: 502, body: '<h1>bad gateway</h1>', contentType: 'text/html' });
+    answerPages('/api/fault', 'fault_id', () => reply());
+    const { alerts, unmount } = await openList();
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Something went wrong']));
+    expect(screen.queryByText('No record found')).toBeNull();
+
+    reply = () => pageOf(range(20, 3));
+    await pullToRefresh();
+    await waitFor(() => expect(macs()).toHaveLength(3));
+    reply = () => 'hang';
+    await pullToRefresh();
+    await waitFor(() => expect(alerts).toHaveLength(2), { timeout: 4000 });
+    expect(macs()).toHaveLength(3);
+    expect(screen.queryByText('No record found')).toBeNull();
+
+    reply = () => pageOf([]);
+    await pullToRefresh();
+    await waitFor(() => expect(screen.getByText('No record found')).toBeTruthy());
+    unmount();
+  });
+
   it.each<[string, unknown, number, string[]]>([
     ['a response that is not a list', { rows: [] }, 1, []],
     ['rows that are not records among good ones', [fault(9), null, 'x', 7, fault(8), fault(7), fault(6), fault(5)], 1, ['MAC-9', 'MAC-8', 'MAC-7', 'MAC-6', 'MAC-5']],
