@@ -1,6 +1,6 @@
 const through = [
   '((jest-)?react-native|@react-native(-community)?)',
-  'expo(nent)?', '@expo(nent)?/.*', '@expo-google-fonts/.*', 'expo-.*',
+  'expo(nent)?', '@expo(nent)?/.*', 'expo-.*',
   'react-navigation', '@react-navigation/.*', 'react-native-.*',
   '@native-html', '@jsamr', 'stringify-entities', 'character-entities-.*',
   '@reduxjs/toolkit', 'react-redux', 'immer', 'redux',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { checkA11y, launchBrowser, newPage, openApp, screenshot, signIn, step } from './helpers.mjs';
+import { api, checkA11y, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
 
 const visible = (locator) => locator.filter({ visible: true }).first();
 
@@ -150,6 +150,18 @@ describe('focus is visible', () => {
     assert.deepEqual(await stopsWithoutRing(page, 5), []);
     await screenshot(page, 'focus-list');
   });
+
+  it('on every Tab stop of the fault form and the credentials', async () => {
+    await openApp(page, '/home');
+    await visible(page.getByRole('button', { name: 'Contact us / Report' })).click();
+    await visible(page.getByRole('button', { name: 'New report' })).click();
+    await visible(page.getByRole('button', { name: 'SUBMIT' })).waitFor();
+    // From the title: three selectors, the answer, six fields, the comment, SUBMIT.
+    assert.deepEqual(await stopsWithoutRing(page, 12), []);
+    await openApp(page, '/streaming-details');
+    await visible(page.getByRole('button', { name: 'Copy Password' })).waitFor();
+    assert.deepEqual(await stopsWithoutRing(page, 3), []);
+  });
 });
 
 describe('form errors', () => {
@@ -198,5 +210,31 @@ describe('form errors', () => {
       page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Select MAC number'),
     );
     assert.deepEqual(await focused(), { name: 'Select MAC number', invalid: 'true' });
+  });
+});
+
+describe('links in a notification body', () => {
+  let page;
+  const stamp = Date.now().toString(36);
+  const account = { name: 'Link Reader', email: `link${stamp}@example.com`, phone: '555', box_type: 'MAG', box_model: '524', mac_number: `LL:${stamp}`, password: 'link-pass' };
+  browserFor('/', (p) => {
+    page = p;
+  });
+  before(async () => {
+    assert.equal((await api('POST', '/api/register', { body: account })).body.success, true);
+    await staff('notify', account.email, 'Guide', '<p>Read <a href="https://support.example.com/guide">the guide</a> first.</p>');
+  });
+
+  it('open with Enter from the keyboard', async () => {
+    await signIn(page, account.email, account.password);
+    await visible(page.getByRole('button', { name: 'Notifications' })).click();
+    const link = visible(page.getByRole('link', { name: 'the guide' }));
+    await link.focus();
+    // The machine reaches no outside address: the new tab's request for it is what counts.
+    const asked = page.context().waitForEvent('request', (r) => r.url() === 'https://support.example.com/guide');
+    const opened = page.context().waitForEvent('page');
+    await page.keyboard.press('Enter');
+    await asked;
+    await (await opened).close();
   });
 });

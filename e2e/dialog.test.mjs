@@ -70,7 +70,7 @@ describe('dialogs and focus by keyboard', () => {
     await browser?.close();
   });
 
-  it('a validation alert takes the focus, Enter closes it, and CONTINUE stays a Tab stop', async () => {
+  it('a validation alert takes the focus, Enter closes it onto the field at fault, and CONTINUE stays a Tab stop', async () => {
     await press(page, 'Tab', 4);
     assert.equal((await focused(page)).name, 'CONTINUE');
     await press(page, 'Enter');
@@ -88,17 +88,13 @@ describe('dialogs and focus by keyboard', () => {
 
     await press(page, 'Enter');
     await alert.waitFor({ state: 'hidden' });
-    // The focus goes to the field the alert is about, marked invalid; CONTINUE is still a Tab stop.
-    await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Email/MAC Code');
+    // The alert is about the empty field: the focus goes there, and the Tab order is kept.
+    await focusBackOn(page, 'Email/MAC Code');
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-invalid')), 'true');
     await press(page, 'Tab', 3);
-    const back = await focused(page);
-    assert.equal(back.name, 'CONTINUE');
-    assert.notEqual(back.tabindex, '-1');
+    assert.equal((await focused(page)).name, 'CONTINUE');
     await press(page, 'Shift+Tab');
     assert.equal((await focused(page)).name, 'Forgot Password?');
-    await press(page, 'Tab');
-    assert.equal((await focused(page)).name, 'CONTINUE');
   });
 
   it('the open side menu is a dialog that keeps Tab inside; Escape gives the focus back', async () => {

@@ -34,7 +34,8 @@ describe('web fonts', () => {
       const family = await page
         .getByText('Forgot Password?', { exact: true })
         .evaluate((el) => getComputedStyle(el).fontFamily);
-      assert.match(family, /Muli-Bold/);
+      // Text drawn before the face arrives falls back to a sans-serif, not the browser's serif.
+      assert.match(family, /^"?Muli-Bold"?, sans-serif$/);
       assert.equal(await page.evaluate(() => document.fonts.check("16px 'Muli-Bold'", 'Forgot')), true);
     });
   });

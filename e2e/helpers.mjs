@@ -143,7 +143,7 @@ export async function api(method, url, { token = '', body } = {}) {
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * Colour pairs of the designed theme that miss the 4.5:1 contrast for small text.
+ * Colour pairs of the app's theme that miss the 4.5:1 contrast for small text.
  * They are kept on purpose (listed in the README); any other pair fails.
  */
 export const THEME_CONTRASTS = [

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
-import { api, DEMO, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
+import { api, checkA11y, DEMO, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
 
 const visible = (locator) => locator.filter({ visible: true }).first();
 const byText = (page, text) => visible(page.getByText(text, { exact: true }));
@@ -83,6 +83,8 @@ describe('layout at 320, 390, 768 and 1280 px', () => {
         assert.ok(m.span <= CAP + 1, `${name} at 1280: content spans ${m.span} px, more than ${CAP}`);
         for (const b of m.bubbles) assert.ok(b <= Math.ceil(CAP * 0.9) + 1, `${name}: a bubble ${b} px wide`);
       }
+      // Colours and names are judged at both ends of the range too.
+      if (width === 320 || width === 1280) await checkA11y(page, `${name} at ${width}`);
       if (width === 320) {
         assert.deepEqual(m.problems, [], `${name} at 320:\n${m.problems.join('\n')}`);
         assert.ok(m.pageWidth <= 320, `${name} at 320: the page is ${m.pageWidth} px wide`);

@@ -95,6 +95,8 @@ export async function startServer(): Promise<ScriptedServer> {
 }
 
 export async function stopServer(): Promise<void> {
+  // No recheck of the server outlives the file.
+  resetConnectivity();
   await server?.close();
   server = undefined;
 }

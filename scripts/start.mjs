@@ -75,8 +75,8 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 // Another program may take the port while the export runs.
 server.stderr.on('data', (chunk) => {
-  process.stderr.write(chunk);
-  if (!announced && String(chunk).includes('EADDRINUSE')) console.error(portTaken);
+  if (!announced && String(chunk).includes(' is in use.')) console.error(portTaken);
+  else process.stderr.write(chunk);
 });
 
 server.on('error', (err) => {

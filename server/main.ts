@@ -11,7 +11,11 @@ async function main(): Promise<void> {
     settings: settingsFromEnv(process.env),
     logger: { level: process.env.LOG_LEVEL || 'warn' },
   });
-  const address = await app.listen({ host: '127.0.0.1', port });
+  const address = await app.listen({ host: '127.0.0.1', port }).catch(async (err: unknown) => {
+    await app.close();
+    if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    throw new Error(`Port ${port} on 127.0.0.1 is in use. Stop what listens there, or choose another port with the PORT setting, for example: PORT=9000 npm run server`);
+  });
   console.log(`Support server listening on ${address} (data in ${dataDir})`);
 
   const stop = () => {

@@ -32,7 +32,8 @@ export type MainStackParams = {
   Dashboard: Plain;
   /** `pickFor`: the key of the form's route that hears of the picked box. */
   DevicesScreen: { selectable?: boolean; pickFor?: string; transition?: string } | undefined;
-  MessageScreen: { kind: KindName; ticket: Ticket; transition?: string };
+  /** `ticket` when opened from a row or a push; an address gives only `id` (then the card shows what is known). */
+  MessageScreen: { kind: KindName; ticket?: Ticket; id?: number | string; transition?: string };
   NotificationScreen: Plain;
   ChangePassword: Plain;
   StreamingDetails: Plain;

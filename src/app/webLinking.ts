@@ -5,12 +5,18 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { SwitchParams } from './routes';
+import { asTicketId } from '../core/guards';
+import { isKindName, KIND_NAMES, type KindName } from '../core/kinds';
+import { KIND_ROUTES, type SwitchParams } from './routes';
 
-// Browser addresses for these screens only. The others (lists, forms, conversation,
-// devices) have none yet: their entry shows the address of the screen below, and a
-// reload there starts again at their stack's first screen.
+// Browser addresses of every screen. A conversation's names its ticket (kind and id), so a
+// reload or a link opens it again; the screens' other parameters stay out of the address.
 const AUTH_PATHS = { Login: 'login', Register: 'register', ForgotPassword: 'forgot-password' } as const;
+const KIND_PATHS: Record<string, string> = {};
+for (const kind of KIND_NAMES) {
+  KIND_PATHS[KIND_ROUTES[kind].list] = `tickets/${kind}`;
+  KIND_PATHS[KIND_ROUTES[kind].form] = `tickets/${kind}/new`;
+}
 const MAIN_PATHS = {
   Dashboard: 'home',
   NotificationScreen: 'notifications',
@@ -18,13 +24,21 @@ const MAIN_PATHS = {
   StreamingDetails: 'streaming-details',
   ServerStatus: 'server-status',
   AddDevice: 'add-device',
+  DevicesScreen: 'devices',
+  ...KIND_PATHS,
 } as const;
+
+const MESSAGE_PATH = {
+  path: 'tickets/:kind/:id',
+  parse: { id: (id: string) => asTicketId(id) ?? id },
+};
 
 const LINKED: ReadonlySet<string> = new Set([
   'AuthLoading',
   'Auth',
   'App',
   'AppNavigator',
+  'MessageScreen',
   ...Object.keys(AUTH_PATHS),
   ...Object.keys(MAIN_PATHS),
 ]);
@@ -32,9 +46,16 @@ const LINKED: ReadonlySet<string> = new Set([
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AnyRoute = AnyState['routes'][number];
 
-const linkable = (route: AnyRoute): boolean => LINKED.has(route.name);
+const linkable = (route: AnyRoute): boolean => LINKED.has(route.name) && (route.name !== 'MessageScreen' || !!ticketOf(route));
 
-/** The state as far as addresses can tell it: each stack up to its first unlinkable screen, no parameters. */
+/** The kind and id a conversation's address names, or undefined when it names no ticket. */
+function ticketOf(route: AnyRoute): { kind: KindName; id: number | string } | undefined {
+  const p = (route.params ?? {}) as { kind?: unknown; ticket?: { id?: unknown }; id?: unknown };
+  const id = asTicketId(p.ticket?.id ?? p.id);
+  return isKindName(p.kind) && id !== undefined ? { kind: p.kind, id } : undefined;
+}
+
+/** The state as far as addresses can tell it: each stack up to its first unlinkable screen; a conversation keeps its ticket's kind and id, nothing else keeps parameters. */
 export function linkableState(state: AnyState): AnyState {
   const cut = state.routes.findIndex((r) => !linkable(r));
   const routes = cut > 0 ? state.routes.slice(0, cut) : state.routes;
@@ -45,6 +66,7 @@ export function linkableState(state: AnyState): AnyState {
     routes: routes.map((r) => ({
       key: r.key,
       name: r.name,
+      ...(r.name === 'MessageScreen' ? { params: ticketOf(r) } : {}),
       ...(r.state ? { state: linkableState(r.state as AnyState) } : {}),
     })),
   } as AnyState;
@@ -56,7 +78,7 @@ export const linkingConfig: LinkingOptions<SwitchParams>['config'] = {
     Auth: { initialRouteName: 'Login', screens: AUTH_PATHS },
     App: {
       screens: {
-        AppNavigator: { initialRouteName: 'Dashboard', screens: MAIN_PATHS },
+        AppNavigator: { initialRouteName: 'Dashboard', screens: { ...MAIN_PATHS, MessageScreen: MESSAGE_PATH } },
       },
     },
   },

@@ -54,7 +54,9 @@ export function ticketsReducer(state: TicketsState = initialTickets, action: Unk
       // A payload may carry fewer members than a list page: what it lacks stays.
       const next = { ...known, ...t } as Ticket;
       if (known && sameRecord(known, next)) continue;
-      byKey = { ...(byKey ?? state.byKey), [key]: next };
+      // Changed records move to the end: the stored copy keeps the newest ones.
+      const { [key]: _old, ...rest } = byKey ?? state.byKey;
+      byKey = { ...rest, [key]: next };
     }
     return byKey ? { ...state, byKey } : state;
   }
@@ -99,10 +101,15 @@ export function unreadCountIn(unread: readonly string[], kind: KindName): number
 
 /** Members never written to the lasting storage: a password request carries the password. */
 const UNSTORED = ['password'];
+/** The lasting copy holds the tickets that changed last (and every unread one), not every one seen. */
+export const MAX_STORED_TICKETS = 300;
 
 export function encodeTickets(state: TicketsState): TicketsState {
   const byKey: Record<string, Ticket> = {};
-  for (const [key, t] of Object.entries(state.byKey)) {
+  const entries = Object.entries(state.byKey);
+  const unread = new Set(state.unread);
+  const kept = entries.filter(([key], i) => i >= entries.length - MAX_STORED_TICKETS || unread.has(key));
+  for (const [key, t] of kept) {
     const copy = { ...t };
     for (const m of UNSTORED) delete copy[m];
     byKey[key] = copy;

@@ -1,6 +1,14 @@
-import { defaultHTMLElementModels, RenderHTML, type Element, type MixedStyleRecord } from '@native-html/render';
+import {
+  type CustomTextualRenderer,
+  defaultHTMLElementModels,
+  RenderHTML,
+  type Element,
+  type MixedStyleRecord,
+  useInternalRenderer,
+} from '@native-html/render';
 import { memo } from 'react';
 
+import { isActivationKey } from './controls/TextLink';
 import { openLink } from './links';
 import { FontFamilies } from './Theme';
 
@@ -33,6 +41,24 @@ const RENDERERS_PROPS = {
   img: { enableExperimentalPercentWidth: true },
 };
 
+type KeyEvent = { nativeEvent?: { key?: string }; key?: string; preventDefault?: () => void };
+
+// A link in a body is a Tab stop in a browser, but without an address Enter and Space would never
+// reach it: the keys open it here.
+const LinkRenderer: CustomTextualRenderer = (props) => {
+  // The anchor's own renderer keeps its press handling; the keys are added to it.
+  const { Renderer, rendererProps } = useInternalRenderer('a', props);
+  const href = props.tnode.attributes.href;
+  const onKeyDown = (e: KeyEvent) => {
+    if (!isActivationKey(e.nativeEvent?.key ?? e.key)) return;
+    e.preventDefault?.();
+    openLink(href);
+  };
+  return <Renderer {...rendererProps} textProps={{ ...rendererProps.textProps, ...({ onKeyDown } as object) }} />;
+};
+
+const RENDERERS = { a: LinkRenderer };
+
 export interface HtmlViewProps {
   html: string;
   /** Width the body may take; pictures are scaled down to it, keeping their ratio. */
@@ -49,6 +75,7 @@ export const HtmlBody = memo(function HtmlBody({ html, width }: HtmlViewProps) {
       tagsStyles={TAGS}
       systemFonts={FONTS}
       renderersProps={RENDERERS_PROPS}
+      renderers={RENDERERS}
       defaultTextProps={{ selectable: false }}
     />
   );

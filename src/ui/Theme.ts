@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import { FONT_FALLBACK } from './fontFallback';
+
 export const Colors = {
   THEME_COLOR: '#6152BE',
   THEME_LIGHT_COLOR: '#705EDC40',
@@ -23,10 +25,10 @@ export const FontFamilies = {
 } as const;
 
 export const Fonts = {
-  FONT_LIGHT: { fontFamily: FontFamilies.light },
-  FONT_MEDIUM: { fontFamily: FontFamilies.regular },
-  FONT_SEMI_BOLD: { fontFamily: FontFamilies.semiBold },
-  FONT_BOLD: { fontFamily: FontFamilies.bold },
+  FONT_LIGHT: { fontFamily: FontFamilies.light + FONT_FALLBACK },
+  FONT_MEDIUM: { fontFamily: FontFamilies.regular + FONT_FALLBACK },
+  FONT_SEMI_BOLD: { fontFamily: FontFamilies.semiBold + FONT_FALLBACK },
+  FONT_BOLD: { fontFamily: FontFamilies.bold + FONT_FALLBACK },
 } as const satisfies Record<string, TextStyle>;
 
 /** The light lift of the white cards on the grey list screens. */

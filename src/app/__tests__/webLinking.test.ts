@@ -3,6 +3,8 @@ import { getStateFromPath } from '@react-navigation/native';
 import { documentTitle, linkingConfig, webLinking } from '../webLinking';
 
 const op = () => {};
+const mainRoutes = (path: string) =>
+  (getStateFromPath(path, linkingConfig as never)?.routes[0]?.state?.routes[0]?.state?.routes ?? []).map((r) => [r.name, r.params]);
 type Route = { name: string; params?: object; state?: object };
 const stack = (...routes: Route[]) => ({ index: routes.length - 1, routes: routes.map((r, i) => ({ key: `${r.name}-${i}`, ...r })) });
 const signedIn = (...main: Route[]) => stack({ name: 'App', state: stack({ name: 'AppNavigator', state: stack(...main) }) });
@@ -15,9 +17,16 @@ describe('browser addresses', () => {
     ['Register above Login', stack({ name: 'Auth', state: stack({ name: 'Login' }, { name: 'Register' }) }), '/register'],
     ['home, its stored operation left out', signedIn({ name: 'Dashboard', params: { NotificationScreen: op } }), '/home'],
     ['a plain screen, its transition left out', signedIn({ name: 'Dashboard' }, { name: 'ChangePassword', params: { transition: 'push' } }), '/change-password'],
-    ['a screen holding operations shows the one below', signedIn({ name: 'Dashboard' }, { name: 'DevicesScreen', params: { AddDevice: op } }), '/home'],
-    ['and so does every screen above it', signedIn({ name: 'Dashboard' }, { name: 'DevicesScreen', params: { AddDevice: op } }, { name: 'AddDevice' }), '/home'],
-    ['an unlinked list', signedIn({ name: 'Dashboard' }, { name: 'ReportListScreen' }), '/home'],
+    ['the devices, their parameters left out', signedIn({ name: 'Dashboard' }, { name: 'DevicesScreen', params: { selectable: true, pickFor: 'Contactus-1' } }), '/devices'],
+    ['a list', signedIn({ name: 'Dashboard' }, { name: 'RequestPasswordList' }), '/tickets/password'],
+    ['a form', signedIn({ name: 'Dashboard' }, { name: 'ReportListScreen' }, { name: 'Contactus' }), '/tickets/fault/new'],
+    [
+      'a conversation names its ticket, not the record',
+      signedIn({ name: 'Dashboard' }, { name: 'ReportListScreen' }, { name: 'MessageScreen', params: { kind: 'fault', ticket: { id: 123, status: 1, password: 'x' } } }),
+      '/tickets/fault/123',
+    ],
+    ['one opened by its address', signedIn({ name: 'Dashboard' }, { name: 'MessageScreen', params: { kind: 'request', id: 45 } }), '/tickets/request/45'],
+    ['one without a usable ticket shows the screen below', signedIn({ name: 'Dashboard' }, { name: 'MessageScreen', params: { kind: 'chat', id: 4 } }), '/home'],
   ])('%s', (_name, state, path) => {
     expect(pathOf(state)).toBe(path);
   });
@@ -28,6 +37,15 @@ describe('browser addresses', () => {
     expect(main).toEqual(['Dashboard', 'AddDevice']);
     const auth = getStateFromPath('/register', linkingConfig as never)?.routes[0]?.state?.routes.map((r) => r.name);
     expect(auth).toEqual(['Login', 'Register']);
+  });
+
+  it.each([
+    ['/tickets/request/45', [['Dashboard', undefined], ['MessageScreen', { kind: 'request', id: 45 }]]],
+    ['/tickets/fault/new', [['Dashboard', undefined], ['Contactus', undefined]]],
+    ['/tickets/password', [['Dashboard', undefined], ['RequestPasswordList', undefined]]],
+    ['/devices', [['Dashboard', undefined], ['DevicesScreen', undefined]]],
+  ])('%s opens %j', (path, routes) => {
+    expect(mainRoutes(path)).toEqual(routes);
   });
 
   it('titles the tab "Support · " and the screen title', () => {

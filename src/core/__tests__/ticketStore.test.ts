@@ -6,6 +6,7 @@ import {
   initialTickets,
   markRead,
   markUnread,
+  MAX_STORED_TICKETS,
   selectIsUnread,
   selectTicket,
   selectUnreadCount,
@@ -105,6 +106,23 @@ describe('stored with the rest of the state', () => {
       byKey: { 'password:4': { id: 4, status: 3, username: 'ann.tv' } },
       unread: ['password:4'],
     });
+  });
+
+  it('stores the tickets that changed last, and every unread one', async () => {
+    const app = createAppState();
+    await app.restore;
+    app.store.dispatch(signIn());
+    const many = Array.from({ length: MAX_STORED_TICKETS + 5 }, (_, i) => ({ id: i + 1, status: 1 }));
+    app.store.dispatch(ticketsArrived({ kind: 'request', tickets: many }));
+    app.store.dispatch(markUnread({ kind: 'request', id: 1 }));
+    // A ticket seen early that changes counts as changed last.
+    app.store.dispatch(ticketsArrived({ kind: 'request', tickets: [{ id: 2, status: 3 }] }));
+    await app.flush();
+    const stored = JSON.parse((await AsyncStorage.getItem(ROOT_KEY)) ?? '{}') as { tickets: TicketsState };
+    const keys = Object.keys(stored.tickets.byKey);
+    expect(keys).toHaveLength(MAX_STORED_TICKETS + 1);
+    expect(keys.slice(0, 2)).toEqual(['request:1', 'request:7']);
+    expect(keys.at(-1)).toBe('request:2');
   });
 
   it.each([

@@ -46,5 +46,6 @@ describe('connectivity banner', () => {
     await waitFor(() => expect(screen.queryByText("Can't reach the support server")).toBeNull(), { timeout: 5000 });
     expect(server.requests.some((r) => r.url === '/api/meta' && r.headers.authorization === undefined)).toBe(true);
     app.unmount();
-  });
+    // Three waits of up to 5 s each: the test needs more than Jest's default.
+  }, 20_000);
 });

@@ -12,6 +12,8 @@ export interface PagedList<T> {
   /** A further page is loading (the small spinner at the end). */
   isLoadingMore: boolean;
   refreshing: boolean;
+  /** A first page has come back: only then does an empty list mean there is nothing. */
+  answered: boolean;
   onReachEnd: () => void;
   onRefresh: () => void;
   /** Puts a record on top, without touching the paging position. */
@@ -45,6 +47,7 @@ export function usePagedList<T extends { id?: unknown }>(
   const [isLoading, setLoading] = useState(false);
   const [isLoadingMore, setLoadingMore] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  const [answered, setAnswered] = useState(false);
 
   // Read by the handlers at the moment they run, never from an old drawing.
   const live = useRef({
@@ -90,10 +93,12 @@ export function usePagedList<T extends { id?: unknown }>(
         setLoading(false);
         setLoadingMore(false);
         setRefreshing(false);
+        // A failed or refused page leaves the rows as they are.
         if (!outcome.ok) {
           if (!outcome.refused) showProblem(outcome);
           return;
         }
+        if (!further) setAnswered(true);
         if (!outcome.value) {
           s.canLoadMore = false;
           return;
@@ -147,12 +152,13 @@ export function usePagedList<T extends { id?: unknown }>(
     () =>
       new Promise<boolean>((resolve) => {
         const s = live.current;
-        // The designed loads own the list while they run.
+        // The loads the user sees (first page, pull to refresh) own the list while they run.
         if (s.loading || s.refreshing) return resolve(false);
         const generation = s.generation;
         latest.current.fetchPage(0, (outcome) => {
           if (!mounted.current || generation !== s.generation) return resolve(false);
           if (!outcome.ok || !outcome.value) return resolve(false);
+          setAnswered(true);
           const next = joinFirstPage(s.list, outcome.value.items);
           if (next !== s.list) show(next);
           resolve(true);
@@ -167,5 +173,5 @@ export function usePagedList<T extends { id?: unknown }>(
     load(false);
   }, [load]);
 
-  return { list, isLoading, isLoadingMore, refreshing, onReachEnd, onRefresh, prepend, mergeFirstPage };
+  return { list, isLoading, isLoadingMore, refreshing, answered, onReachEnd, onRefresh, prepend, mergeFirstPage };
 }

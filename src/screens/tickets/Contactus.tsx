@@ -1,17 +1,20 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
+import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../app/routes';
+import type { RootState } from '../../core/AppState';
 import { asText } from '../../core/guards';
 import { MetaCache } from '../../core/MetaCache';
 import * as Api from '../../core/answers';
-import type { Device, FaultType, IssueKind } from '../../core/types';
+import type { Device, FaultType, IssueKind, Ticket } from '../../core/types';
 import { showActionSheet } from '../../ui/actionSheet';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
 import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen, { CheckedInput } from '../common/FormScreen';
+import { keptDevice, keptText, useFormDraft } from '../common/useFormDraft';
 import { useInputs } from '../common/useInputs';
 import { useMounted } from '../common/useMounted';
 import { type CheckResult, useFieldErrors } from '../common/useFieldErrors';
@@ -37,16 +40,21 @@ const SECOND_INPUTS = [
 ] as const;
 
 export default function Contactus({ navigation }: Props) {
-  const [device, setDevice] = useState<Device>();
+  const draft = useFormDraft('fault');
+  const { stored } = draft;
+  const devices = useSelector((s: RootState) => s.common.user?.devices);
+  const [device, setDevice] = useState<Device | undefined>(() => keptDevice(stored, devices));
   const [fualtList, setFualtList] = useState<FaultType[]>([]);
   const [issueList, setIssueList] = useState<IssueKind[]>([]);
   const [faultType, setFaultType] = useState<FaultType>();
   const [issueWith, setIssueWith] = useState<IssueKind>();
-  const [rebooted, setRebooted] = useState(false);
+  // Until the lists are known, the kept choices stay kept.
+  const [listsKnown, setListsKnown] = useState(false);
+  const [rebooted, setRebooted] = useState(stored?.reboot_router === true);
   const [secondInputArray, onChangeSecondText] = useInputs(() =>
-    SECOND_INPUTS.map((f, id) => ({ id, placeholder: f.placeholder, value: '', icon: f.icon, type: '' as const })),
+    SECOND_INPUTS.map((f, id) => ({ id, placeholder: f.placeholder, value: keptText(stored, f.key), icon: f.icon, type: '' as const })),
   );
-  const [comment, setComment] = useState('');
+  const [comment, setComment] = useState(() => keptText(stored, 'comments'));
   const errors = useFieldErrors();
   const { loading, submit } = useSubmit(errors);
   const showSuccessAlert = useTicketCreated('fault', () => navigation.goBack());
@@ -60,8 +68,27 @@ export default function Contactus({ navigation }: Props) {
       if (!mounted.current) return;
       setFualtList(faults);
       setIssueList(issues);
+      // The kept choices, by id, once their lists are known.
+      setFaultType((chosen) => chosen ?? faults.find((f) => stored?.fault_type_id !== undefined && f.id === stored.fault_type_id));
+      setIssueWith((chosen) => chosen ?? issues.find((i) => stored?.issue_with_id !== undefined && i.id === stored.issue_with_id));
+      setListsKnown(true);
     });
-  }, [mounted]);
+  }, [mounted, stored]);
+
+  const { keep } = draft;
+  useEffect(() => {
+    const values: Record<string, unknown> = {
+      device_id: device?.id ?? null,
+      fault_type_id: faultType?.id ?? (listsKnown ? null : (stored?.fault_type_id ?? null)),
+      issue_with_id: issueWith?.id ?? (listsKnown ? null : (stored?.issue_with_id ?? null)),
+      reboot_router: rebooted,
+      comments: comment,
+    };
+    SECOND_INPUTS.forEach((f, i) => {
+      values[f.key] = secondInputArray[i]?.value ?? '';
+    });
+    keep(values);
+  }, [keep, device, faultType, issueWith, rebooted, comment, secondInputArray, listsKnown, stored]);
 
   const { changed } = errors;
   const onPressMacNumber = usePickDevice((picked) => {
@@ -109,7 +136,10 @@ export default function Contactus({ navigation }: Props) {
         body.comments = comment;
         Api.createTicket('fault', JSON.stringify(body), done);
       },
-      success: showSuccessAlert,
+      success: (ticket: Ticket | undefined, message: string) => {
+        draft.clear();
+        showSuccessAlert(ticket, message);
+      },
     });
 
   return (

@@ -5,7 +5,7 @@ import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../app/routes';
 import type { RootState } from '../../core/AppState';
-import { isRecord, sameId } from '../../core/guards';
+import { asTicketId, isRecord, sameId } from '../../core/guards';
 import { isKindName, type KindName } from '../../core/kinds';
 import { selectTicket } from '../../core/ticketStore';
 import type { PickedAttachment, Ticket, TicketMessage } from '../../core/types';
@@ -22,7 +22,7 @@ import { useKeyboardLift } from './conversation/useKeyboardLift';
 import { useReceivedFile } from './conversation/useReceivedFile';
 import { useReplyDraft } from './conversation/useReplyDraft';
 import { KIND_VIEWS } from './kindViews';
-import { messageKey } from './liveMessages';
+import { bubbleKey } from './liveMessages';
 import { MessageBubble } from './MessageBubble';
 import { useLiveConversation } from './useLiveConversation';
 
@@ -41,11 +41,13 @@ export default function MessageScreen({ route }: Props) {
   const routeItem = route.params?.ticket;
   // Checked where it is used: a kind other than the table's asks nothing.
   const kind = route.params?.kind as KindName;
-  const ticketId = isRecord(routeItem) ? (routeItem.id as number | string) : '';
+  // Opened by its address: only the kind and the id are known at first.
+  const byAddress = !isRecord(routeItem);
+  const ticketId = !byAddress ? (routeItem.id as number | string) : (asTicketId(route.params?.id) ?? '');
   const userId = useSelector((s: RootState) => s.common.user?.id);
   // The card shows the newest record the app holds of this ticket.
   const stored = useSelector((s: RootState) => (isKindName(kind) ? selectTicket(s, kind, ticketId) : undefined));
-  const item = stored && isRecord(routeItem) ? { ...routeItem, ...stored } : routeItem;
+  const item = byAddress ? (stored ?? ({ id: ticketId } as Ticket)) : stored ? { ...routeItem, ...stored } : routeItem;
   const mounted = useMounted();
   const listRef = useRef<FlatList<TicketMessage>>(null);
 
@@ -53,7 +55,7 @@ export default function MessageScreen({ route }: Props) {
   const { message, setMessage, attachment, setAttachment, type, setType } = useReplyDraft(kind, ticketId);
   const [barHeight, setBarHeight] = useState(60);
 
-  const conversation = useConversation(kind, ticketId);
+  const conversation = useConversation(kind, ticketId, { showRefusal: byAddress });
   const live = useLiveConversation({ kind, ticketId, messages: conversation.messages, append: conversation.append, listRef });
   const keyboardBottom = useKeyboardLift(() => listRef.current?.scrollToEnd({ animated: true }));
   const file = useReceivedFile();
@@ -109,7 +111,7 @@ export default function MessageScreen({ route }: Props) {
           ref={listRef}
           data={conversation.messages}
           renderItem={renderItem}
-          keyExtractor={messageKey}
+          keyExtractor={bubbleKey}
           extraData={`${fileLoading}-${loadingIndex}-${userId}`}
           ListHeaderComponent={renderFaultHeader(item, kind) ?? undefined}
           contentContainerStyle={styles.content}

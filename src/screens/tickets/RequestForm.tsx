@@ -1,17 +1,20 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
+import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../app/routes';
+import type { RootState } from '../../core/AppState';
 import { asText } from '../../core/guards';
 import * as Api from '../../core/answers';
 import type { KindName } from '../../core/kinds';
-import type { Device } from '../../core/types';
+import type { Device, Ticket } from '../../core/types';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
 import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen, { CheckedInput } from '../common/FormScreen';
+import { keptDevice, keptText, useFormDraft } from '../common/useFormDraft';
 import { useInputs, valueAt } from '../common/useInputs';
 import { type CheckResult, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
@@ -39,10 +42,12 @@ export const REQUEST_KINDS: Record<RequestKindName, RequestKind> = {
 
 function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: RequestKindName }) {
   const k = REQUEST_KINDS[kind];
-  const [device, setDevice] = useState<Device>();
-  const [comment, setComment] = useState<string>();
+  const draft = useFormDraft(kind);
+  const devices = useSelector((s: RootState) => s.common.user?.devices);
+  const [device, setDevice] = useState<Device | undefined>(() => keptDevice(draft.stored, devices));
+  const [comment, setComment] = useState<string | undefined>(() => keptText(draft.stored, 'comment') || undefined);
   const [inputArray, onChangeText] = useInputs(() => [
-    { id: 0, placeholder: TextTable.USER_NAME, value: '', icon: Images.user, type: '' as const },
+    { id: 0, placeholder: TextTable.USER_NAME, value: keptText(draft.stored, 'username'), icon: Images.user, type: '' as const },
   ]);
   const errors = useFieldErrors();
   const { loading, submit } = useSubmit(errors);
@@ -53,6 +58,8 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
     changed('box');
   });
   const username = valueAt(inputArray, 0);
+  const { keep } = draft;
+  useEffect(() => keep({ device_id: device?.id ?? null, username, comment: comment ?? '' }), [keep, device, username, comment]);
 
   const check = (): CheckResult => {
     if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') {
@@ -67,7 +74,10 @@ function RequestForm({ navigation, kind }: Pick<Props, 'navigation'> & { kind: R
     submit({
       check,
       send: (done) => Api.createTicket(kind, JSON.stringify(k.body(device?.id, username, comment ?? '')), done),
-      success: showSuccessAlert,
+      success: (ticket: Ticket | undefined, message: string) => {
+        draft.clear();
+        showSuccessAlert(ticket, message);
+      },
     });
 
   return (

@@ -65,7 +65,7 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
       }),
     [kind, dispatch],
   );
-  const { list, isLoading, isLoadingMore, refreshing, onReachEnd, onRefresh, prepend, mergeFirstPage } = usePagedList(fetchPage, limit);
+  const { list, isLoading, isLoadingMore, refreshing, answered, onReachEnd, onRefresh, prepend, mergeFirstPage } = usePagedList(fetchPage, limit);
   // Back from a conversation or a form, or back in the app: the first page, merged, silently.
   useLiveRefresh(mergeFirstPage);
 
@@ -98,7 +98,7 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
 
   return (
     <View style={styles.root}>
-      {list.length === 0 && !isLoading ? <NoDataPlaceHolder source={view.icon} message={TextTable.NO_RECORD} /> : null}
+      {list.length === 0 && !isLoading && answered ? <NoDataPlaceHolder source={view.icon} message={TextTable.NO_RECORD} /> : null}
       <FlatList
         style={styles.fill}
         data={list}

@@ -11,6 +11,12 @@ export function messageKey(m: TicketMessage): string {
   return JSON.stringify([asText(m.created_at), asText(m.comment_by), asText(m.comment), file]);
 }
 
+/** A bubble's key: the message's id, so a bubble shown is never drawn again; by place for one without. */
+export function bubbleKey(m: TicketMessage, index: number): string {
+  const id = asText(m.id);
+  return id !== '' ? `#${id}` : String(index);
+}
+
 /** The fetched messages not yet shown, in the server's order. */
 export function unseenMessages(shown: readonly TicketMessage[], fetched: readonly TicketMessage[]): TicketMessage[] {
   const known = new Set(shown.map(messageKey));

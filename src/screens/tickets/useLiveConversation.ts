@@ -55,6 +55,7 @@ export function useLiveConversation({ kind: asked, ticketId, messages, append, l
   const dispatch = useDispatch();
   const navigation = useNavigation();
   const [hasNew, setHasNew] = useState(false);
+  const unseen = useRef(false);
   const shown = useRef(messages);
   const mounted = useRef(true);
   const view = useRef({ offset: 0, content: 0, height: 0, follow: false });
@@ -80,6 +81,7 @@ export function useLiveConversation({ kind: asked, ticketId, messages, append, l
             append(fresh);
             if (atEnd()) view.current.follow = true;
             else {
+              unseen.current = true;
               setHasNew(true);
               if (kind) dispatch(markUnread({ kind, id: ticketId }));
             }
@@ -134,10 +136,10 @@ export function useLiveConversation({ kind: asked, ticketId, messages, append, l
   }, [kind, ticketId, navigation, dispatch, live]);
 
   const reachedEnd = useCallback(() => {
-    setHasNew((had) => {
-      if (had && kind) dispatch(markRead({ kind, id: ticketId }));
-      return false;
-    });
+    if (!unseen.current) return;
+    unseen.current = false;
+    setHasNew(false);
+    if (kind) dispatch(markRead({ kind, id: ticketId }));
   }, [dispatch, kind, ticketId]);
 
   const onScroll = useCallback(

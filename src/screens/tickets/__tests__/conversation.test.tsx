@@ -15,6 +15,7 @@ import { navigationRef } from '../../../app/navigation';
 import { setBaseUrl } from '../../../core/config';
 import { saveUserAuth } from '../../../core/AppState';
 import { localFileName } from '../../../core/fileNames';
+import { ticketsArrived } from '../../../core/ticketStore';
 import { getAttachmentDownloader } from '../attachments/AttachmentDownloader';
 import type { KindName } from '../../../core/kinds';
 import type { Ticket, TicketMessage } from '../../../core/types';
@@ -718,5 +719,42 @@ describe('the reply draft', () => {
     await waitFor(() => expect(screen.getByText('HOME')).toBeTruthy());
     expect(app.state.store.getState().drafts.conversations).toEqual({});
     app.unmount();
+  });
+});
+
+describe('a conversation opened by its address', () => {
+  async function openById(id: number) {
+    const app = await startApp(signedIn);
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'MessageScreen', params: { kind: 'fault', id } } });
+    });
+    await waitFor(() => expect(screen.getByText('MESSAGE')).toBeTruthy());
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    return app;
+  }
+
+  it('fetches by the id, draws the card from the ticket store, and sends to that ticket', async () => {
+    const app = await openById(12);
+    expect(requestsTo(server, '/api/fault-feedback/12')).toHaveLength(1);
+    expect(screen.getAllByTestId(/message$/)).toHaveLength(3);
+    // Nothing known yet but the id; a list page brings the rest.
+    expect(screen.queryByText('Latency: 12', { exact: false })).toBeNull();
+    act(() => {
+      app.state.store.dispatch(ticketsArrived({ kind: 'fault', tickets: [fault] }));
+    });
+    expect(screen.getByText('Latency: 12', { exact: false })).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Type here...'), 'by link');
+    await send();
+    expect(replies()[0]?.[0]).toEqual(['fault_log_id', '12']);
+    app.unmount();
+  });
+
+  it("a ticket the server refuses shows the server's refusal", async () => {
+    server.setDefault((req) =>
+      req.url.startsWith('/api/fault-feedback/') ? json({ success: false, message: 'No such ticket' }, 404) : json({ success: true, message: 'ok' }),
+    );
+    const { alerts, unmount } = await openById(999);
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['No such ticket']));
+    unmount();
   });
 });

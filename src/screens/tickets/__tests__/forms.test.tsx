@@ -268,3 +268,71 @@ describe('request forms', () => {
     unmount();
   });
 });
+
+describe('form drafts', () => {
+  async function reopen(route: 'Contactus' | 'Request' | 'RequestPassword') {
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: route } });
+    });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+  }
+
+  it('the fault report keeps its box, choices and fields across a restart, per form', async () => {
+    answer('/api/fault', json({ success: true }));
+    sheets(1, 0);
+    const app = await openForm('Contactus');
+    await pickBox('Select MAC number');
+    // The sheets offer the lists once they came.
+    await waitFor(() => expect(requestsTo(server, '/api/meta')).not.toHaveLength(0));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    fireEvent.press(screen.getByText('Select Fault Type')); // Freezing
+    fireEvent.press(screen.getByText('Select Issue With')); // VOD
+    expect(screen.getByText('VOD')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('YES'));
+    type('Channel / VOD Name', 'News 24');
+    fireEvent.changeText(screen.getByPlaceholderText('Comment...'), 'It froze');
+    await app.state.flush();
+    app.unmount();
+
+    const again = await startApp('as stored');
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'Contactus' } });
+    });
+    await waitFor(() => expect(screen.getByText('Freezing')).toBeTruthy());
+    for (const text of ['00:1A:79:00:00:02', 'VOD']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['News 24', 'It froze']) expect(screen.getByDisplayValue(text)).toBeTruthy();
+    expect(screen.getByLabelText('YES').props.accessibilityState).toMatchObject({ checked: true });
+    // The request form has none of it.
+    await reopen('Request');
+    expect(screen.getByText('Select MAC number Type')).toBeTruthy();
+    again.unmount();
+  });
+
+  it('a successful submit clears the draft; a refused one keeps it', async () => {
+    let accept = false;
+    answer('/api/make/request', () =>
+      accept ? json({ success: true, message: 'Request sent', response: created }) : json({ success: false, message: 'Not now' }),
+    );
+    const { alerts, unmount } = await openForm('Request');
+    await pickBox('Select MAC number Type');
+    fireEvent.changeText(screen.getByPlaceholderText('Comment...'), 'Add sports');
+    fireEvent.press(screen.getByText('SUBMIT REQUEST'));
+    await waitFor(() => expect(titles(alerts)).toEqual(['Not now']));
+    await reopen('Request');
+    expect(screen.getByDisplayValue('Add sports')).toBeTruthy();
+    accept = true;
+    fireEvent.press(screen.getByText('SUBMIT REQUEST'));
+    await waitFor(() => expect(titles(alerts)).toEqual(['Not now', 'Request sent']));
+    await pressAlertButton(alerts[1], 'OK');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'Request' } });
+    });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Request'));
+    expect(screen.queryByDisplayValue('Add sports')).toBeNull();
+    expect(screen.getByText('Select MAC number Type')).toBeTruthy();
+    unmount();
+  });
+});

@@ -135,6 +135,9 @@ describe('ticket lists', () => {
     });
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ReportListScreen'));
     expect(macs().slice(0, 2)).toEqual(['MAC-500', 'MAC-20']);
+    // Back on the list, its first page is merged in silently; the rows stay as they are.
+    await waitFor(() => expect(faultRequests()).toHaveLength(2));
+    expect(macs().slice(0, 2)).toEqual(['MAC-500', 'MAC-20']);
     await reachEnd();
     await waitFor(() => expect(macs()).toHaveLength(13));
     expect(faultRequests().at(-1)).toBe('/api/fault?limit=6&fault_id=15');
@@ -164,6 +167,28 @@ describe('ticket lists', () => {
     expect(faultRequests()[2]).toBe('/api/fault?limit=6&fault_id=15');
     expect(alerts).toHaveLength(1);
     expect(macs()).toHaveLength(6);
+    unmount();
+  });
+
+  it('"No record found" only after a successful empty answer; a failed refresh keeps the rows', async () => {
+    let reply: () => Reply = () => ({ status: 502, body: '<h1>bad gateway</h1>', contentType: 'text/html' });
+    answerPages('/api/fault', 'fault_id', () => reply());
+    const { alerts, unmount } = await openList();
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Something went wrong']));
+    expect(screen.queryByText('No record found')).toBeNull();
+
+    reply = () => pageOf(range(20, 3));
+    await pullToRefresh();
+    await waitFor(() => expect(macs()).toHaveLength(3));
+    reply = () => 'hang';
+    await pullToRefresh();
+    await waitFor(() => expect(alerts).toHaveLength(2), { timeout: 4000 });
+    expect(macs()).toHaveLength(3);
+    expect(screen.queryByText('No record found')).toBeNull();
+
+    reply = () => pageOf([]);
+    await pullToRefresh();
+    await waitFor(() => expect(screen.getByText('No record found')).toBeTruthy());
     unmount();
   });
 

@@ -143,12 +143,16 @@ describe('the open conversation checks by itself', () => {
     unmount();
   });
 
-  it('when shown again after another screen', async () => {
+  it('when shown again after another screen, and not on its timer while covered', async () => {
+    setLivePollSeconds(0.2);
     const { unmount } = await openConversation();
     goTo('NotificationScreen');
     await waitFor(() => expect(screen.getByText('NOTIFICATION')).toBeTruthy());
+    await pause(30);
     world.messages = [...world.messages, said(3, 'Seen on return')];
     const before = feedbackRequests();
+    await pause(600);
+    expect(feedbackRequests()).toBe(before);
     act(() => navigationRef.goBack());
     await waitFor(() => expect(screen.getByText('Seen on return')).toBeTruthy());
     expect(feedbackRequests()).toBe(before + 1);
@@ -199,7 +203,7 @@ describe('the open conversation checks by itself', () => {
       return failing && times.length > 1 ? json({ success: false, message: 'down' }, 500) : json({ success: true, message: '', response: world.messages });
     };
     const { alerts, unmount } = await openConversation();
-    // The first fetch (the designed one) and six failed checks.
+    // The screen's own first fetch and six failed checks.
     await waitFor(() => expect(times.length).toBeGreaterThanOrEqual(7), { timeout: 8000 });
     failing = false;
     await waitFor(() => expect(times.length).toBeGreaterThanOrEqual(10), { timeout: 4000 });
@@ -286,6 +290,25 @@ describe('lists and the home card stay current', () => {
     appState('active');
     await pause(100);
     expect(rows()).toHaveLength(9);
+    expect(alerts).toEqual([]);
+    unmount();
+  });
+
+  it('the home card reloads silently when the app comes back to the front', async () => {
+    const { alerts, unmount } = await startApp(signedIn);
+    await waitFor(() => expect(screen.getByText('Contact us / Report')).toBeTruthy());
+    expect(screen.queryByText('Read more')).toBeNull();
+    world.notifications = [{ title: 'Maintenance tonight', created_at: '2025-03-05 10:00:00', content: '<p>2 to 4 am</p>' }];
+    appState('background');
+    appState('active');
+    await waitFor(() => expect(screen.getByText('Maintenance tonight')).toBeTruthy());
+    expect(screen.queryByTestId('loader')).toBeNull();
+    // A refusal of a silent reload says nothing and keeps the card.
+    server.next(json({ success: false, message: 'Not now' }));
+    appState('background');
+    appState('active');
+    await pause(100);
+    expect(screen.getByText('Maintenance tonight')).toBeTruthy();
     expect(alerts).toEqual([]);
     unmount();
   });

@@ -17,8 +17,8 @@ export interface AttachmentChoice {
 
 /**
  * The chooser and the pickers behind it; an accepted file goes to `picked`. A picked file
- * that is not taken says why (the design drops it silently, and nothing would tell the
- * user what happened).
+ * that is not taken says why: dropped without a word, nothing would tell the user what
+ * happened.
  */
 export function useAttachmentChoice(picked: (file: PickedAttachment) => void): AttachmentChoice {
   const mounted = useMounted();

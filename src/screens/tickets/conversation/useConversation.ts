@@ -41,7 +41,7 @@ type Opening = 'looking' | 'copy' | 'waiting' | 'done';
  * The messages of one ticket: fetched when first shown and on demand, and the replies sent
  * to it. The newest messages are kept for the next visit, which draws them at once.
  */
-export function useConversation(kind: KindName, ticketId: number | string): Conversation {
+export function useConversation(kind: KindName, ticketId: number | string, options: { showRefusal?: boolean } = {}): Conversation {
   const mounted = useMounted();
   const owner = useSelector((s: RootState) => asText(s.common.user?.id));
   // A copy read ahead is drawn with the screen's first frame.
@@ -61,9 +61,9 @@ export function useConversation(kind: KindName, ticketId: number | string): Conv
   const fetched = useRef(false);
   const [progress, setProgress] = useState<number | null>(null);
   const { loading: sending, submit } = useSubmit();
-  const latest = useRef({ kind, ticketId });
+  const latest = useRef({ kind, ticketId, showRefusal: options.showRefusal === true });
   useEffect(() => {
-    latest.current = { kind, ticketId };
+    latest.current = { kind, ticketId, showRefusal: options.showRefusal === true };
   });
 
   const request = useCallback(
@@ -75,9 +75,10 @@ export function useConversation(kind: KindName, ticketId: number | string): Conv
           silent = openingNow.current === 'copy';
           open('done');
         } else if (!silent) setFetching((n) => Math.max(0, n - 1));
-        // A refusal leaves the conversation as it is, silently.
+        // A refusal leaves the conversation as it is, silently; but a ticket opened by its
+        // address alone may be none of the user's, and then the server's words say so.
         if (!outcome.ok) {
-          if (!outcome.refused && !silent) showProblem(outcome);
+          if (outcome.refused ? first && latest.current.showRefusal : !silent) showProblem(outcome);
           return;
         }
         if (outcome.value) {
