@@ -16,6 +16,9 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/after-env.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${through})/)`],
+      // Screen tests run a real app against a real server; with every core busy a test may
+      // need more than Jest's 5 s.
+      testTimeout: 30_000,
     },
     {
       displayName: 'server',

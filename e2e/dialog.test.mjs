@@ -174,7 +174,8 @@ describe('dialogs and focus by keyboard', () => {
 
   it('with reduced motion the side menu does not slide', async () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.reload({ waitUntil: 'load' });
+    // A reload keeps the conversation on screen: start again at Home, where the menu is.
+    await openApp(page, '/home');
     await visible(page.getByRole('button', { name: 'Menu' })).focus();
     await press(page, 'Enter');
     await page.getByRole('dialog', { name: 'Side menu' }).waitFor();

@@ -1,4 +1,5 @@
 // Shared pieces of the browser journeys: the browser, the app's address, sign-in, screenshots.
+import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -136,6 +137,49 @@ export async function api(method, url, { token = '', body } = {}) {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: await res.json() };
+}
+
+let subscribers = 0;
+
+/**
+ * A subscriber of its own, registered and signed in through the server (not the app), with
+ * one fault report whose fields `fault` may change. `tag` tells the journeys' accounts apart.
+ */
+export async function subscriberWithFault(tag, fault = {}) {
+  subscribers += 1;
+  const stamp = `${Date.now().toString(36)}${subscribers}`;
+  const account = {
+    name: `${tag} ${stamp}`,
+    email: `${tag.toLowerCase()}${stamp}@example.com`,
+    phone: '555 0100',
+    box_type: 'MAG',
+    box_model: '524',
+    mac_number: `${tag.slice(0, 2).toUpperCase()}:EE:${stamp}`,
+    password: `${tag.toLowerCase()}-pass`,
+  };
+  assert.equal((await api('POST', '/api/register', { body: account })).body.success, true);
+  const login = await api('POST', '/api/login', {
+    body: { email: account.email, password: account.password, user_type: 3, device: 'android', device_token: '' },
+  });
+  const token = login.body.token;
+  const created = await api('POST', '/api/fault', {
+    token,
+    body: {
+      device_id: login.body.user.devices[0].id,
+      fault_type_id: 1,
+      issue_with_id: 1,
+      channel: `${tag} TV`,
+      internet_provider: '',
+      download_speed: '50',
+      upload_speed: '10',
+      latency: '9',
+      jitter: '1',
+      reboot_router: false,
+      comments: '',
+      ...fault,
+    },
+  });
+  return { ...account, token, fault: created.body.response.id };
 }
 
 // ---- Accessibility ----------------------------------------------------------

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { api, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
+import { launchBrowser, newPage, openApp, screenshot, signIn, staff, step, subscriberWithFault } from './helpers.mjs';
 
 // Live support as a new user meets it, at a phone's size: the staff answer with the staff
 // tool and the open conversation and the list follow with no action of the user.
@@ -10,46 +10,13 @@ const visible = (locator) => locator.filter({ visible: true }).first();
 const byText = (page, text) => visible(page.getByText(text, { exact: true }));
 const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
 
-async function subscriberWithFault() {
-  const stamp = `${Date.now().toString(36)}l`;
-  const account = {
-    name: `Live ${stamp}`,
-    email: `l${stamp}@example.com`,
-    phone: '555 0177',
-    box_type: 'MAG',
-    box_model: '524',
-    mac_number: `LL:VV:${stamp}`,
-    password: 'live-pass',
-  };
-  assert.equal((await api('POST', '/api/register', { body: account })).body.success, true);
-  const login = await api('POST', '/api/login', {
-    body: { email: account.email, password: account.password, user_type: 3, device: 'android', device_token: '' },
-  });
-  const fault = await api('POST', '/api/fault', {
-    token: login.body.token,
-    body: {
-      device_id: login.body.user.devices[0].id,
-      fault_type_id: 1,
-      issue_with_id: 1,
-      channel: 'Live TV 1',
-      internet_provider: '',
-      download_speed: '50',
-      upload_speed: '10',
-      latency: '9',
-      jitter: '1',
-      reboot_router: false,
-      comments: '',
-    },
-  });
-  return { ...account, fault: fault.body.response.id };
-}
 
 describe('live support', () => {
   let browser;
   let page;
   let account;
   before(async () => {
-    account = await subscriberWithFault();
+    account = await subscriberWithFault('Live', { channel: 'Live TV 1' });
     browser = await launchBrowser();
     page = await newPage(browser.context);
     await page.setViewportSize({ width: 390, height: 760 });

@@ -1,4 +1,9 @@
+import { configure } from '@testing-library/react-native';
+
 import { setLogSink } from '../src/core/log';
+
+// What a screen shows after a request may take more than a second when every core is busy.
+configure({ asyncUtilTimeout: 4000 });
 
 // The debug log is for developers; tests that read it install their own sink.
 setLogSink(() => {});

@@ -110,7 +110,11 @@ export function serverForThisFile(): ScriptedServer {
   beforeAll(async () => {
     Object.assign(live, await startServer());
   });
-  afterAll(stopServer);
+  afterAll(async () => {
+    // A recheck left by the file's last test would keep probing the closed server.
+    resetConnectivity();
+    await stopServer();
+  });
   beforeEach(() => {
     // No recheck of the server left over from the test before.
     resetConnectivity();

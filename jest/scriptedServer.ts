@@ -14,7 +14,7 @@ export interface Recorded {
 
 export type Reply =
   | { status?: number; body: string | Buffer; contentType?: string; delayMs?: number; headers?: Record<string, string> }
-  /** Keep the request open and never answer. */
+  /** Keep the request open: no answer unless the test sends one with `answerHeld`. */
   | 'hang';
 
 export type Script = Reply | ((req: Recorded) => Reply);
@@ -28,6 +28,8 @@ export interface ScriptedServer {
   next(...replies: Script[]): void;
   /** The answer when nothing is queued. */
   setDefault(reply: Script): void;
+  /** Answers every request kept open by 'hang' so far; resolves once the answers are sent. */
+  answerHeld(reply: Reply): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -39,6 +41,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const queue: Script[] = [];
   let fallback: Script = json({ success: true, message: 'ok' });
   const requests: Recorded[] = [];
+  const held: http.ServerResponse[] = [];
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -53,7 +56,10 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       requests.push(rec);
       const script = queue.shift() ?? fallback;
       const reply = typeof script === 'function' ? script(rec) : script;
-      if (reply === 'hang') return;
+      if (reply === 'hang') {
+        held.push(res);
+        return;
+      }
       const send = () => {
         res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json', ...reply.headers });
         res.end(reply.body);
@@ -72,6 +78,21 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     next: (...replies) => queue.push(...replies),
     setDefault: (reply) => {
       fallback = reply;
+    },
+    answerHeld: async (reply) => {
+      if (reply === 'hang') return;
+      // Requests the app has given up on since are gone with their connection.
+      const open = held.splice(0).filter((res) => !res.destroyed);
+      await Promise.all(
+        open.map(
+          (res) =>
+            new Promise<void>((resolve) => {
+              res.once('close', resolve);
+              res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json', ...reply.headers });
+              res.end(reply.body);
+            }),
+        ),
+      );
     },
     close: () =>
       new Promise<void>((resolve) => {

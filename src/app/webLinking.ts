@@ -9,8 +9,9 @@ import { asTicketId } from '../core/guards';
 import { isKindName, KIND_NAMES, type KindName } from '../core/kinds';
 import { KIND_ROUTES, type SwitchParams } from './routes';
 
-// Browser addresses of every screen. A conversation's names its ticket (kind and id), so a
-// reload or a link opens it again; the screens' other parameters stay out of the address.
+// Browser addresses. A conversation's names its ticket (kind and id), so a reload or a link
+// opens it again; other parameters stay out of the address. The devices screen has none: a
+// box picked there goes to a form that a reload would not bring back.
 const AUTH_PATHS = { Login: 'login', Register: 'register', ForgotPassword: 'forgot-password' } as const;
 const KIND_PATHS: Record<string, string> = {};
 for (const kind of KIND_NAMES) {
@@ -24,7 +25,6 @@ const MAIN_PATHS = {
   StreamingDetails: 'streaming-details',
   ServerStatus: 'server-status',
   AddDevice: 'add-device',
-  DevicesScreen: 'devices',
   ...KIND_PATHS,
 } as const;
 

@@ -17,7 +17,7 @@ describe('browser addresses', () => {
     ['Register above Login', stack({ name: 'Auth', state: stack({ name: 'Login' }, { name: 'Register' }) }), '/register'],
     ['home, its stored operation left out', signedIn({ name: 'Dashboard', params: { NotificationScreen: op } }), '/home'],
     ['a plain screen, its transition left out', signedIn({ name: 'Dashboard' }, { name: 'ChangePassword', params: { transition: 'push' } }), '/change-password'],
-    ['the devices, their parameters left out', signedIn({ name: 'Dashboard' }, { name: 'DevicesScreen', params: { selectable: true, pickFor: 'Contactus-1' } }), '/devices'],
+    ['the devices screen shows the one below', signedIn({ name: 'Dashboard' }, { name: 'DevicesScreen', params: { selectable: true, pickFor: 'Contactus-1' } }), '/home'],
     ['a list', signedIn({ name: 'Dashboard' }, { name: 'RequestPasswordList' }), '/tickets/password'],
     ['a form', signedIn({ name: 'Dashboard' }, { name: 'ReportListScreen' }, { name: 'Contactus' }), '/tickets/fault/new'],
     [
@@ -43,7 +43,6 @@ describe('browser addresses', () => {
     ['/tickets/request/45', [['Dashboard', undefined], ['MessageScreen', { kind: 'request', id: 45 }]]],
     ['/tickets/fault/new', [['Dashboard', undefined], ['Contactus', undefined]]],
     ['/tickets/password', [['Dashboard', undefined], ['RequestPasswordList', undefined]]],
-    ['/devices', [['Dashboard', undefined], ['DevicesScreen', undefined]]],
   ])('%s opens %j', (path, routes) => {
     expect(mainRoutes(path)).toEqual(routes);
   });

@@ -248,6 +248,11 @@ describe('ticket lists', () => {
     act(() => navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'Dashboard' } }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
     act(() => ticketCreated.emit('fault', fault(1)));
+    // The page arrives now, after the list is gone (and ends the request before the file does).
+    await act(async () => {
+      await server.answerHeld(pageOf(range(9, 6)));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
     expect(alerts).toHaveLength(0);
     unmount();
   });
