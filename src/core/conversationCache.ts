@@ -183,10 +183,13 @@ export function followSession(store: SessionSource): () => void {
     const token = store.getState().common.token;
     return typeof token === 'string' && token !== '';
   };
-  const ahead = () =>
-    setTimeout(() => {
+  const ahead = () => {
+    const timer: unknown = setTimeout(() => {
       if (signedIn()) void readAhead(asText(store.getState().common.user?.id)).catch(() => undefined);
     }, READ_AHEAD_MS);
+    // Under Node (tests, tools) a read-ahead still to come keeps no process alive.
+    (timer as { unref?: () => void }).unref?.();
+  };
   let was = signedIn();
   if (!was) void forgetConversations();
   else ahead();
