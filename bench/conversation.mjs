@@ -136,8 +136,9 @@ async function sizeRuns(context, address, account, size, firstRow) {
     await page.getByText(firstRow).first().waitFor();
     await page.waitForTimeout(700);
     const first = await open(page, size);
-    // A reload keeps the tab's session and what the app stored; then the same tap again.
-    await page.reload({ waitUntil: 'load' });
+    // A new load of the page keeps the tab's session and what the app stored; then the
+    // same tap again. At home: a reload at the conversation's own address would reopen it.
+    await page.goto(`${address}/home`, { waitUntil: 'load' });
     await toList(page, firstRow);
     const again = await open(page, size);
     rows.push({ cold, first, again });

@@ -215,6 +215,9 @@ async function readDrafts(): Promise<Drafts> {
   }
 }
 
+/** How long the known tickets wait for further pages before they are written. */
+const TICKETS_WRITE_MS = 1000;
+
 export function createAppState(): AppStateContainer {
   const store = makeStore();
   // A new start reads the kept conversations afresh.
@@ -254,6 +257,15 @@ export function createAppState(): AppStateContainer {
       .catch((e: unknown) => debugLog('ERROR ==>', `saving state failed: ${String(e)}`));
   };
 
+  let rootTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The write waiting holds a session change: it goes at once, whatever follows. */
+  let rootPrompt = false;
+  const writeRoot = () => {
+    rootTimer = undefined;
+    rootPrompt = false;
+    if (lastWritten) persist(lastWritten);
+  };
+
   const restore = Promise.all([readStored(), readDrafts()]).then(([root, drafts]) => {
     savedToken = root.common.token;
     store.dispatch(restored(root));
@@ -265,11 +277,14 @@ export function createAppState(): AppStateContainer {
     followSession(store);
     store.subscribe(() => {
       const { common, tickets, drafts } = store.getState();
-      // Written shortly after the update, never in its way.
+      // Written shortly after the update, never in its way. The session at once; the known
+      // tickets, which every list page adds to, together once the pages stop coming.
       if (common !== lastWritten?.common || tickets !== lastWritten.tickets) {
-        const root = { common, tickets };
-        lastWritten = root;
-        setTimeout(() => persist(root), 0);
+        const prompt = common !== lastWritten?.common || rootPrompt;
+        lastWritten = { common, tickets };
+        clearTimeout(rootTimer);
+        rootPrompt = prompt;
+        rootTimer = setTimeout(writeRoot, prompt ? 0 : TICKETS_WRITE_MS);
       }
       if (drafts !== lastDrafts) {
         lastDrafts = drafts;
@@ -284,6 +299,10 @@ export function createAppState(): AppStateContainer {
     isRestored: () => done,
     flush: async () => {
       await new Promise((r) => setTimeout(r, 0));
+      if (rootTimer !== undefined) {
+        clearTimeout(rootTimer);
+        writeRoot();
+      }
       await writes;
     },
   };

@@ -195,6 +195,8 @@ export function followSession(store: SessionSource): () => void {
       aheadTimer = undefined;
       if (signedIn()) void readAhead(asText(store.getState().common.user?.id)).catch(() => undefined);
     }, READ_AHEAD_MS);
+    // Under Node (tests, tools) a read-ahead still to come keeps no process alive.
+    (aheadTimer as { unref?: () => void }).unref?.();
   };
   let was = signedIn();
   if (!was) void forgetConversations();

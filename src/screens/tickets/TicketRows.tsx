@@ -119,7 +119,7 @@ function TicketRow({ item, style, isTouchable, onPress, unread, lines, dateField
       style={({ pressed }) => [styles.card, style, isTouchable === true && pressed && styles.pressed]}
     >
       <View style={styles.line} testID="row-line">
-        <Text style={styles.first} numberOfLines={1}>
+        <Text style={styles.first}>
           <Text style={styles.mac}>{asText(t.mac_number)}</Text>
           {`, ${asText(t.box_type)}`}
         </Text>
