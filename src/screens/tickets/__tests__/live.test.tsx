@@ -92,6 +92,8 @@ async function openConversation() {
   const app = await startApp(signedIn);
   goTo('MessageScreen', { kind: 'fault', ticket: fault(12) });
   await waitFor(() => expect(screen.getByText('MESSAGE')).toBeTruthy());
+  // Under load the header may come a while before the screen's own body.
+  await screen.findByPlaceholderText('Type here...');
   await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
   return app;
 }
