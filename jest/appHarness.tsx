@@ -7,7 +7,7 @@ import { Alert } from 'react-native';
 import { mainRoutes } from '../src/app/MainFlow';
 import { authRoutes } from '../src/app/Navigator';
 import Root from '../src/app/Root';
-import { type AppStateContainer, createAppState, ROOT_KEY, TOKEN_KEY } from '../src/core/AppState';
+import { type AppStateContainer, createAppState, flushAppStates, ROOT_KEY, TOKEN_KEY } from '../src/core/AppState';
 import { setBaseUrl } from '../src/core/config';
 import { resetConnectivity } from '../src/core/connectivity';
 import { resetConversationMemory } from '../src/core/conversationCache';
@@ -100,8 +100,9 @@ export async function stopServer(): Promise<void> {
   resetConnectivity();
   await server?.close();
   server = undefined;
-  // Nor the last app's read ahead of kept conversations.
+  // Nor the last app's read ahead of kept conversations, nor a write it still holds.
   resetConversationMemory();
+  await flushAppStates();
 }
 
 /**

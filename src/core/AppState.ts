@@ -218,6 +218,14 @@ async function readDrafts(): Promise<Drafts> {
 /** How long the known tickets wait for further pages before they are written. */
 const TICKETS_WRITE_MS = 1000;
 
+// Every container made here; the app makes one, tests one per start.
+const made = new Set<AppStateContainer>();
+
+/** Tests only: the writes every container still holds go now, and no timer is left. */
+export async function flushAppStates(): Promise<void> {
+  await Promise.all([...made].map((s) => s.flush()));
+}
+
 export function createAppState(): AppStateContainer {
   const store = makeStore();
   // A new start reads the kept conversations afresh.
@@ -293,7 +301,7 @@ export function createAppState(): AppStateContainer {
     });
   });
 
-  return {
+  const container: AppStateContainer = {
     store,
     restore,
     isRestored: () => done,
@@ -306,6 +314,8 @@ export function createAppState(): AppStateContainer {
       await writes;
     },
   };
+  made.add(container);
+  return container;
 }
 
 export function useCommon(): Common {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { createAppState, ROOT_KEY, saveUserAuth, TOKEN_KEY } from '../AppState';
+import { createAppState, flushAppStates, ROOT_KEY, saveUserAuth, TOKEN_KEY } from '../AppState';
 import {
   initialTickets,
   markRead,
@@ -14,6 +14,9 @@ import {
   ticketsReducer,
   type TicketsState,
 } from '../ticketStore';
+
+// A known-tickets write still held would outlive the file.
+afterAll(flushAppStates);
 
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const user = { id: 7, name: 'Ann', phone: '555', email: 'ann@example.com', devices: [] };
