@@ -45,11 +45,13 @@ async function visitedBefore() {
 describe('a conversation opened again', () => {
   it('draws the kept messages at once, without the loader, and takes the server list silently', async () => {
     const app = await visitedBefore();
+    // The first visit may have checked more than once; what counts is the new open's fetch.
+    const before = requestsTo(server, '/api/fault-feedback/12').length;
     serve(list(later, 700));
     open();
     await waitFor(() => expect(screen.getByText('The picture is black.')).toBeTruthy());
     // The fetch is still running: the copy shows and nothing covers it.
-    await waitFor(() => expect(requestsTo(server, '/api/fault-feedback/12')).toHaveLength(2));
+    await waitFor(() => expect(requestsTo(server, '/api/fault-feedback/12').length).toBeGreaterThan(before));
     expect(screen.queryByText('Yes, since this morning.')).toBeNull();
     expect(screen.queryByTestId('loader')).toBeNull();
     await waitFor(() => expect(screen.getByText('Yes, since this morning.')).toBeTruthy(), { timeout: 3000 });
