@@ -31,7 +31,10 @@ async function expectSignIn(app: Awaited<ReturnType<typeof startApp>>, notice: s
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'), { timeout: 5000 });
   expect(screen.getByText(notice)).toBeTruthy();
   // Cleared as at logout, without the logout request, and no alert (no Retry) on the way.
-  expect(app.state.store.getState().common).toEqual({ token: null, meta: expect.anything(), user: {} });
+  // The metadata stays as logout leaves it: loaded or not yet, depending on which answer came first.
+  const common = app.state.store.getState().common;
+  expect(Object.keys(common).sort()).toEqual(['meta', 'token', 'user']);
+  expect(common).toMatchObject({ token: null, user: {} });
   // The sign-in card ends its way in while the writes finish.
   await act(() => app.state.flush());
   expect(secureItems.get(TOKEN_KEY)).toBeUndefined();
