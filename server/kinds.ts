@@ -1,7 +1,6 @@
 // The ticket kinds and their own columns: one row per kind, one entry per column. The wire
 // addresses, the stored columns, the answer records, the form checks and the staff tool's
 // made-up tickets all follow from this table.
-import type { SqlValue } from './db';
 import type { TextRule } from './validate';
 
 export type ColumnValue = string | number | boolean;
@@ -141,7 +140,7 @@ export function columnSql(column: Column): string {
 }
 
 /** What a column stores for a given value; absent values store the column's empty value. */
-export function storedValue(column: Column, value: ColumnValue | undefined): SqlValue {
+export function storedValue(column: Column, value: ColumnValue | undefined): string | number | null {
   switch (column.type) {
     case 'flag':
       return value ? 1 : 0;
