@@ -35,13 +35,24 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens know the shell only by its route names and the navigation handle.
+    // Screens know the shell only through src/navigation: the shell imports them, never the reverse.
     files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
     ignores: ['src/screens/**/__tests__/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/app/*', '!**/app/routes', '!**/app/navigation'], message: 'Screens import only routes.ts and navigation.ts of src/app.' }] },
+        { patterns: [{ group: ['**/app/*', '**/app'], message: 'Screens take route names and navigation helpers from src/navigation, not src/app.' }] },
+      ],
+    },
+  },
+  {
+    // Route names and navigation helpers sit below the screens and the shell.
+    files: ['src/navigation/**/*.ts', 'src/navigation/**/*.tsx'],
+    ignores: ['src/navigation/**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/ui/*', '**/ui', '**/screens/*', '**/screens', '**/app/*', '**/app'], message: 'src/navigation must not import the ui, screens or app.' }] },
       ],
     },
   },

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../core/AppState';
-import type { SwitchParams } from './routes';
+import type { SwitchParams } from '../navigation/routes';
 
 type Props = StackScreenProps<SwitchParams, 'AuthLoading'>;
 

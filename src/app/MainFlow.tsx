@@ -6,7 +6,7 @@ import React from 'react';
 import { KIND_NAMES, KINDS } from '../core/kinds';
 import { Images } from '../ui/Images';
 import { useReducedMotion } from '../ui/motion';
-import { type DrawerParams, type FormRoute, KIND_ROUTES, type ListRoute, type MainStackParams } from './routes';
+import { type DrawerParams, type FormRoute, KIND_ROUTES, type ListRoute, type MainStackParams } from '../navigation/routes';
 import { withBannerSlot } from './LiveSupport';
 import { screenLayout } from './screenLayout';
 import SideMenu from './SideMenu';

@@ -6,9 +6,12 @@ import { useSelector } from 'react-redux';
 import type { RootState } from '../core/AppState';
 import AuthLoading, { StartSpinner } from './AuthLoading';
 import { loadedMainFlow, loadMainFlow, preloadMainFlowWhenIdle } from './mainFlowLoader';
-import { shownFlow, whenFlowReady } from './navigation';
-import type { AuthStackParams, SwitchParams } from './routes';
+import { setMainFlowLoader, shownFlow, whenFlowReady } from '../navigation/navigation';
+import type { AuthStackParams, SwitchParams } from '../navigation/routes';
 import { back, type RouteRow, stackOf, asScreen } from './stacks';
+
+// The navigation helpers sit below the shell and learn from it how the signed-in flow loads.
+setMainFlowLoader({ loaded: loadedMainFlow, load: loadMainFlow });
 
 export const authRoutes: Record<keyof AuthStackParams, RouteRow> = {
   Login: { screen: () => asScreen((require('../screens/account/Login') as typeof import('../screens/account/Login')).default), title: 'LOGIN', header: {} },

@@ -14,7 +14,7 @@ import { useAppFonts } from '../ui/fonts';
 import { GestureRoot } from './GestureRoot';
 import { linking, titleOptions } from './linking';
 import { LiveSupport } from './LiveSupport';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../navigation/navigation';
 import { loadMainFlow } from './mainFlowLoader';
 import Navigator from './Navigator';
 import { detachPush, type PushHandles, setUpPush } from './pushSetup';

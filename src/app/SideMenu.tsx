@@ -11,8 +11,8 @@ import { Images } from '../ui/Images';
 import { Colors, Fonts } from '../ui/Theme';
 import { keepTabInside, moveFocus, setInert } from '../ui/focus';
 import { menuButton } from './menuButton';
-import { navigationRef, switchTo } from './navigation';
-import type { MainStackParams } from './routes';
+import { navigationRef, switchTo } from '../navigation/navigation';
+import type { MainStackParams } from '../navigation/routes';
 
 const MENU_LABEL = 'Side menu';
 

@@ -1,6 +1,6 @@
 import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/native';
 
-import type { SwitchParams } from './routes';
+import type { SwitchParams } from '../navigation/routes';
 
 // Phones open no screen from a link: the app always starts at its own first screen.
 export const linking: LinkingOptions<SwitchParams> | undefined = undefined;

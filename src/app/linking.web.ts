@@ -1,6 +1,6 @@
 import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/native';
 
-import type { SwitchParams } from './routes';
+import type { SwitchParams } from '../navigation/routes';
 import { documentTitle, webLinking } from './webLinking';
 
 // The browser's address bar and Back button follow the app's stacks.

@@ -1,7 +1,7 @@
 import { type AppStateContainer, saveUserAuth } from '../core/AppState';
 import { setSessionEndHandler } from '../core/sessionEnd';
 import { ScreenTexts } from '../ui/TextTable';
-import { switchToSignIn } from './navigation';
+import { switchToSignIn } from '../navigation/navigation';
 
 /**
  * A 401 to a request of the current session ends it: cleared as at logout (without the

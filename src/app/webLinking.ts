@@ -7,7 +7,7 @@ import {
 
 import { asTicketId } from '../core/guards';
 import { isKindName, KIND_NAMES, type KindName } from '../core/kinds';
-import { KIND_ROUTES, type SwitchParams } from './routes';
+import { KIND_ROUTES, type SwitchParams } from '../navigation/routes';
 
 // Browser addresses. A conversation's names its ticket (kind and id), so a reload or a link
 // opens it again; other parameters stay out of the address. The devices screen has none: a

@@ -1,9 +1,20 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 
-import { loadedMainFlow, loadMainFlow } from './mainFlowLoader';
 import type { SwitchParams } from './routes';
 
 export const navigationRef = createNavigationContainerRef<SwitchParams>();
+
+/** How the signed-in flow's code arrives. The shell tells at start; until then it counts as there. */
+export interface FlowLoader {
+  loaded(): unknown;
+  load(): Promise<unknown>;
+}
+
+let mainFlow: FlowLoader = { loaded: () => true, load: () => Promise.resolve() };
+
+export function setMainFlowLoader(loader: FlowLoader): void {
+  mainFlow = loader;
+}
 
 /**
  * Runs `go` once the flow's code is there (at once for the sign-in flow, or when the
@@ -11,13 +22,13 @@ export const navigationRef = createNavigationContainerRef<SwitchParams>();
  * Gives the cancel.
  */
 export function whenFlowReady(route: 'Auth' | 'App', go: () => void): () => void {
-  if (route === 'Auth' || loadedMainFlow()) {
+  if (route === 'Auth' || mainFlow.loaded()) {
     go();
     return () => undefined;
   }
   let live = true;
   const run = () => live && go();
-  loadMainFlow().then(run, run);
+  mainFlow.load().then(run, run);
   return () => {
     live = false;
   };

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated } from 'react-native';
 
 import { headerPressed } from '../../core/events';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../../navigation/navigation';
 import { easeOutQuart, mainStackTransition } from '../transitions';
 import { demoUser, startApp, startServer, stopServer } from '../../../jest/appHarness';
 

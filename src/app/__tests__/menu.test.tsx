@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Session } from '../../core/Session';
 import { ROOT_KEY, TOKEN_KEY } from '../../core/AppState';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../../navigation/navigation';
 import {
   demoUser,
   pressAlertButton,

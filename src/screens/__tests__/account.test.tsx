@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/navigation';
 import { checkPasswordChange } from '../account/checks';
 import { demoUser, json, requestsTo, startApp, serverForThisFile } from '../../../jest/appHarness';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/navigation';
 import { devicePicked } from '../../core/events';
 import { credentialsAvailable } from '../devices/StreamingDetails';
 import type { Device } from '../../core/types';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Image, Linking, RefreshControl } from 'react-native';
 
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/navigation';
 import { openableLink } from '../../ui/links';
 import { HtmlView } from '../../ui/HtmlView';
 import { cardHtml } from '../tickets/NotificationCard';

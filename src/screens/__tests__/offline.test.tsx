@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/navigation';
 import { setBaseUrl } from '../../core/config';
 import { resetConnectivity } from '../../core/connectivity';
 import { closedPort } from '../../../jest/scriptedServer';

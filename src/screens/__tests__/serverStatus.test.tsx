@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { AccessibilityInfo, FlatList } from 'react-native';
 
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/navigation';
 import type { IcmpPingNative } from '../../../modules/icmp-ping';
 import { demoUser, json, serverForThisFile, startApp } from '../../../jest/appHarness';
 import type { Reply } from '../../../jest/scriptedServer';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/navigation';
 import { TOKEN_KEY } from '../../core/AppState';
 import type { Ticket } from '../../core/types';
 import type { Recorded, Reply } from '../../../jest/scriptedServer';

@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 
-import type { MainStackParams } from '../../app/routes';
+import type { MainStackParams } from '../../navigation/routes';
 import * as Api from '../../core/answers';
 import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';

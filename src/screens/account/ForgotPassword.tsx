@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 
-import type { AuthStackParams } from '../../app/routes';
+import type { AuthStackParams } from '../../navigation/routes';
 import { isValidEmail } from '../../core/helpers';
 import * as Api from '../../core/answers';
 import { showAlert } from '../../ui/alert';

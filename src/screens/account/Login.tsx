@@ -3,8 +3,8 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { switchTo } from '../../app/navigation';
-import type { AuthStackParams } from '../../app/routes';
+import { switchTo } from '../../navigation/navigation';
+import type { AuthStackParams } from '../../navigation/routes';
 import { saveUserAuth } from '../../core/AppState';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import * as Api from '../../core/answers';

@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AuthStackParams } from '../../app/routes';
+import type { AuthStackParams } from '../../navigation/routes';
 import { isValidEmail } from '../../core/helpers';
 import * as Api from '../../core/answers';
 import { showAlert } from '../../ui/alert';

@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { useDispatch, useStore } from 'react-redux';
 
-import type { MainStackParams } from '../../app/routes';
+import type { MainStackParams } from '../../navigation/routes';
 import { type RootState, saveUserAuth } from '../../core/AppState';
 import type { Device } from '../../core/types';
 import * as Api from '../../core/answers';

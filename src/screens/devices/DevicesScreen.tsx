@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MainStackParams } from '../../app/routes';
+import type { MainStackParams } from '../../navigation/routes';
 import { useCommon } from '../../core/AppState';
 import { devicePicked } from '../../core/events';
 import { isDevice } from '../../core/guards';

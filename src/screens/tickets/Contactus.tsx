@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
 
-import type { MainStackParams } from '../../app/routes';
+import type { MainStackParams } from '../../navigation/routes';
 import type { RootState } from '../../core/AppState';
 import { asText } from '../../core/guards';
 import { MetaCache } from '../../core/MetaCache';

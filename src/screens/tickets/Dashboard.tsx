@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import { KIND_ROUTES, type MainStackParams } from '../../app/routes';
+import { KIND_ROUTES, type MainStackParams } from '../../navigation/routes';
 import { type RootState, saveMetaList } from '../../core/AppState';
 import { MetaCache } from '../../core/MetaCache';
 import { KIND_NAMES, type KindName, KINDS } from '../../core/kinds';

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import type { MainStackParams } from '../../app/routes';
+import type { MainStackParams } from '../../navigation/routes';
 import type { RootState } from '../../core/AppState';
 import { asTicketId, isRecord, sameId } from '../../core/guards';
 import { isKindName, type KindName } from '../../core/kinds';

@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import type { MainStackParams } from '../../app/routes';
+import type { MainStackParams } from '../../navigation/routes';
 import type { RootState } from '../../core/AppState';
 import { asText } from '../../core/guards';
 import * as Api from '../../core/answers';

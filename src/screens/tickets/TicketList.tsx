@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'r
 
 import { useDispatch, useSelector } from 'react-redux';
 
-import { KIND_ROUTES, kindOfRoute, type ListRoute, type MainStackParams } from '../../app/routes';
+import { KIND_ROUTES, kindOfRoute, type ListRoute, type MainStackParams } from '../../navigation/routes';
 import type { RootState } from '../../core/AppState';
 import { ticketCreated } from '../../core/events';
 import { type Done, listTickets, type Page } from '../../core/answers';

@@ -2,7 +2,7 @@ import { type NavigationProp, useNavigation, useRoute } from '@react-navigation/
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MainStackParams } from '../../app/routes';
+import type { MainStackParams } from '../../navigation/routes';
 import { devicePicked, ticketCreated } from '../../core/events';
 import { asText, isDevice } from '../../core/guards';
 import type { KindName } from '../../core/kinds';

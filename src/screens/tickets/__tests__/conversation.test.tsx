@@ -11,7 +11,7 @@ import { Keyboard, Platform, StyleSheet } from 'react-native';
 
 import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../../../jest/appHarness';
 import { parseMultipart, type Recorded, type Reply } from '../../../../jest/scriptedServer';
-import { navigationRef } from '../../../app/navigation';
+import { navigationRef } from '../../../navigation/navigation';
 import { setBaseUrl } from '../../../core/config';
 import { saveUserAuth } from '../../../core/AppState';
 import { localFileName } from '../../../core/fileNames';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
 
-import { navigationRef } from '../../../app/navigation';
+import { navigationRef } from '../../../navigation/navigation';
 import { ticketCreated } from '../../../core/events';
 import type { Ticket } from '../../../core/types';
 import type { Reply } from '../../../../jest/scriptedServer';

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../../../jest/appHarness';
 import type { Reply } from '../../../../jest/scriptedServer';
-import { navigationRef } from '../../../app/navigation';
+import { navigationRef } from '../../../navigation/navigation';
 import { saveUserAuth } from '../../../core/AppState';
 import { CONVERSATIONS_KEY, conversationWrites, readAhead } from '../../../core/conversationCache';
 import type { Ticket, TicketMessage } from '../../../core/types';

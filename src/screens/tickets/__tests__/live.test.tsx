@@ -6,7 +6,7 @@ import { AppState, FlatList } from 'react-native';
 import { demoUser, json, requestsTo, seedStorage, serverForThisFile, startApp } from '../../../../jest/appHarness';
 import type { Recorded, Reply } from '../../../../jest/scriptedServer';
 import { hideBanner } from '../../../app/inAppBanner';
-import { navigationRef } from '../../../app/navigation';
+import { navigationRef } from '../../../navigation/navigation';
 import Root from '../../../app/Root';
 import { createAppState, saveUserAuth } from '../../../core/AppState';
 import { resetConnectivity } from '../../../core/connectivity';
