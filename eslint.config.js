@@ -13,46 +13,21 @@ module.exports = defineConfig([
     },
   },
   {
-    // Layers point one way: core knows nothing of the screens or the ui at run time.
-    files: ['src/core/**/*.ts', 'src/core/**/*.tsx'],
-    ignores: ['src/core/**/__tests__/**'],
+    // Layers point one way: app -> screens -> navigation, ui -> core. The rule reads import,
+    // import(), require() and type imports alike. Tests stand outside the layers.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
+      'import/no-restricted-paths': [
         'error',
-        { patterns: [{ group: ['**/ui/*', '**/ui', '**/screens/*', '**/app/*'], message: 'src/core must not import the ui, screens or app at run time.', allowTypeImports: true }] },
-      ],
-    },
-  },
-  {
-    // The shared controls serve every screen and know none of them.
-    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
-    ignores: ['src/ui/**/__tests__/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/screens/*', '**/screens', '**/app/*', '**/app'], message: 'src/ui must not import the screens or app.' }] },
-      ],
-    },
-  },
-  {
-    // Screens know the shell only through src/navigation: the shell imports them, never the reverse.
-    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
-    ignores: ['src/screens/**/__tests__/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/app/*', '**/app'], message: 'Screens take route names and navigation helpers from src/navigation, not src/app.' }] },
-      ],
-    },
-  },
-  {
-    // Route names and navigation helpers sit below the screens and the shell.
-    files: ['src/navigation/**/*.ts', 'src/navigation/**/*.tsx'],
-    ignores: ['src/navigation/**/__tests__/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/ui/*', '**/ui', '**/screens/*', '**/screens', '**/app/*', '**/app'], message: 'src/navigation must not import the ui, screens or app.' }] },
+        {
+          zones: [
+            { target: './src/core', from: ['./src/ui', './src/screens', './src/navigation', './src/app'], message: 'src/core imports nothing of the layers above it.' },
+            { target: './src/ui', from: ['./src/screens', './src/navigation', './src/app'], message: 'The shared controls serve every screen and know none of them.' },
+            { target: './src/navigation', from: ['./src/ui', './src/screens', './src/app'], message: 'Route names and navigation helpers sit below the screens and the shell.' },
+            { target: './src/screens', from: ['./src/app'], message: 'Screens take route names and navigation helpers from src/navigation; the shell imports them, never the reverse.' },
+          ],
+        },
       ],
     },
   },
