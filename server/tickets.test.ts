@@ -106,6 +106,34 @@ describe.each(kinds)('$kind tickets', (k) => {
   });
 });
 
+// The bodies of the app already installed on phones, member for member. Never extend them: a
+// member the server starts to read later must be optional, or every installed app is refused.
+const INSTALLED_APP_BODIES = [
+  {
+    create: '/api/fault',
+    body: {
+      fault_type_id: 1,
+      issue_with_id: 2,
+      channel: 'Sports 1',
+      internet_provider: 'City Fibre',
+      download_speed: '80 Mbps',
+      upload_speed: '20 Mbps',
+      latency: '12 ms',
+      jitter: '3 ms',
+      reboot_router: false,
+      comments: 'Picture freezes',
+    },
+  },
+  { create: '/api/make/request', body: { comment: 'A second box, please' } },
+  { create: '/api/stream-user-pass', body: { username: 'living_room', comments: '' } },
+];
+
+it.each(INSTALLED_APP_BODIES)('$create still takes the body of the installed app', async ({ create, body }) => {
+  const me = await newSubscriber(server.base);
+  const created = await post(create, me.token, { device_id: me.user.devices[0].id, ...body });
+  expect([created.status, created.body.success]).toEqual([201, true]);
+});
+
 describe('paging', () => {
   let me: Awaited<ReturnType<typeof newSubscriber>>;
   let ids: number[];
