@@ -184,7 +184,8 @@ export const DATABASE_FILE = 'support.sqlite';
 /**
  * Schema changes, in order; `user_version` counts those applied. Never edit one that has shipped:
  * add the next. Each runs in its own transaction with the count it brings. A column added to
- * the kind table (kinds.ts) comes with one: `ALTER TABLE tickets ADD COLUMN ${columnSql(column)}`.
+ * the kind table (kinds.ts) comes with one, its SQL written out (`ALTER TABLE tickets ADD COLUMN
+ * router_model TEXT`): a migration never reads the kind table, which keeps changing after it shipped.
  */
 const MIGRATIONS: ((db: DB) => void)[] = [
   // 1. The first schema. Folders from before numbered migrations may have it already.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DATABASE_FILE, DB, openDatabase, SCHEMA_VERSION } from './db';
-import { columnSql, TICKET_COLUMNS } from './kinds';
+import { columnSql, type KindTable, TICKET_COLUMNS } from './kinds';
 import { call, DEMO, signIn, startServer } from './test/harness';
 
 // Made by the server before numbered migrations (see test/fixtures/README.md).
@@ -104,6 +104,57 @@ describe('a data folder of the previous server', () => {
     db.close();
     expect(() => openDatabase(dataDir)).toThrow(`The database is of a newer server (schema ${SCHEMA_VERSION + 1}; this one knows ${SCHEMA_VERSION}): update the server`);
   });
+});
+
+/** The statements of each migration by its number, run on the fixture with db.ts loaded afresh (over an edited kind table, if given). */
+function migrationStatements(editKinds?: (actual: typeof import('./kinds')) => object): Record<number, string[]> {
+  const migrations: Record<number, string[]> = {};
+  jest.isolateModules(() => {
+    if (editKinds) jest.doMock('./kinds', () => editKinds(jest.requireActual('./kinds')));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh db.ts over the mocked kind table
+    const fresh = require('./db') as typeof import('./db');
+    const dataDir = copyFixture();
+    const db = new fresh.DB(path.join(dataDir, DATABASE_FILE));
+    let current: string[] = [];
+    const exec = db.exec.bind(db);
+    const prepare = db.prepare.bind(db);
+    db.exec = (sql) => {
+      // Each migration ends by counting itself.
+      const counted = /^PRAGMA user_version = (\d+)$/.exec(sql);
+      if (counted) {
+        migrations[Number(counted[1])] = current;
+        current = [];
+      } else if (!sql.startsWith('PRAGMA foreign_keys')) current.push(sql);
+      exec(sql);
+    };
+    db.prepare = (sql) => {
+      current.push(sql);
+      return prepare(sql);
+    };
+    try {
+      fresh.migrate(db);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+  return migrations;
+}
+
+it('migrations that shipped stay as they are when the kind table changes', () => {
+  const shipped = migrationStatements();
+  const edited = migrationStatements((actual) => {
+    const TICKET_KINDS: KindTable[] = [
+      ...actual.TICKET_KINDS.map((k): KindTable =>
+        k.kind === 'fault' ? { ...k, columns: [...k.columns, { name: 'router_model', type: 'text', rule: { missing: '', optional: true } }] } : k,
+      ),
+      { ...actual.TICKET_KINDS[1], kind: 'callback', list: '/api/callback' },
+    ];
+    return { ...actual, TICKET_KINDS, KINDS: TICKET_KINDS.map((k) => k.kind), TICKET_COLUMNS: TICKET_KINDS.flatMap((k) => k.columns) };
+  });
+  expect(Object.keys(shipped)).toEqual(['2', '3', '4']);
+  expect(shipped[4]).toEqual(expect.arrayContaining([expect.stringContaining("INSERT INTO ticket_kinds (kind) VALUES ('fault'), ('request'), ('password');")]));
+  expect(edited).toEqual(shipped);
 });
 
 // A column added to the kind table needs its migration too.
