@@ -1,5 +1,7 @@
 import { getStateFromPath } from '@react-navigation/native';
 
+import { mainRoutes as mainScreens } from '../MainFlow';
+import { authRoutes } from '../Navigator';
 import { documentTitle, linkingConfig, webLinking } from '../webLinking';
 
 const op = () => {};
@@ -45,6 +47,13 @@ describe('browser addresses', () => {
     ['/tickets/password', [['Dashboard', undefined], ['RequestPasswordList', undefined]]],
   ])('%s opens %j', (path, routes) => {
     expect(mainRoutes(path)).toEqual(routes);
+  });
+
+  // A screen without an address shows the one below it in the address bar, and a reload loses it.
+  it('gives every screen of both flows an address of its own, but the devices screen', () => {
+    const main = Object.keys(mainScreens).filter((name) => name !== 'Dashboard' && pathOf(signedIn({ name: 'Dashboard' }, { name, params: { kind: 'fault', id: 7 } })) === '/home');
+    const auth = Object.keys(authRoutes).filter((name) => name !== 'Login' && pathOf(stack({ name: 'Auth', state: stack({ name: 'Login' }, { name }) })) === '/login');
+    expect([main, auth]).toEqual([['DevicesScreen'], []]);
   });
 
   it('titles the tab "Support · " and the screen title', () => {
