@@ -10,13 +10,14 @@ import { nowText, openDatabase, type DB, type OpenedDatabase } from './db';
 import { demoServers } from './demoServers';
 import { Refusal } from './errors';
 import { API_POLICY, HASHED_FILE, IMMUTABLE, originOf, pageHashes, pagePolicy, probeSource } from './headers';
+import { DamagedDatabase } from './integrity';
 import { accountRoutes } from './routes/account';
 import { infoRoutes } from './routes/info';
 import { ticketRoutes } from './routes/tickets';
 import { seedDemo } from './seed';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { serverList } from './store';
-import { MAX_UPLOAD_BYTES, removeStrayUploads, TOO_LARGE, uploadsDir } from './uploads';
+import { MAX_UPLOAD_BYTES, moveStrayUploads, TOO_LARGE, uploadsDir } from './uploads';
 
 export interface ServerOptions {
   dataDir: string;
@@ -66,6 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     opened = openDatabase(dataDir);
   } catch (err) {
+    if (err instanceof DamagedDatabase) throw err;
     throw new Error(`DATA_DIR (${dataDir}): the database cannot be opened for writing: ${(err as Error).message}`);
   }
   try {
@@ -76,7 +78,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   if (opened.fresh) await seedDemo(opened.db, dataDir);
   // A crash mid-upload leaves a partial file, or a whole one whose record was never written.
-  removeStrayUploads(opened.db, dataDir);
+  // Only a database that passed its integrity check (in openDatabase) gets here.
+  moveStrayUploads(opened.db, dataDir);
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   if (options.publicUrl) settings.publicUrl = options.publicUrl.replace(/\/+$/, '');
   const now = options.now ?? Date.now;

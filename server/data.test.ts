@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -34,7 +34,7 @@ it('fills a new data folder once and keeps what it holds across restarts', async
   }
 });
 
-it('removes partial files and files no record names at start-up, and never serves them', async () => {
+it('moves partial files and files no record names to orphans/<date> at start-up, never serving them', async () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'support-partial-'));
   try {
     const first = await startServer({ dataDir, keepData: true });
@@ -55,6 +55,24 @@ it('removes partial files and files no record names at start-up, and never serve
     } finally {
       await second.close();
     }
+    const day = new Date().toISOString().slice(0, 10);
+    expect(readdirSync(path.join(dataDir, 'orphans'))).toEqual([day]);
+    expect(readFileSync(path.join(dataDir, 'orphans', day, path.basename(orphan)), 'utf8')).toBe('a whole file');
+
+    const out: string[] = [];
+    const io = { dataDir, out: (l: string) => out.push(l), err: (l: string) => out.push(l) };
+    expect(await runStaff(['orphans'], io)).toBe(0);
+    expect(out.slice(0, 3)).toEqual([
+      'MOVED       FILE                                       BYTES',
+      `${day}  0123456789abcdef0123456789abcdef.png.part  14`,
+      `${day}  fedcba9876543210fedcba9876543210.pdf       12`,
+    ]);
+    out.length = 0;
+    expect(await runStaff(['orphans', 'empty'], io)).toBe(0);
+    expect(await runStaff(['orphans'], io)).toBe(0);
+    expect(out).toEqual(['Deleted 2 orphan files.', 'No orphan files.']);
+    expect(existsSync(path.join(dataDir, 'orphans'))).toBe(false);
+    expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual(kept);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
+import { checkIntegrity } from './integrity';
 import { KINDS } from './kinds';
 
 export type SqlValue = SQLInputValue;
@@ -275,6 +276,8 @@ export function openDatabase(dataDir: string): OpenedDatabase {
     db.exec('PRAGMA journal_mode = WAL');
     // The staff tool writes while the server runs.
     db.exec('PRAGMA busy_timeout = 5000');
+    // Before anything writes, or reads stored names to tidy the uploads folder by them.
+    checkIntegrity(db, file);
     migrate(db);
   } catch (err) {
     db.close();

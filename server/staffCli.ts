@@ -2,9 +2,9 @@ import { readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { openDatabase, type DB } from './db';
+import { DATABASE_FILE, openDatabase, type DB, type OpenedDatabase } from './db';
+import { DamagedDatabase, recoverDatabase } from './integrity';
 import { isKind, kindTable, KINDS, type Kind } from './kinds';
-import { seedDemo } from './seed';
 import { sessionEnded } from './sessions';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import {
@@ -24,7 +24,7 @@ import {
   setTicketStatus,
   ticketOwner,
 } from './store';
-import { MAX_UPLOAD_BYTES, messageType, storeBytes, TOO_LARGE, typeFromName, uploadsDir } from './uploads';
+import { emptyOrphans, listOrphans, MAX_UPLOAD_BYTES, messageType, ORPHANS, storeBytes, TOO_LARGE, typeFromName, uploadsDir } from './uploads';
 import { parseId } from './validate';
 
 export interface StaffIo {
@@ -39,12 +39,17 @@ export interface StaffIo {
 class UsageError extends Error {}
 class Failure extends Error {}
 
-interface RunEnv {
-  db: DB;
+interface FolderEnv {
   dataDir: string;
+  /** The database file. */
+  file: string;
   out: (line: string) => void;
   now: number;
   settings: Settings;
+}
+
+interface RunEnv extends Omit<FolderEnv, 'file'> {
+  db: DB;
 }
 
 interface Command {
@@ -55,7 +60,9 @@ interface Command {
   options?: string[];
   /** How many arguments it takes; absent: it checks them itself. */
   arity?: number;
-  run: (env: RunEnv, args: string[], options: Record<string, string | undefined>) => void;
+  run?: (env: RunEnv, args: string[], options: Record<string, string | undefined>) => void;
+  /** In place of run, for commands that must not open the database (it may be damaged). */
+  withoutDatabase?: (env: FolderEnv, args: string[], options: Record<string, string | undefined>) => void;
 }
 
 const KIND_LIST = `${KINDS.slice(0, -1).join(', ')} or ${KINDS[KINDS.length - 1]}`;
@@ -274,6 +281,46 @@ const COMMANDS: Command[] = [
     },
   },
   {
+    name: 'orphans',
+    usage: [
+      ['', `list the upload files no record named, which the server moved to DATA_DIR/${ORPHANS}/<date>/ at a start`],
+      ['empty', 'delete them'],
+    ],
+    withoutDatabase: ({ dataDir, out }, args) => {
+      if (args.length > 1 || (args[0] !== undefined && args[0] !== 'empty')) throw new UsageError('Expected orphans, or orphans empty');
+      if (args[0] === 'empty') {
+        const count = emptyOrphans(dataDir);
+        return out(count === 0 ? 'There were no orphan files.' : `Deleted ${count} orphan file${count === 1 ? '' : 's'}.`);
+      }
+      const folders = listOrphans(dataDir);
+      if (folders.every((f) => f.files.length === 0)) return out('No orphan files.');
+      const rows = folders.flatMap((f) => f.files.map((file) => [f.date, file.name, String(file.size)]));
+      table([['MOVED', 'FILE', 'BYTES'], ...rows]).forEach((l) => out(l));
+      out(`(in ${path.join(dataDir, ORPHANS)}; a file still needed can be moved back to uploads/ once a record names it)`);
+    },
+  },
+  {
+    name: 'recover',
+    usage: [['', "write a recovered copy of a damaged database beside it with SQLite's recovery; the original is not changed"]],
+    arity: 0,
+    withoutDatabase: ({ file, out }) => {
+      let recovered;
+      try {
+        recovered = recoverDatabase(file);
+      } catch (err) {
+        throw new Failure(`Could not recover ${file}: ${(err as Error).message}`);
+      }
+      out(`Wrote a recovered copy of ${file} to ${recovered.file} (${recovered.how === 'row copy' ? 'every row that could still be read; no sqlite3 shell was found for .recover' : 'sqlite3 .recover'}).`);
+      out(`Rows in the copy: ${Object.entries(recovered.rows).map(([t, n]) => `${t} ${n}`).join(', ')}.`);
+      out(`Its integrity check: ${recovered.check}.`);
+      out(
+        `To use it: stop the server, move ${path.basename(file)} (and any -wal and -shm file beside it) somewhere safe, ` +
+          `rename the copy to ${path.basename(file)} and start the server. Rows that could not be read are not in the copy; ` +
+          `upload files no kept record names go to ${ORPHANS}/ at that start, never deleted.`,
+      );
+    },
+  },
+  {
     name: 'many-messages',
     usage: [['<kind> <ticketId> <count>', `add <count> messages (at most ${MANY_LIMIT}) to a ticket, subscriber and staff by turns`]],
     arity: 3,
@@ -350,17 +397,25 @@ export async function runStaff(argv: string[], io: StaffIo): Promise<number> {
     (command ? io.out : io.err)(USAGE);
     return command ? 0 : 2;
   }
-  const opened = openDatabase(io.dataDir);
+  const dataDir = path.resolve(io.dataDir);
+  let opened: OpenedDatabase | undefined;
   try {
-    if (opened.fresh) {
-      await seedDemo(opened.db, path.resolve(io.dataDir));
-      io.err(`No database was in ${io.dataDir}: created one with the demo data.`);
-    }
     const entry = COMMANDS.find((c) => c.name === command);
     if (!entry) throw new UsageError(`Unknown command "${command}"`);
     const { positionals, options } = readArgs(entry, args);
-    const env: RunEnv = { db: opened.db, dataDir: path.resolve(io.dataDir), out: io.out, now: (io.now ?? Date.now)(), settings: { ...DEFAULT_SETTINGS, ...io.settings } };
-    entry.run(env, positionals, options);
+    const file = path.join(dataDir, DATABASE_FILE);
+    const base = { dataDir, out: io.out, now: (io.now ?? Date.now)(), settings: { ...DEFAULT_SETTINGS, ...io.settings } };
+    if (entry.withoutDatabase) {
+      entry.withoutDatabase({ ...base, file }, positionals, options);
+      return 0;
+    }
+    try {
+      opened = openDatabase(dataDir);
+    } catch (err) {
+      if (err instanceof DamagedDatabase) throw new Failure(err.message);
+      throw err;
+    }
+    entry.run?.({ ...base, db: opened.db }, positionals, options);
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {
@@ -373,6 +428,6 @@ export async function runStaff(argv: string[], io: StaffIo): Promise<number> {
     }
     throw err;
   } finally {
-    opened.db.close();
+    opened?.db.close();
   }
 }

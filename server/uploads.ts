@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { DB } from './db';
@@ -17,16 +17,54 @@ export function uploadsDir(dataDir: string): string {
   return dir;
 }
 
+export const ORPHANS = 'orphans';
+
 /**
- * Removes what a crash or a failed write can leave in the uploads folder: partial files, and
- * files that no upload record names. Returns their names.
+ * Moves what a crash or a failed write can leave in the uploads folder (partial files, and
+ * files that no upload record names) to `orphans/<date>/`, out of reach of the app but never
+ * deleted: a damaged or restored database may be what forgot them. Returns their names.
  */
-export function removeStrayUploads(db: DB, dataDir: string): string[] {
+export function moveStrayUploads(db: DB, dataDir: string, now = new Date()): string[] {
   const dir = uploadsDir(dataDir);
   const recorded = new Set(uploadNames(db));
   const stray = readdirSync(dir).filter((name) => name.endsWith('.part') || (STORED_NAME.test(name) && !recorded.has(name)));
-  for (const name of stray) rmSync(path.join(dir, name), { force: true });
+  if (stray.length === 0) return stray;
+  const target = path.join(dataDir, ORPHANS, now.toISOString().slice(0, 10));
+  mkdirSync(target, { recursive: true });
+  for (const name of stray) {
+    let to = path.join(target, name);
+    for (let n = 1; existsSync(to); n++) to = path.join(target, `${name}.${n}`);
+    renameSync(path.join(dir, name), to);
+  }
   return stray;
+}
+
+export interface OrphanFolder {
+  date: string;
+  files: { name: string; size: number }[];
+}
+
+/** What the start-up tidying moved aside, by date. */
+export function listOrphans(dataDir: string): OrphanFolder[] {
+  const root = path.join(dataDir, ORPHANS);
+  if (!existsSync(root)) return [];
+  return readdirSync(root, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name)
+    .sort()
+    .map((date) => ({
+      date,
+      files: readdirSync(path.join(root, date))
+        .sort()
+        .map((name) => ({ name, size: statSync(path.join(root, date, name)).size })),
+    }));
+}
+
+/** Deletes the orphans folder; returns how many files went. */
+export function emptyOrphans(dataDir: string): number {
+  const count = listOrphans(dataDir).reduce((sum, folder) => sum + folder.files.length, 0);
+  rmSync(path.join(dataDir, ORPHANS), { recursive: true, force: true });
+  return count;
 }
 
 /** The extension of a client's file name, kept only when short and plain. */
