@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -133,4 +133,25 @@ it.each([
   const result = await staff(...argv);
   expect(result.code).toBe(code);
   expect(result.err).toContain(message);
+});
+
+describe('without a data folder', () => {
+  it.each([
+    ['a folder that does not exist', (dir: string) => path.join(dir, 'data'), 'no such folder'],
+    ['a folder without a database', (dir: string) => dir, 'the folder has no support.sqlite'],
+  ])('refuses %s, names it, and creates nothing', async (_label, pick, reason) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'staff-nodata-'));
+    try {
+      const dataDir = pick(dir);
+      const err: string[] = [];
+      const code = await runStaff(['reply', 'request', '10', 'hello'], { dataDir, out: () => undefined, err: (l) => err.push(l) });
+      expect(code).toBe(1);
+      expect(err.join('\n')).toContain(`There is no support database in ${dataDir} (${reason})`);
+      expect(err.join('\n')).toContain('Set DATA_DIR to the data folder of the server');
+      expect(err.join('\n')).toContain('start the server once');
+      expect(readdirSync(dir)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

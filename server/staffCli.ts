@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -403,7 +403,14 @@ export async function runStaff(argv: string[], io: StaffIo): Promise<number> {
     const entry = COMMANDS.find((c) => c.name === command);
     if (!entry) throw new UsageError(`Unknown command "${command}"`);
     const { positionals, options } = readArgs(entry, args);
+    // The staff tool works on a server's data; a folder of its own would hold only demo data.
     const file = path.join(dataDir, DATABASE_FILE);
+    if (!existsSync(file)) {
+      throw new Failure(
+        `There is no support database in ${dataDir} (${existsSync(dataDir) ? 'the folder has no support.sqlite' : 'no such folder'}), and the staff tool does not make one. ` +
+          'Set DATA_DIR to the data folder of the server (for example DATA_DIR=./data npm run staff -- tickets), or start the server once (npm start) to create it.',
+      );
+    }
     const base = { dataDir, out: io.out, now: (io.now ?? Date.now)(), settings: { ...DEFAULT_SETTINGS, ...io.settings } };
     if (entry.withoutDatabase) {
       entry.withoutDatabase({ ...base, file }, positionals, options);
