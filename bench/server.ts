@@ -1,21 +1,23 @@
 // Load test of the local support server on 127.0.0.1, bounded in time and request count.
 // 1. 50 writers and 200 readers for 10 s; afterwards the server is killed (-9) and every
 //    acknowledged row is looked up in the database: rows lost must be 0; a restart then
-//    removes the upload files the kill left without a record.
+//    moves the upload files the kill left without a record out of the uploads folder.
 // 2. 200 concurrent wrong sign-ins while a 1 MiB upload is fetched over and over, with the
 //    password hashes unbounded (as before the hash queue), bounded (the default), and with
 //    the default sign-in limits on. Prints p50/p99 per route and the errors.
 // 3. An account locked by wrong passwords, then 21,000 sign-ins with made-up emails from 20
 //    loopback addresses: the lock must hold.
+// 4. The start-up integrity check (full and quick) on a folder of 1 million tickets.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { DB } from '../server/db';
+import { DB, openDatabase } from '../server/db';
+import { seedDemo } from '../server/seed';
 
 const ROOT = path.resolve(__dirname, '..');
 const MAX_REQUESTS = 400_000;
@@ -344,6 +346,46 @@ async function lockedDuringFlood(title: string, env: Record<string, string>): Pr
   }
 }
 
+// ---- 4. integrity check on a large folder
+
+const BIG_TICKETS = 1_000_000;
+
+async function integrityAtScale(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'support-bench-big-'));
+  try {
+    const opened = openDatabase(dataDir);
+    await seedDemo(opened.db, dataDir);
+    const ticket = opened.db.prepare("INSERT INTO tickets (kind, subscriber_id, device_id, status, created_at, comment) VALUES ('request', 1, 1, 1, ?, ?)");
+    const message = opened.db.prepare('INSERT INTO messages (ticket_id, author_id, comment, created_at) VALUES (?, 1, ?, ?)');
+    const at = new Date(Date.UTC(2025, 0, 1)).toISOString();
+    opened.db.transaction(() => {
+      for (let i = 0; i < BIG_TICKETS; i++) {
+        const id = ticket.run(at, `Made-up request ${i} for the integrity figure`).lastInsertRowid;
+        // A message for every fourth ticket, so the messages table and its index have size too.
+        if (i % 4 === 0) message.run(Number(id), `Message on ticket ${i}`, at);
+      }
+    })();
+    opened.db.close();
+    const db = new DB(path.join(dataDir, 'support.sqlite'));
+    const time = (pragma: string) => {
+      const t0 = performance.now();
+      db.raw.prepare(`PRAGMA ${pragma}`).all();
+      return performance.now() - t0;
+    };
+    const full = time('integrity_check');
+    const quick = time('quick_check');
+    db.close();
+    // As the server starts: the check runs inside openDatabase.
+    const t0 = performance.now();
+    openDatabase(dataDir).db.close();
+    const open = performance.now() - t0;
+    const mb = readdirSync(dataDir).reduce((sum, f) => (f === 'support.sqlite' ? sum + statSync(path.join(dataDir, f)).size : sum), 0) / 1e6;
+    console.log(`\nIntegrity check at ${BIG_TICKETS.toLocaleString('en')} tickets (${mb.toFixed(0)} MB): integrity_check ${full.toFixed(0)} ms, quick_check ${quick.toFixed(0)} ms; opening the database as a start does ${open.toFixed(0)} ms`);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`Support server load test (127.0.0.1, at most ${MAX_REQUESTS} requests per run)`);
   await writersAndReaders();
@@ -353,6 +395,7 @@ async function main(): Promise<void> {
   await fileDuringBurst('Default settings (limits on, queue of 64)', {});
   await lockedDuringFlood('Sign-in flood, no address limit', { THROTTLE_ADDRESS_LIMIT: '100000' });
   await lockedDuringFlood('Sign-in flood, default settings', {});
+  await integrityAtScale();
 }
 
 main().catch((err: unknown) => {
