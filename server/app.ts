@@ -15,6 +15,7 @@ import { accountRoutes } from './routes/account';
 import { infoRoutes } from './routes/info';
 import { ticketRoutes } from './routes/tickets';
 import { seedDemo } from './seed';
+import { cutSlowBodies } from './slowBodies';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { serverList } from './store';
 import { MAX_UPLOAD_BYTES, moveStrayUploads, TOO_LARGE, uploadsDir } from './uploads';
@@ -110,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     opened.db.close();
   });
+  cutSlowBodies(app, { deadlineMs: settings.requestTimeoutSeconds * 1000, minBytesPerSecond: settings.minUploadBytesPerSecond });
   demoServers(app, opened.db);
 
   // The web build may come from another loopback port (the dev server); nothing else gets CORS.

@@ -13,6 +13,7 @@ describe('settings from the environment', () => {
       hashQueue: 64,
       idleTimeoutSeconds: 30,
       requestTimeoutSeconds: 120,
+      minUploadBytesPerSecond: 1024,
     });
   });
 

@@ -28,6 +28,8 @@ const NUMBER_SETTINGS = {
   idleTimeoutSeconds: { env: 'IDLE_TIMEOUT_SECONDS', default: 30, min: 1 },
   /** The longest a whole request may take to arrive, a 5 MB upload on a slow line included. */
   requestTimeoutSeconds: { env: 'REQUEST_TIMEOUT_SECONDS', default: 120, min: 1 },
+  /** A request body that brings less than this over any 10 s is cut off (408). */
+  minUploadBytesPerSecond: { env: 'MIN_UPLOAD_BYTES_PER_SECOND', default: 1024, min: 1 },
 } as const satisfies Record<string, NumberSetting>;
 
 type NumberName = keyof typeof NUMBER_SETTINGS;

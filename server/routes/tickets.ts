@@ -154,7 +154,14 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     app.post(k.reply, async (request, reply) => {
       const caller = authenticate(ctx, request);
-      const form = await readReplyForm(ctx, request, reply, k.replyId);
+      let form: ReplyForm;
+      try {
+        form = await readReplyForm(ctx, request, reply, k.replyId);
+      } catch (err) {
+        // A body cut off as too slow was answered already (408), and its file removed.
+        if (reply.sent) return;
+        throw err;
+      }
       const drop = async () => {
         if (form.upload) await rm(path.join(uploadsDir(ctx.dataDir), form.upload.name), { force: true });
       };
