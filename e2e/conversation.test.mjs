@@ -23,6 +23,8 @@ writeFileSync(PICTURE, readFileSync(path.join(root, 'src/Assets/Images/logo.png'
 writeFileSync(PDF, '%PDF-1.4\n% a small test document\n');
 writeFileSync(STAFF_PDF, '%PDF-1.4\n% the staff answer\n');
 writeFileSync(TOO_BIG, Buffer.alloc(5 * 1048576 + 1, 0x25));
+const LIGHTS = ['lights-1.png', 'lights-2.png', 'lights-3.png'].map((n) => path.join(files, n));
+for (const f of LIGHTS) writeFileSync(f, readFileSync(PICTURE));
 
 // Chromium does not show a file-backed request body to Playwright: the page notes each
 // form it sends, part by part, as [name, file name, content type, value or file size].
@@ -158,7 +160,7 @@ describe('the ticket conversation', () => {
     });
     await step(page, 'send-picture', async () => {
       await pick('Select from photo library', PICTURE);
-      await visible(page.getByText(/^[A-Za-z0-9]{4}photo\.png$/)).waitFor();
+      await byText(page, 'photo.png').waitFor();
       await screenshot(page, 'conversation-picture-chosen');
       await checkA11y(page, 'Conversation with a picture chosen');
       const parts = await sendAndRead();
@@ -174,11 +176,11 @@ describe('the ticket conversation', () => {
         ],
       );
       await visible(page.getByTestId('attachment-picture')).waitFor();
-      assert.equal(await page.getByText(/^[A-Za-z0-9]{4}photo\.png$/).count(), 0);
+      assert.equal(await page.getByText('photo.png', { exact: true }).count(), 0);
     });
     await step(page, 'send-pdf', async () => {
       await pick('Select from files', PDF);
-      await visible(page.getByText(/^[A-Za-z0-9]{4}guide\.pdf$/)).waitFor();
+      await byText(page, 'guide.pdf').waitFor();
       await visible(page.getByPlaceholder('Type here...')).fill('The guide');
       const parts = await sendAndRead();
       assert.deepEqual(
@@ -205,6 +207,32 @@ describe('the ticket conversation', () => {
         ['The guide', 'document'],
       ],
     );
+  });
+
+  it('sends three pictures picked at once as three messages, in the order picked', async () => {
+    const before = (await api('GET', `/api/fault-feedback/${account.ids.fault}`, { token: account.token })).body.response.length;
+    await step(page, 'three-picked', async () => {
+      await pick('Select from photo library', LIGHTS);
+      for (const f of LIGHTS) await byText(page, path.basename(f)).waitFor();
+      await visible(page.getByPlaceholder('Type here...')).fill('The box lights');
+      await screenshot(page, 'conversation-three-chosen');
+    });
+    await step(page, 'three-sent', async () => {
+      await button(page, 'Send').click();
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="own-message"]').length >= 1 && !document.body.innerText.includes('lights-3.png'));
+      const stored = (await api('GET', `/api/fault-feedback/${account.ids.fault}`, { token: account.token })).body.response.slice(before);
+      assert.deepEqual(
+        stored.map((m) => [m.comment, m.attachment?.type ?? null]),
+        [
+          ['The box lights', 'image'],
+          ['', 'image'],
+          ['', 'image'],
+        ],
+      );
+      const forms = await page.evaluate(() => window.__forms.slice(-3).map((f) => f.find(([n]) => n === 'attachment')[1]));
+      assert.deepEqual(forms.map((n) => n.slice(4)), ['lights-1.png', 'lights-2.png', 'lights-3.png']);
+      assert.equal(await visible(page.getByPlaceholder('Type here...')).inputValue(), '');
+    });
   });
 
   it('refuses a file of 5 MiB and one byte and says why', async () => {
@@ -258,7 +286,7 @@ describe('the ticket conversation', () => {
         assert.deepEqual(await dialog.getByRole('button').allInnerTexts(), ['OK', 'Retry']);
       });
       assert.equal(await visible(page.getByPlaceholder('Type here...')).inputValue(), 'Second try');
-      await visible(page.getByText(/^[A-Za-z0-9]{4}guide\.pdf$/)).waitFor();
+      await byText(page, 'guide.pdf').waitFor();
       await dialog.getByRole('button', { name: 'Retry' }).click();
       await step(page, 'retried', async () => {
         await visible(page.getByText('Second try')).waitFor();

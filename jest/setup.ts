@@ -33,3 +33,5 @@ jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
 }));
 // The device's network state, switched by the tests (connected by default).
 jest.mock('@react-native-community/netinfo', () => require('./netinfoMock'));
+// Pictures are re-encoded natively: a stand-in that models sizes (imageManipulatorMock.ts).
+jest.mock('expo-image-manipulator', () => require('./imageManipulatorMock'));

@@ -13,6 +13,8 @@ export interface ConversationDraft {
   /** The `type` the next message goes with ("text", "message" or a MIME major part). */
   type: string;
   attachment?: PickedAttachment;
+  /** Files picked with the first one, sent after it in this order. */
+  more?: PickedAttachment[];
 }
 
 /** A form's fields by name, as plain data. */
@@ -95,15 +97,17 @@ export function draftsAfterAuth(state: Drafts, payload: { token?: string | null;
 function readAttachment(v: unknown): PickedAttachment | undefined {
   if (!isRecord(v) || typeof v.uri !== 'string' || v.uri === '') return undefined;
   const out: PickedAttachment = { uri: v.uri };
-  for (const k of ['type', 'name', 'fileName'] as const) if (typeof v[k] === 'string') out[k] = v[k];
-  for (const k of ['size', 'fileSize'] as const) if (typeof v[k] === 'number' && Number.isFinite(v[k])) out[k] = v[k];
+  for (const k of ['type', 'name', 'fileName', 'givenName'] as const) if (typeof v[k] === 'string') out[k] = v[k];
+  for (const k of ['size', 'fileSize', 'width', 'height'] as const) if (typeof v[k] === 'number' && Number.isFinite(v[k])) out[k] = v[k];
   return out;
 }
 
 function readConversation(v: unknown): ConversationDraft | undefined {
   if (!isRecord(v) || typeof v.text !== 'string' || typeof v.type !== 'string') return undefined;
   const attachment = readAttachment(v.attachment);
-  return attachment ? { text: v.text, type: v.type, attachment } : { text: v.text, type: v.type };
+  if (!attachment) return { text: v.text, type: v.type };
+  const more = Array.isArray(v.more) ? v.more.map(readAttachment).filter((f) => f !== undefined) : [];
+  return more.length > 0 ? { text: v.text, type: v.type, attachment, more } : { text: v.text, type: v.type, attachment };
 }
 
 /** The stored drafts; what can't be read is left out (all of it when the record is unusable). */

@@ -1,7 +1,8 @@
 // Browser pickers hand out the picked File next to its blob: address. Keeping the File lets
 // the upload send it as it is, without reading the address into a second copy first.
 
-const LIMIT = 8;
+// Up to five picks at once, each maybe with a fitted copy beside it.
+const LIMIT = 16;
 const files = new Map<string, Blob>();
 
 export function rememberPickedFile(uri: string, file: unknown): void {
@@ -14,4 +15,8 @@ export function rememberPickedFile(uri: string, file: unknown): void {
 
 export function pickedFile(uri: string): Blob | undefined {
   return files.get(uri);
+}
+
+export function forgetPickedFile(uri: string): void {
+  files.delete(uri);
 }

@@ -95,6 +95,11 @@ export interface PickedAttachment {
   size?: number;
   fileSize?: number;
   didCancel?: boolean;
+  /** The file's own name, as the chip shows it; `name` is the one on the wire. */
+  givenName?: string;
+  /** A picture's pixel size, when known. */
+  width?: number;
+  height?: number;
 }
 
 /** The answer envelope; `login` and `getStreamingUser` add members at the top level. */

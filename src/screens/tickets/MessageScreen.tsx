@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
@@ -21,6 +21,7 @@ import { useConversation } from './conversation/useConversation';
 import { useKeyboardLift } from './conversation/useKeyboardLift';
 import { useReceivedFile } from './conversation/useReceivedFile';
 import { useReplyDraft } from './conversation/useReplyDraft';
+import { useSendQueue } from './conversation/useSendQueue';
 import { KIND_VIEWS } from './kindViews';
 import { bubbleKey } from './liveMessages';
 import { MessageBubble } from './MessageBubble';
@@ -52,7 +53,8 @@ export default function MessageScreen({ route }: Props) {
   const listRef = useRef<FlatList<TicketMessage>>(null);
 
   // The reply being written, kept as the ticket's draft.
-  const { message, setMessage, attachment, setAttachment, type, setType } = useReplyDraft(kind, ticketId);
+  const draft = useReplyDraft(kind, ticketId);
+  const { message, setMessage, attachments, setAttachments, setType } = draft;
   const [barHeight, setBarHeight] = useState(60);
 
   const conversation = useConversation(kind, ticketId, { showRefusal: byAddress });
@@ -60,10 +62,19 @@ export default function MessageScreen({ route }: Props) {
   const keyboardBottom = useKeyboardLift(() => listRef.current?.scrollToEnd({ animated: true }));
   const file = useReceivedFile();
   const choice = useAttachmentChoice(
-    useCallback((picked: PickedAttachment) => {
-      setAttachment(picked);
-      setType(majorType(picked.type));
-    }, [setAttachment, setType]),
+    useCallback((picked: PickedAttachment[]) => {
+      setAttachments(picked);
+      setType(majorType(picked[0]?.type));
+    }, [setAttachments, setType]),
+  );
+  const queue = useSendQueue(
+    conversation,
+    draft,
+    useCallback(() => {
+      setTimeout(() => {
+        if (mounted.current) listRef.current?.scrollToEnd({ animated: true });
+      }, 100);
+    }, [mounted]),
   );
 
   useHeaderButton(() => {
@@ -71,24 +82,6 @@ export default function MessageScreen({ route }: Props) {
     live.refreshTicket();
   });
 
-  const onPressSendRef = useRef<() => void>(() => undefined);
-  const onPressSend = () => {
-    if (message === '' && !attachment) return;
-    conversation.send(
-      { text: message, attachment, type },
-      () => {
-        setMessage('');
-        setAttachment(null);
-        setTimeout(() => {
-          if (mounted.current) listRef.current?.scrollToEnd({ animated: true });
-        }, 100);
-      },
-      () => onPressSendRef.current(),
-    );
-  };
-  useEffect(() => {
-    onPressSendRef.current = onPressSend;
-  });
 
   const { fileLoading, loadingIndex } = file;
   const renderItem: ListRenderItem<TicketMessage> = ({ item: m, index }) => (
@@ -133,17 +126,22 @@ export default function MessageScreen({ route }: Props) {
         </Animated.View>
       ) : null}
       <MessageInputView
-        attachment={attachment}
+        attachments={attachments}
         message={message}
         keyboardBottom={keyboardBottom}
         onChangeText={setMessage}
-        onPressAttachment={choice.showChooser}
-        onPressSend={onPressSend}
-        onPressDeleteFile={() => {
-          setAttachment(null);
-          setType('message');
+        // Files picked while others go would be lost to the send under way.
+        onPressAttachment={queue.step ? () => undefined : choice.showChooser}
+        onPressSend={queue.sendAll}
+        onPressDeleteFile={(index) => {
+          if (queue.step) return;
+          const left = attachments.filter((_, i) => i !== index);
+          setAttachments(left);
+          if (left.length === 0) setType('message');
         }}
-        uploadProgress={conversation.progress}
+        uploadProgress={queue.progress}
+        sendingStep={queue.step}
+        uploadAnnouncement={queue.announcement}
         onLayout={onBarLayout}
       />
       <AlertMessage

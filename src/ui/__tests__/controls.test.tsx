@@ -3,6 +3,7 @@ import { Animated, Modal, StyleSheet, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PickedAttachment } from '../../core/types';
+import { sizeText } from '../controls/AttachmentChip';
 import { AlertMessage, AttachmentChip, Images, Loader, MessageInputView, OrviaButton, OrviaInput, type InputItem } from '..';
 
 function field(over: Partial<InputItem>): InputItem {
@@ -82,7 +83,7 @@ describe('MessageInputView', () => {
       onPressSend: jest.fn(),
       onPressDeleteFile: jest.fn(),
     };
-    render(<MessageInputView attachment={attachment} message="Hello" keyboardBottom={new Animated.Value(0)} {...handlers} />);
+    render(<MessageInputView attachments={attachment ? [attachment] : []} message="Hello" keyboardBottom={new Animated.Value(0)} {...handlers} />);
     return handlers;
   }
 
@@ -105,11 +106,26 @@ describe('MessageInputView', () => {
     expect(screen.queryByRole('button', { name: 'Remove attachment' })).toBeNull();
   });
 
-  it('shows the chip while an attachment is set, wired to onPressDeleteFile', () => {
-    const h = renderComposer({ uri: 'file:///photo.jpg', type: 'image/jpeg', name: 'photo.jpg' });
-    expect(screen.getByText('photo.jpg')).toBeTruthy();
+  it("shows a chip while a file is set, with the file's own name and the size that goes", () => {
+    const h = renderComposer({ uri: 'file:///wd5Arouter-log.txt', type: 'text/plain', name: 'wd5Arouter-log.txt', givenName: 'router-log.txt', size: 2_411_724 });
+    expect(screen.getByText('router-log.txt')).toBeTruthy();
+    expect(screen.queryByText('wd5Arouter-log.txt')).toBeNull();
+    expect(screen.getByText('2.3 MB')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Remove attachment' }));
-    expect(h.onPressDeleteFile).toHaveBeenCalledWith();
+    expect(h.onPressDeleteFile).toHaveBeenCalledWith(0);
+  });
+
+  it.each([
+    [0, '1 KB'],
+    [800, '1 KB'],
+    [1023 * 1024, '1023 KB'],
+    [1048576, '1.0 MB'],
+    [5 * 1048576, '5.0 MB'],
+    [5 * 1048576 - 1, '5.0 MB'],
+    [undefined, ''],
+    [Number.NaN, ''],
+  ])('a size of %p bytes reads %j', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
   });
 });
 

@@ -12,9 +12,10 @@ import {
 
 import type { PickedAttachment } from '../../core/types';
 import { Images } from '../Images';
-import { TextTable } from '../TextTable';
+import { ScreenTexts, TextTable } from '../TextTable';
 import { Colors, Fonts } from '../Theme';
 import { AttachmentChip } from './AttachmentChip';
+import { LiveRegion } from './LiveRegion';
 import { PLACEHOLDER_COLOR } from './OrviaInput';
 import { RingInput } from './RingInput';
 
@@ -22,20 +23,26 @@ export const COMPOSER_MIN_HEIGHT = 34;
 export const COMPOSER_MAX_HEIGHT = 120;
 
 export interface MessageInputViewProps {
-  attachment?: PickedAttachment | null;
+  /** The files to go, each with its chip. */
+  attachments?: readonly PickedAttachment[];
   message: string;
   keyboardBottom: Animated.Value;
   onChangeText: (text: string) => void;
   onPressAttachment: () => void;
   onPressSend: () => void;
-  onPressDeleteFile: () => void;
+  /** A chip's delete button, with the file's place in `attachments`. */
+  onPressDeleteFile: (index: number) => void;
   /** How far an upload has got, 0 to 1; nothing shown when absent. */
   uploadProgress?: number | null;
+  /** Which of several messages is going, shown over the progress bar. */
+  sendingStep?: { index: number; count: number } | null;
+  /** The upload's milestones, for screen readers ("25%" ... "Sent"). */
+  uploadAnnouncement?: string;
   onLayout?: (e: LayoutChangeEvent) => void;
 }
 
 export function MessageInputView({
-  attachment,
+  attachments = [],
   message,
   keyboardBottom,
   onChangeText,
@@ -43,12 +50,22 @@ export function MessageInputView({
   onPressSend,
   onPressDeleteFile,
   uploadProgress,
+  sendingStep,
+  uploadAnnouncement = '',
   onLayout,
 }: MessageInputViewProps) {
   return (
     <Animated.View style={[styles.bar, { marginBottom: keyboardBottom }]} onLayout={onLayout} testID="message-input-bar">
-      {attachment ? <AttachmentChip attachment={attachment} onDelete={onPressDeleteFile} /> : null}
+      {attachments.map((file, i) => (
+        <AttachmentChip key={`${i}:${file.uri}`} attachment={file} onDelete={() => onPressDeleteFile(i)} />
+      ))}
+      {sendingStep && sendingStep.count > 1 ? (
+        <Text style={styles.step}>{`${ScreenTexts.SENDING}${sendingStep.index}${ScreenTexts.SENDING_OF}${sendingStep.count}`}</Text>
+      ) : null}
       {uploadProgress != null ? <UploadBar fraction={uploadProgress} /> : null}
+      <LiveRegion style={styles.spoken} announcement={uploadAnnouncement}>
+        <Text>{uploadAnnouncement}</Text>
+      </LiveRegion>
       <View style={styles.row}>
         <TouchableOpacity
           onPress={() => onPressAttachment()}
@@ -113,6 +130,9 @@ const styles = StyleSheet.create({
   progressRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 8 },
   track: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: Colors.THEME_LIGHT_COLOR },
   fill: { height: 6, borderRadius: 3, backgroundColor: Colors.THEME_COLOR },
+  step: { ...Fonts.FONT_MEDIUM, paddingHorizontal: 8, paddingBottom: 4, fontSize: 13, color: Colors.THEME_COLOR },
+  // Heard, not seen: the bar itself shows the figures.
+  spoken: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' },
   percent: { ...Fonts.FONT_MEDIUM, width: 44, marginLeft: 8, fontSize: 13, color: Colors.THEME_COLOR, textAlign: 'right' },
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24, tintColor: Colors.THEME_COLOR },

@@ -343,7 +343,7 @@ describe('sending', () => {
     const { unmount } = await openConversation();
     fireEvent.changeText(screen.getByPlaceholderText('Type here...'), 'with a picture');
     await choose('Select from photo library');
-    expect(screen.getByText(/^[A-Za-z0-9]{4}photo\.jpg$/)).toBeTruthy();
+    expect(screen.getByText('photo.jpg')).toBeTruthy();
     await send();
     const bubbles = screen.getAllByTestId(/message$/);
     expect(bubbles).toHaveLength(4);
@@ -400,7 +400,7 @@ describe('sending', () => {
     unmount();
   });
 
-  it('a picked file gone before the send fails it, keeping text and attachment', async () => {
+  it('a picked file gone before the send says so, keeping the text', async () => {
     library.mockImplementation(async () => {
       const picked = photo();
       rmSync(join(cache, 'photo.jpg'));
@@ -410,14 +410,13 @@ describe('sending', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Type here...'), 'with a lost file');
     await choose('Select from photo library');
     await send();
-    expect(alerts.map((a) => a.title)).toEqual(['Something went wrong']);
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['This file can no longer be read. Please pick it again.']));
     expect(requestsTo(server, '/api/fault/reply')).toHaveLength(0);
     expect(screen.getByDisplayValue('with a lost file')).toBeTruthy();
-    expect(screen.getByLabelText('Remove attachment')).toBeTruthy();
     unmount();
   });
 
-  it('shows the upload progress in the input bar while the server reads the file', async () => {
+  it('shows the upload progress in the input bar alone, no cover, and speaks its quarters and "Sent"', async () => {
     library.mockImplementation(async () => photo(1024 * 1024));
     serve(conversation, (req) => later(sentBack(req), 300));
     const { unmount } = await openConversation();
@@ -425,12 +424,66 @@ describe('sending', () => {
     act(() => {
       fireEvent.press(screen.getByLabelText('Send'));
     });
-    // Under the busy overlay, which screen readers treat as modal.
-    const hidden = { includeHiddenElements: true };
-    await waitFor(() => expect(screen.getByRole('progressbar', hidden).props.accessibilityValue.now).toBe(100));
-    expect(screen.getByText('100%', hidden)).toBeTruthy();
-    expect(screen.getByTestId('loader')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole('progressbar', hidden)).toBeNull());
+    await waitFor(() => expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(100));
+    expect(screen.getByText('100%')).toBeTruthy();
+    // The thread stays readable and the field usable while the file goes.
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.getByText('Does it look like this?')).toBeTruthy();
+    expect(screen.getByText('75%')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.getByText('Sent')).toBeTruthy();
+    unmount();
+  });
+
+  it('sends several files as messages of their own, in order, the text with the first; a failure keeps the rest', async () => {
+    library.mockImplementation(async () => ({
+      canceled: false,
+      assets: ['one', 'two', 'three'].map((n) => ({ uri: fileOfSize(`${n}.jpg`, 10), fileName: `${n}.jpg`, fileSize: 10, mimeType: 'image/jpeg' })),
+    }));
+    let calls = 0;
+    serve(conversation, (req) => {
+      calls += 1;
+      return calls === 3 ? json({ success: false, message: 'Try that one later' }, 409) : later(sentBack(req), 150);
+    });
+    const { alerts, unmount } = await openConversation();
+    fireEvent.changeText(screen.getByPlaceholderText('Type here...'), 'the lights');
+    await choose('Select from photo library');
+    expect(['one.jpg', 'two.jpg', 'three.jpg'].map((n) => screen.getByText(n))).toHaveLength(3);
+    act(() => {
+      fireEvent.press(screen.getByLabelText('Send'));
+    });
+    await waitFor(() => expect(screen.getByText('Sending 2 of 3')).toBeTruthy());
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Try that one later']));
+    const names = () => replies().map((parts) => parts.filter(([n]) => n === 'comment' || n === 'attachment').map(([, v]) => v?.replace(/^file [A-Za-z0-9]{4}/, 'file ')));
+    expect(names()).toEqual([
+      ['the lights', 'file one.jpg image/jpeg 10'],
+      ['', 'file two.jpg image/jpeg 10'],
+      ['', 'file three.jpg image/jpeg 10'],
+    ]);
+    // Two went, the third waits in the bar.
+    expect(screen.getAllByTestId(/message$/)).toHaveLength(5);
+    expect(screen.queryByText('one.jpg')).toBeNull();
+    expect(screen.getByText('three.jpg')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Type here...').props.value).toBe('');
+    await act(async () => alerts[0]!.buttons[1]!.onPress?.());
+    await waitFor(() => expect(screen.getAllByTestId(/message$/)).toHaveLength(6));
+    expect(names()[3]).toEqual(['', 'file three.jpg image/jpeg 10']);
+    expect(screen.queryByText('three.jpg')).toBeNull();
+    unmount();
+  });
+
+  it('takes the first five of more files, and says so', async () => {
+    documents.mockResolvedValue({
+      canceled: false,
+      assets: [1, 2, 3, 4, 5, 6, 7].map((n) => ({ uri: fileOfSize(`f${n}.txt`, 3), name: `f${n}.txt`, size: 3, mimeType: 'text/plain' })),
+    });
+    const { alerts, unmount } = await openConversation();
+    await choose('Select from files');
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Up to 5 files go at once: the first 5 were taken.']));
+    expect(screen.getAllByLabelText('Remove attachment')).toHaveLength(5);
+    expect(screen.getByText('f5.txt')).toBeTruthy();
+    expect(screen.queryByText('f6.txt')).toBeNull();
     unmount();
   });
 
@@ -465,12 +518,12 @@ describe('choosing an attachment', () => {
       assets: [{ uri: fileOfSize('scan-1.pdf', 20), name: 'scan.pdf', size: 20, mimeType: 'application/pdf' }],
     });
     await choose('Select from files');
-    expect(screen.getByText(/^[A-Za-z0-9]{4}scan\.pdf$/)).toBeTruthy();
+    expect(screen.getByText('scan.pdf')).toBeTruthy();
     arrange();
     await choose(option);
     expect(screen.queryByText('Select Attachmnet')).toBeNull();
-    if (attached) expect(screen.getByText(/^[A-Za-z0-9]{4}photo\.jpg$/)).toBeTruthy();
-    else expect(screen.getByText(/^[A-Za-z0-9]{4}scan\.pdf$/)).toBeTruthy();
+    if (attached) expect(screen.getByText('photo.jpg')).toBeTruthy();
+    else expect(screen.getByText('scan.pdf')).toBeTruthy();
     expect(alerts.map((a) => a.title)).toEqual(alertTitles);
     unmount();
   });
@@ -629,7 +682,7 @@ describe('local file names of server names', () => {
 
 describe('the reply draft', () => {
   const field = () => screen.getByPlaceholderText('Type here...');
-  const chip = () => screen.queryByText(/^[A-Za-z0-9]{4}photo\.jpg$/);
+  const chip = () => screen.queryByText('photo.jpg');
 
   async function reopen() {
     act(() => navigationRef.goBack());

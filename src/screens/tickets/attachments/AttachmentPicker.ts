@@ -9,7 +9,11 @@ import type { PickedAttachment } from '../../../core/types';
 // a browser, so one implementation serves both.
 
 export type PickKind = 'image' | 'document';
-export type PickCompletion = (kind?: PickKind, result?: PickedAttachment) => void;
+/** The files picked, in the order picked; none when the user backed out or the picker failed. */
+export type PickCompletion = (kind?: PickKind, results?: PickedAttachment[]) => void;
+
+/** At most this many files from the library or the files at once. */
+export const MAX_PICKS = 5;
 
 /** The chooser's positions, in the order of its options. */
 export const CAMERA = 0;
@@ -20,26 +24,38 @@ export const CANCEL = 3;
 const DOCUMENT_TYPES = ['application/pdf', 'text/plain', 'image/*'];
 
 // expo-image-picker has no setting for a storage folder: pictures land in the app's
-// cache, from where they are uploaded.
-const PICTURE: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.9, base64: false, exif: false };
+// cache, from where they are uploaded. No quality is asked for and iOS hands over the
+// picture as stored: a picture that fits goes out as it was taken, and the app itself
+// re-encodes only what is too large, or HEIC.
+const PICTURE: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  base64: false,
+  exif: false,
+  preferredAssetRepresentationMode: 'current' as ImagePicker.UIImagePickerPreferredAssetRepresentationMode,
+};
+const LIBRARY_PICK: ImagePicker.ImagePickerOptions = { ...PICTURE, allowsMultipleSelection: true, selectionLimit: MAX_PICKS, orderedSelection: true };
 
-function fromImage(result: ImagePicker.ImagePickerResult): PickedAttachment {
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset) return { uri: '', didCancel: true };
-  rememberPickedFile(asset.uri, asset.file);
-  return {
-    uri: asset.uri,
-    type: asset.mimeType ?? undefined,
-    fileName: asset.fileName ?? undefined,
-    fileSize: asset.fileSize ?? undefined,
-  };
+function fromImage(result: ImagePicker.ImagePickerResult): PickedAttachment[] {
+  const assets = result.canceled ? [] : (result.assets ?? []);
+  return assets.map((asset) => {
+    rememberPickedFile(asset.uri, asset.file);
+    return {
+      uri: asset.uri,
+      type: asset.mimeType ?? undefined,
+      fileName: asset.fileName ?? undefined,
+      fileSize: asset.fileSize ?? undefined,
+      width: asset.width || undefined,
+      height: asset.height || undefined,
+    };
+  });
 }
 
-function fromDocument(result: DocumentPicker.DocumentPickerResult): PickedAttachment | undefined {
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset) return undefined;
-  rememberPickedFile(asset.uri, asset.file);
-  return { uri: asset.uri, type: asset.mimeType ?? undefined, name: asset.name ?? undefined, size: asset.size ?? undefined };
+function fromDocument(result: DocumentPicker.DocumentPickerResult): PickedAttachment[] {
+  const assets = result.canceled ? [] : (result.assets ?? []);
+  return assets.map((asset) => {
+    rememberPickedFile(asset.uri, asset.file);
+    return { uri: asset.uri, type: asset.mimeType ?? undefined, name: asset.name ?? undefined, size: asset.size ?? undefined };
+  });
 }
 
 /** Calls the completion once, whatever the picker does; a completion's own fault stays there. */
@@ -69,7 +85,7 @@ class Picker {
     ImagePicker.requestCameraPermissionsAsync()
       .then((permission) => {
         if (!permission.granted) {
-          done('image', { uri: '', didCancel: true });
+          done('image', []);
           return undefined;
         }
         return ImagePicker.launchCameraAsync(PICTURE).then((r) => done('image', fromImage(r)));
@@ -79,17 +95,17 @@ class Picker {
 
   onPressLibrary(completion: PickCompletion): void {
     const done = once(completion);
-    ImagePicker.launchImageLibraryAsync(PICTURE)
+    ImagePicker.launchImageLibraryAsync(LIBRARY_PICK)
       .then((r) => done('image', fromImage(r)))
       .catch(() => done());
   }
 
   onPressDocument(completion: PickCompletion): void {
     const done = once(completion);
-    DocumentPicker.getDocumentAsync({ type: DOCUMENT_TYPES, multiple: false, copyToCacheDirectory: true, base64: false })
+    DocumentPicker.getDocumentAsync({ type: DOCUMENT_TYPES, multiple: true, copyToCacheDirectory: true, base64: false })
       .then((r) => {
         const picked = fromDocument(r);
-        if (picked) done('document', picked);
+        if (picked.length > 0) done('document', picked);
         else done();
       })
       .catch(() => done());

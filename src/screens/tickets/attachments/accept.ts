@@ -2,6 +2,8 @@ import { isRecord } from '../../../core/guards';
 import { generateRandomString } from '../../../core/helpers';
 import type { PickedAttachment } from '../../../core/types';
 import { ScreenTexts } from '../../../ui/TextTable';
+import { fitPicture, pickedSize } from './fitPicture';
+import type { PictureCodec } from './pictureCodec.types';
 
 export const MAX_ATTACHMENT_BYTES = 5 * 1048576;
 
@@ -16,19 +18,6 @@ function lastSegment(uri: unknown): string {
   return text.slice(text.lastIndexOf('/') + 1);
 }
 
-/**
- * A picker's result as the next message's attachment, or undefined when it is not taken:
- * nothing picked, backed out, no size, over 5 MiB, or no MIME type to derive the
- * message type from. A taken result is renamed: four random letters or digits followed
- * by its given name.
- */
-export function acceptPicked(result: unknown): PickedAttachment | undefined {
-  const file = pickedFile(result);
-  if (!file || whyNotTaken(file) !== undefined) return undefined;
-  const given = (typeof file.name === 'string' && file.name) || (typeof file.fileName === 'string' && file.fileName) || lastSegment(file.uri);
-  return { ...file, name: generateRandomString(4) + given };
-}
-
 function pickedFile(result: unknown): PickedAttachment | undefined {
   if (!isRecord(result) || result.didCancel === true) return undefined;
   const file = result as unknown as PickedAttachment;
@@ -36,15 +25,36 @@ function pickedFile(result: unknown): PickedAttachment | undefined {
 }
 
 /**
- * Why a file the user did pick is not taken, as the alert's text; undefined when it is
- * taken or when nothing was picked (backing out needs no words).
+ * Why a file the user did pick can't be taken as it is, as the alert's text; undefined when
+ * it can, or when nothing was picked (backing out needs no words). A picture over the limit
+ * may still be made to fit (`preparePicked`).
  */
 export function whyNotTaken(result: unknown): string | undefined {
   const file = pickedFile(result);
   if (!file) return undefined;
-  const size = typeof file.size === 'number' ? file.size : file.fileSize;
-  if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) return ScreenTexts.FILE_NO_SIZE;
+  const size = pickedSize(file);
+  if (size === undefined) return ScreenTexts.FILE_NO_SIZE;
   if (size > MAX_ATTACHMENT_BYTES) return ScreenTexts.FILE_TOO_LARGE;
   if (majorType(file.type) === '') return ScreenTexts.FILE_NO_TYPE;
   return undefined;
+}
+
+export type Prepared = { file: PickedAttachment } | { why: string };
+
+/**
+ * A picker's result as an attachment to send, made to fit when it is a picture, or why it
+ * can't go; undefined when nothing was picked. A taken file keeps its own name for the chip
+ * (`givenName`) and goes out under four random letters or digits followed by that name.
+ */
+export async function preparePicked(result: unknown, codec: PictureCodec): Promise<Prepared | undefined> {
+  const file = pickedFile(result);
+  if (!file) return undefined;
+  const why = whyNotTaken(file);
+  const picture = majorType(file.type) === 'image';
+  if (why !== undefined && !(why === ScreenTexts.FILE_TOO_LARGE && picture)) return { why };
+  const fitted = await fitPicture(file, codec);
+  if ('tooLarge' in fitted) return { why: ScreenTexts.FILE_TOO_LARGE };
+  const out = fitted.file;
+  const given = out.givenName || (typeof out.name === 'string' && out.name) || (typeof out.fileName === 'string' && out.fileName) || lastSegment(out.uri);
+  return { file: { ...out, givenName: given, name: generateRandomString(4) + given } };
 }

@@ -2,9 +2,11 @@ import { useCallback, useState } from 'react';
 
 import type { PickedAttachment } from '../../../core/types';
 import { showAlert } from '../../../ui/alert';
+import { ScreenTexts } from '../../../ui/TextTable';
 import { useMounted } from '../../common/useMounted';
-import { acceptPicked, whyNotTaken } from '../attachments/accept';
-import { AttachmentPicker, CANCEL } from '../attachments/AttachmentPicker';
+import { preparePicked } from '../attachments/accept';
+import { AttachmentPicker, CANCEL, MAX_PICKS } from '../attachments/AttachmentPicker';
+import { pictureCodec } from '../attachments/pictureCodec';
 
 export interface AttachmentChoice {
   /** The chooser of camera, files and library is open. */
@@ -16,11 +18,11 @@ export interface AttachmentChoice {
 }
 
 /**
- * The chooser and the pickers behind it; an accepted file goes to `picked`. A picked file
- * that is not taken says why: dropped without a word, nothing would tell the user what
- * happened.
+ * The chooser and the pickers behind it. The files picked, each made to fit, go to `picked`
+ * in the order picked, in place of any chosen before. A picked file that is not taken says
+ * why: dropped without a word, nothing would tell the user what happened.
  */
-export function useAttachmentChoice(picked: (file: PickedAttachment) => void): AttachmentChoice {
+export function useAttachmentChoice(picked: (files: PickedAttachment[]) => void): AttachmentChoice {
   const mounted = useMounted();
   const [chooserVisible, setChooserVisible] = useState(false);
 
@@ -30,15 +32,23 @@ export function useAttachmentChoice(picked: (file: PickedAttachment) => void): A
         setChooserVisible(false);
         return;
       }
-      AttachmentPicker.onShowAttachmentOptions(position, (_kind, result) => {
+      AttachmentPicker.onShowAttachmentOptions(position, (_kind, results = []) => {
         if (!mounted.current) return;
         setChooserVisible(false);
-        const accepted = acceptPicked(result);
-        if (accepted) picked(accepted);
-        else {
-          const why = whyNotTaken(result);
-          if (why) showAlert(why, '');
-        }
+        void (async () => {
+          const taken: PickedAttachment[] = [];
+          const reasons: string[] = [];
+          if (results.length > MAX_PICKS) reasons.push(ScreenTexts.FIRST_FIVE_TAKEN);
+          for (const result of results.slice(0, MAX_PICKS)) {
+            const prepared = await preparePicked(result, pictureCodec).catch(() => ({ why: ScreenTexts.FILE_UNREADABLE }));
+            if (!prepared) continue;
+            if ('file' in prepared) taken.push(prepared.file);
+            else if (!reasons.includes(prepared.why)) reasons.push(prepared.why);
+          }
+          if (!mounted.current) return;
+          if (taken.length > 0) picked(taken);
+          if (reasons.length > 0) showAlert(reasons.join('\n'), '');
+        })();
       });
     },
     [mounted, picked],

@@ -20,13 +20,16 @@ export interface FetchOptions {
 
 export interface Conversation {
   messages: TicketMessage[];
-  /** A fetch the user waits for, or a send, is running. */
+  /** A fetch the user waits for, or a send without a file, is running (a file's upload shows its own progress). */
   busy: boolean;
   /** The upload's share sent, 0 to 1, while a reply with a file goes out; else null. */
   progress: number | null;
   fetchMessages: (options?: FetchOptions) => void;
-  /** Sends a reply; `sent` runs once the server has it. A failure offers Retry, which calls `retry`. */
-  send: (reply: Reply, sent: () => void, retry: () => void) => void;
+  /**
+   * Sends a reply; `sent` runs once the server has it. A failure offers Retry, which calls
+   * `retry`, and first calls `failed`.
+   */
+  send: (reply: Reply, sent: () => void, retry: () => void, failed?: () => void) => void;
   /** Adds, after the messages shown, those of a silent check that they lack. */
   append: (fetched: readonly TicketMessage[]) => void;
 }
@@ -119,7 +122,7 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
   }, [messages, owner, kind, ticketId]);
 
   const send = useCallback(
-    (reply: Reply, sent: () => void, retry: () => void) => {
+    (reply: Reply, sent: () => void, retry: () => void, failed?: () => void) => {
       const withFile = reply.attachment !== null;
       submit({
         send: (done) => {
@@ -129,7 +132,7 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
           });
         },
         answer: (outcome: Outcome<TicketMessage | undefined>) => {
-          if (!mounted.current) return;
+          if (!mounted.current) return failed?.();
           setProgress(null);
           if (outcome.ok) {
             const record = outcome.value;
@@ -139,6 +142,7 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
             sent();
             return;
           }
+          failed?.();
           // What was typed and picked stays; Retry sends it again.
           showProblem(outcome, [{ text: ScreenTexts.OK }, { text: ScreenTexts.RETRY, onPress: retry }]);
         },
@@ -150,5 +154,6 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
   // Against the list as it is then: a send's answer that came meanwhile stays.
   const append = useCallback((fetched: readonly TicketMessage[]) => setMessages((list) => [...list, ...unseenMessages(list, fetched)]), []);
 
-  return { messages, busy: sending || fetching > 0 || opening === 'waiting', progress, fetchMessages, send, append };
+  const uploading = sending && progress !== null;
+  return { messages, busy: (sending && !uploading) || fetching > 0 || opening === 'waiting', progress, fetchMessages, send, append };
 }

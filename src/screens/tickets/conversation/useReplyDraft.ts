@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 
 import type { RootState } from '../../../core/AppState';
-import { draftKey, ownerOf, saveConversationDraft } from '../../../core/drafts';
+import { type ConversationDraft, draftKey, ownerOf, saveConversationDraft } from '../../../core/drafts';
 import { isKindName, type KindName } from '../../../core/kinds';
 import { canReadPick } from '../../../core/readablePick';
 import type { PickedAttachment } from '../../../core/types';
@@ -11,37 +11,41 @@ import { useMounted } from '../../common/useMounted';
 export interface ReplyDraft {
   message: string;
   setMessage: (text: string) => void;
-  attachment: PickedAttachment | null;
-  setAttachment: (file: PickedAttachment | null) => void;
+  /** The files to go, each as a message of its own, in this order. */
+  attachments: PickedAttachment[];
+  setAttachments: (files: PickedAttachment[]) => void;
   /** The `type` the next message goes with. */
   type: string;
   setType: (type: string) => void;
 }
 
+const stored = (d: ConversationDraft | undefined): PickedAttachment[] => (d?.attachment ? [d.attachment, ...(d.more ?? [])] : []);
+
 /**
  * The reply being written, kept as the ticket's draft: it comes back when the user returns
- * to the conversation, also after a restart, with its file while that can still be read.
+ * to the conversation, also after a restart, with its files while they can still be read.
  */
 export function useReplyDraft(kind: KindName, ticketId: number | string): ReplyDraft {
   const store = useStore<RootState>();
   const dispatch = useDispatch();
   const mounted = useMounted();
   const keyed = isKindName(kind) && ticketId !== '';
-  const [stored] = useState(() => (keyed ? store.getState().drafts.conversations[draftKey(kind, ticketId)] : undefined));
-  const [message, setMessage] = useState(stored?.text ?? '');
-  const [attachment, setAttachment] = useState<PickedAttachment | null>(null);
-  const [type, setType] = useState(stored?.type ?? 'text');
-  // Until the stored file is known to be readable, a save keeps it.
-  const pendingFile = useRef(stored?.attachment ?? null);
+  const [draft] = useState(() => (keyed ? store.getState().drafts.conversations[draftKey(kind, ticketId)] : undefined));
+  const [message, setMessage] = useState(draft?.text ?? '');
+  const [attachments, setAttachmentsNow] = useState<PickedAttachment[]>([]);
+  const [type, setType] = useState(draft?.type ?? 'text');
+  // Until the stored files are known to be readable, a save keeps them.
+  const pendingFiles = useRef<PickedAttachment[] | null>(stored(draft).length > 0 ? stored(draft) : null);
   const first = useRef(true);
 
   useEffect(() => {
-    const file = pendingFile.current;
-    if (!file) return;
-    void canReadPick(file.uri).then((readable) => {
-      if (!mounted.current || pendingFile.current !== file) return;
-      pendingFile.current = null;
-      if (readable) setAttachment(file);
+    const files = pendingFiles.current;
+    if (!files) return;
+    void Promise.all(files.map((f) => canReadPick(f.uri))).then((readable) => {
+      if (!mounted.current || pendingFiles.current !== files) return;
+      pendingFiles.current = null;
+      const left = files.filter((_, i) => readable[i]);
+      if (left.length > 0) setAttachmentsNow(left);
       // Gone as if removed by hand.
       else setType('message');
     });
@@ -54,21 +58,17 @@ export function useReplyDraft(kind: KindName, ticketId: number | string): ReplyD
     }
     if (!keyed) return;
     const owner = ownerOf(store.getState().common.user);
-    const file = attachment ?? pendingFile.current;
-    dispatch(
-      saveConversationDraft({
-        owner,
-        kind,
-        id: ticketId,
-        draft: file ? { text: message, type, attachment: file } : { text: message, type },
-      }),
-    );
-  }, [message, attachment, type, keyed, kind, ticketId, dispatch, store]);
+    const [head, ...more] = attachments.length > 0 ? attachments : (pendingFiles.current ?? []);
+    const saved: ConversationDraft = { text: message, type };
+    if (head) saved.attachment = head;
+    if (more.length > 0) saved.more = more;
+    dispatch(saveConversationDraft({ owner, kind, id: ticketId, draft: saved }));
+  }, [message, attachments, type, keyed, kind, ticketId, dispatch, store]);
 
-  const chooseFile = useCallback((file: PickedAttachment | null) => {
-    pendingFile.current = null;
-    setAttachment(file);
+  const setAttachments = useCallback((files: PickedAttachment[]) => {
+    pendingFiles.current = null;
+    setAttachmentsNow(files);
   }, []);
 
-  return { message, setMessage, attachment, setAttachment: chooseFile, type, setType };
+  return { message, setMessage, attachments, setAttachments, type, setType };
 }
