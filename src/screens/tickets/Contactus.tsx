@@ -1,25 +1,22 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
-import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../navigation/routes';
-import type { RootState } from '../../core/AppState';
 import { asText } from '../../core/guards';
 import { MetaCache } from '../../core/MetaCache';
-import * as Api from '../../core/answers';
-import type { Device, FaultType, IssueKind, Ticket } from '../../core/types';
+import type { FormDraft } from '../../core/drafts';
+import type { FaultType, IssueKind } from '../../core/types';
 import { showActionSheet } from '../../ui/actionSheet';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
 import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen, { CheckedInput } from '../common/FormScreen';
-import { keptDevice, keptText, useFormDraft } from '../common/useFormDraft';
-import { useInputs } from '../common/useInputs';
+import { keptText } from '../common/useFormDraft';
 import { useMounted } from '../common/useMounted';
-import { type CheckResult, useFieldErrors } from '../common/useFieldErrors';
-import { useSubmit } from '../common/useSubmit';
-import { BoxDetails, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, usePickDevice, useTicketCreated, YesNo } from './formParts';
+import type { CheckResult } from '../common/useFieldErrors';
+import { BoxDetails, BoxSelector, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, YesNo } from './formParts';
+import { useTicketForm } from './useTicketForm';
 
 type Props = StackScreenProps<MainStackParams, 'Contactus'>;
 
@@ -39,122 +36,93 @@ const SECOND_INPUTS = [
   { placeholder: TextTable.JITTER, icon: Images.jitter, key: 'jitter' },
 ] as const;
 
-export default function Contactus({ navigation }: Props) {
-  const draft = useFormDraft('fault');
-  const { stored } = draft;
-  const devices = useSelector((s: RootState) => s.common.user?.devices);
-  const [device, setDevice] = useState<Device | undefined>(() => keptDevice(stored, devices));
-  const [fualtList, setFualtList] = useState<FaultType[]>([]);
-  const [issueList, setIssueList] = useState<IssueKind[]>([]);
-  const [faultType, setFaultType] = useState<FaultType>();
-  const [issueWith, setIssueWith] = useState<IssueKind>();
-  // Until the lists are known, the kept choices stay kept.
-  const [listsKnown, setListsKnown] = useState(false);
-  const [rebooted, setRebooted] = useState(stored?.reboot_router === true);
-  const [secondInputArray, onChangeSecondText] = useInputs(() =>
-    SECOND_INPUTS.map((f, id) => ({ id, placeholder: f.placeholder, value: keptText(stored, f.key), icon: f.icon, type: '' as const })),
-  );
-  const [comment, setComment] = useState(() => keptText(stored, 'comments'));
-  const errors = useFieldErrors();
-  const { loading, submit } = useSubmit(errors);
-  const showSuccessAlert = useTicketCreated('fault', () => navigation.goBack());
+type TextKey = (typeof SECOND_INPUTS)[number]['key'];
+
+/** The fault report's values: its draft and, after the box, its body, member for member in this order. */
+type FaultValues = {
+  fault_type_id: number | null;
+  issue_with_id: number | null;
+} & Record<TextKey, string> & {
+    reboot_router: boolean;
+    comments: string;
+  };
+
+const keptId = (stored: FormDraft | undefined, name: string): number | null => {
+  const v = stored?.[name];
+  return typeof v === 'number' ? v : null;
+};
+
+function faultValues(stored: FormDraft | undefined): FaultValues {
+  const texts = Object.fromEntries(SECOND_INPUTS.map((f) => [f.key, keptText(stored, f.key)])) as Record<TextKey, string>;
+  return {
+    fault_type_id: keptId(stored, 'fault_type_id'),
+    issue_with_id: keptId(stored, 'issue_with_id'),
+    ...texts,
+    reboot_router: stored?.reboot_router === true,
+    comments: keptText(stored, 'comments'),
+  };
+}
+
+/** The fault types and issue kinds, once the metadata is there. */
+function useFaultLists(): { faults: FaultType[]; issues: IssueKind[]; known: boolean } {
+  const [lists, setLists] = useState<{ faults: FaultType[]; issues: IssueKind[]; known: boolean }>({ faults: [], issues: [], known: false });
   const mounted = useMounted();
-
-  const faultArray = optionsOf(fualtList, (f) => asText(f.fault_type));
-  const issueArray = optionsOf(issueList, (i) => asText(i.issue_with));
-
   useEffect(() => {
     MetaCache.getFaultList((faults, issues) => {
-      if (!mounted.current) return;
-      setFualtList(faults);
-      setIssueList(issues);
-      // The kept choices, by id, once their lists are known.
-      setFaultType((chosen) => chosen ?? faults.find((f) => stored?.fault_type_id !== undefined && f.id === stored.fault_type_id));
-      setIssueWith((chosen) => chosen ?? issues.find((i) => stored?.issue_with_id !== undefined && i.id === stored.issue_with_id));
-      setListsKnown(true);
+      if (mounted.current) setLists({ faults, issues, known: true });
     });
-  }, [mounted, stored]);
+  }, [mounted]);
+  return lists;
+}
 
-  const { keep } = draft;
+export default function Contactus({ navigation }: Props) {
+  const form = useTicketForm('fault', faultValues, TextTable.PLZ_SELECT_MAC, () => navigation.goBack());
+  const { values, set, errors } = form;
+  const { faults, issues, known } = useFaultLists();
+  const faultType = faults.find((f) => values.fault_type_id !== null && f.id === values.fault_type_id);
+  const issueWith = issues.find((i) => values.issue_with_id !== null && i.id === values.issue_with_id);
+
+  // A kept choice no longer on its list goes once the lists are known; until then it stays kept.
   useEffect(() => {
-    const values: Record<string, unknown> = {
-      device_id: device?.id ?? null,
-      fault_type_id: faultType?.id ?? (listsKnown ? null : (stored?.fault_type_id ?? null)),
-      issue_with_id: issueWith?.id ?? (listsKnown ? null : (stored?.issue_with_id ?? null)),
-      reboot_router: rebooted,
-      comments: comment,
-    };
-    SECOND_INPUTS.forEach((f, i) => {
-      values[f.key] = secondInputArray[i]?.value ?? '';
-    });
-    keep(values);
-  }, [keep, device, faultType, issueWith, rebooted, comment, secondInputArray, listsKnown, stored]);
+    if (!known) return;
+    if (!faultType) set('fault_type_id', null);
+    if (!issueWith) set('issue_with_id', null);
+  }, [known, faultType, issueWith, set]);
+
+  const faultArray = optionsOf(faults, (f) => asText(f.fault_type));
+  const issueArray = optionsOf(issues, (i) => asText(i.issue_with));
+  const inputs = SECOND_INPUTS.map((f, id) => ({ id, placeholder: f.placeholder, value: values[f.key], icon: f.icon, type: '' as const }));
 
   const { changed } = errors;
-  const onPressMacNumber = usePickDevice((picked) => {
-    setDevice(picked);
-    changed('box');
-  });
-
   const onFaultSelected = (index: number) => {
-    if (index < faultArray.length - 1 && fualtList[index]) {
-      setFaultType(fualtList[index]);
+    const chosen = faults[index];
+    if (index < faultArray.length - 1 && chosen) {
+      set('fault_type_id', chosen.id);
       changed('fault');
     }
   };
   const onIssuewithSelected = (index: number) => {
-    if (index < issueArray.length - 1 && issueList[index]) {
-      setIssueWith(issueList[index]);
+    const chosen = issues[index];
+    if (index < issueArray.length - 1 && chosen) {
+      set('issue_with_id', chosen.id);
       changed('issue');
     }
   };
 
   const check = (): CheckResult => {
-    if (!device || device.id === undefined || device.id === null || (device.id as unknown) === '') {
-      return { message: TextTable.PLZ_SELECT_MAC, field: 'box' };
-    }
     if (!faultType) return { message: TextTable.PLZ_SELECT_FAULT, field: 'fault' };
     if (!issueWith) return { message: TextTable.PLZ_SELECT_ISSUE, field: 'issue' };
-    const empty = secondInputArray.find((item) => item.value === '');
+    const empty = inputs.find((item) => item.value === '');
     if (empty) return { message: TextTable.PLZ_SELECT + empty.placeholder, field: empty.id };
     return undefined;
   };
 
-  const onPressSubmit = () =>
-    submit({
-      check,
-      send: (done) => {
-        const body: Record<string, unknown> = {
-          device_id: device?.id,
-          fault_type_id: faultType?.id,
-          issue_with_id: issueWith?.id,
-        };
-        SECOND_INPUTS.forEach((f, i) => {
-          body[f.key] = secondInputArray[i]?.value ?? '';
-        });
-        body.reboot_router = rebooted;
-        body.comments = comment;
-        Api.createTicket('fault', JSON.stringify(body), done);
-      },
-      success: (ticket: Ticket | undefined, message: string) => {
-        draft.clear();
-        showSuccessAlert(ticket, message);
-      },
-    });
+  const onPressSubmit = () => form.submit(check, (device_id) => ({ device_id, ...values }));
 
   return (
-    <FormScreen loading={loading} contentStyle={formStyles.content}>
-      <ButtonWithDropDown
-        iconSource={Images.fault}
-        title={device ? asText(device.mac_number) : TextTable.SELECT_MAC}
-        color={device ? CHOSEN_COLOR : PROMPT_COLOR}
-        label={ScreenTexts.BOX_LABEL}
-        chosen={device !== undefined}
-        invalid={errors.errorOf('box')}
-        buttonRef={errors.refFor('box')}
-        onPress={onPressMacNumber}
-      />
-      {device ? <BoxDetails device={device} /> : null}
+    <FormScreen loading={form.loading} contentStyle={formStyles.content}>
+      <BoxSelector device={form.device} prompt={TextTable.SELECT_MAC} icon={Images.fault} errors={errors} onPress={form.pickDevice} />
+      {form.device ? <BoxDetails device={form.device} /> : null}
       <ButtonWithDropDown
         iconSource={Images.fault}
         title={faultType ? asText(faultType.fault_type) : TextTable.SELECT_FAULT}
@@ -179,11 +147,11 @@ export default function Contactus({ navigation }: Props) {
           showActionSheet({ options: issueArray, cancelButtonIndex: issueArray.length - 1, title: ScreenTexts.SELECT_ISSUE_TITLE }, onIssuewithSelected)
         }
       />
-      <YesNo question={ScreenTexts.REBOOT_QUESTION} value={rebooted} onChange={setRebooted} />
-      {secondInputArray.map((item) => (
-        <CheckedInput key={item.id} item={item} onChangeText={onChangeSecondText} errors={errors} />
+      <YesNo question={ScreenTexts.REBOOT_QUESTION} value={values.reboot_router} onChange={(yes) => set('reboot_router', yes)} />
+      {inputs.map((item) => (
+        <CheckedInput key={item.id} item={item} onChangeText={(id, text) => set(SECOND_INPUTS[id]!.key, text)} errors={errors} />
       ))}
-      <CommentBox value={comment} onChangeText={setComment} />
+      <CommentBox value={values.comments} onChangeText={(text) => set('comments', text)} />
       <OrviaButton title={ScreenTexts.SUBMIT} onPress={onPressSubmit} style={formStyles.submit} />
     </FormScreen>
   );

@@ -1,6 +1,6 @@
 import { type NavigationProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParams } from '../../navigation/routes';
 import { devicePicked, ticketCreated } from '../../core/events';
@@ -8,16 +8,46 @@ import { asText, isDevice } from '../../core/guards';
 import type { KindName } from '../../core/kinds';
 import type { Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
+import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
 import { INVALID_FRAME, invalidProps, PLACEHOLDER_COLOR, type TextInputHandle } from '../../ui/controls/OrviaInput';
 import { RingInput } from '../../ui/controls/RingInput';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
+import type { FieldErrors } from '../common/useFieldErrors';
 import { useMounted } from '../common/useMounted';
 
 // Pieces the three ticket forms share.
 
 export const CHOSEN_COLOR = '#000';
 export const PROMPT_COLOR = PLACEHOLDER_COLOR;
+
+/** The selector of the form's box, named "MAC number"; `prompt` until a box is chosen. */
+export function BoxSelector({
+  device,
+  prompt,
+  icon,
+  errors,
+  onPress,
+}: {
+  device: Device | undefined;
+  prompt: string;
+  icon: ImageSourcePropType;
+  errors: FieldErrors;
+  onPress: () => void;
+}) {
+  return (
+    <ButtonWithDropDown
+      iconSource={icon}
+      title={device ? asText(device.mac_number) : prompt}
+      color={device ? CHOSEN_COLOR : PROMPT_COLOR}
+      label={ScreenTexts.BOX_LABEL}
+      chosen={device !== undefined}
+      invalid={errors.errorOf('box')}
+      buttonRef={errors.refFor('box')}
+      onPress={onPress}
+    />
+  );
+}
 
 /** The chosen box's type and model, one small grey line. */
 export function BoxDetails({ device }: { device: Device }) {
