@@ -1,7 +1,7 @@
 import { createAction, type UnknownAction } from '@reduxjs/toolkit';
 
 import { asText, isRecord } from './guards';
-import type { KindName } from './kinds';
+import { KIND_NAMES, type KindName } from './kinds';
 import type { Ticket } from './types';
 
 // The newest record of every ticket the app has seen, by kind and id, fed by list pages,
@@ -17,8 +17,6 @@ export interface TicketsState {
 }
 
 export const initialTickets: TicketsState = { owner: '', byKey: {}, unread: [] };
-
-const KIND_NAMES: readonly KindName[] = ['fault', 'request', 'password'];
 
 /** The store's key of a ticket, or undefined for a ticket without a usable id. */
 export function ticketKey(kind: KindName, id: unknown): string | undefined {

@@ -142,3 +142,22 @@ describe('stored with the rest of the state', () => {
     expect(s.tickets.unread).toEqual(tickets.startsWith('"') ? [] : ['fault:3']);
   });
 });
+
+describe('the kinds it keeps', () => {
+  it('restores the tickets and unread marks of a kind added to the kind table, and drops unknown kinds', () => {
+    jest.isolateModules(() => {
+      jest.doMock('../kinds', () => {
+        const actual = jest.requireActual<typeof import('../kinds')>('../kinds');
+        return { ...actual, KIND_NAMES: [...actual.KIND_NAMES, 'parcel'] };
+      });
+      const { decodeTickets } = jest.requireActual<typeof import('../ticketStore')>('../ticketStore');
+      const stored = {
+        owner: '7',
+        byKey: { 'parcel:3': { id: 3 }, 'fault:1': { id: 1 }, 'crate:2': { id: 2 } },
+        unread: ['parcel:3', 'crate:2'],
+      };
+      expect(decodeTickets(stored)).toEqual({ owner: '7', byKey: { 'parcel:3': { id: 3 }, 'fault:1': { id: 1 } }, unread: ['parcel:3'] });
+    });
+    jest.dontMock('../kinds');
+  });
+});
