@@ -14,7 +14,6 @@ import { Column } from '../../ui/controls/Column';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 import { useHeaderButton } from '../common/useHeaderButton';
-import { useMounted } from '../common/useMounted';
 import { majorType } from './attachments/accept';
 import { useAttachmentChoice } from './conversation/useAttachmentChoice';
 import { useConversation } from './conversation/useConversation';
@@ -49,7 +48,6 @@ export default function MessageScreen({ route }: Props) {
   // The card shows the newest record the app holds of this ticket.
   const stored = useSelector((s: RootState) => (isKindName(kind) ? selectTicket(s, kind, ticketId) : undefined));
   const item = byAddress ? (stored ?? ({ id: ticketId } as Ticket)) : stored ? { ...routeItem, ...stored } : routeItem;
-  const mounted = useMounted();
   const listRef = useRef<FlatList<TicketMessage>>(null);
 
   // The reply being written, kept as the ticket's draft.
@@ -59,7 +57,7 @@ export default function MessageScreen({ route }: Props) {
 
   const conversation = useConversation(kind, ticketId, { showRefusal: byAddress });
   const live = useLiveConversation({ kind, ticketId, messages: conversation.messages, append: conversation.append, listRef });
-  const keyboardBottom = useKeyboardLift(() => listRef.current?.scrollToEnd({ animated: true }));
+  const keyboardBottom = useKeyboardLift(() => live.showNewest());
   const file = useReceivedFile();
   const choice = useAttachmentChoice(
     useCallback((picked: PickedAttachment[]) => {
@@ -67,21 +65,12 @@ export default function MessageScreen({ route }: Props) {
       setType(majorType(picked[0]?.type));
     }, [setAttachments, setType]),
   );
-  const queue = useSendQueue(
-    conversation,
-    draft,
-    useCallback(() => {
-      setTimeout(() => {
-        if (mounted.current) listRef.current?.scrollToEnd({ animated: true });
-      }, 100);
-    }, [mounted]),
-  );
+  const queue = useSendQueue(conversation, draft, live.showNewest);
 
   useHeaderButton(() => {
     conversation.fetchMessages();
     live.refreshTicket();
   });
-
 
   const { fileLoading, loadingIndex } = file;
   const renderItem: ListRenderItem<TicketMessage> = ({ item: m, index }) => (

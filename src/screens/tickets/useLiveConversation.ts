@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { FlatList } from 'react-native';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { useDispatch } from 'react-redux';
 
@@ -13,10 +13,8 @@ import { getMessages, listTickets } from '../../core/answers';
 import { markRead, markUnread, ticketsArrived } from '../../core/ticketStore';
 import type { TicketMessage } from '../../core/types';
 import { useLiveRefresh } from '../common/useLiveRefresh';
+import { useNewestInView } from './conversation/useNewestInView';
 import { unseenMessages } from './liveMessages';
-
-/** Within this distance of the end the list counts as showing the newest message. */
-const NEAR_END = 48;
 
 /**
  * The ticket's newest record, read as a page of one that starts just past its id (the
@@ -58,15 +56,18 @@ export function useLiveConversation({ kind: asked, ticketId, messages, append, l
   const unseen = useRef(false);
   const shown = useRef(messages);
   const mounted = useRef(true);
-  const view = useRef({ offset: 0, content: 0, height: 0, follow: false });
   useEffect(() => {
     shown.current = messages;
   });
 
-  const atEnd = () => {
-    const v = view.current;
-    return v.content - v.height - v.offset <= NEAR_END;
-  };
+  const reachedEnd = useCallback(() => {
+    if (!unseen.current) return;
+    unseen.current = false;
+    setHasNew(false);
+    if (kind) dispatch(markRead({ kind, id: ticketId }));
+  }, [dispatch, kind, ticketId]);
+  const end = useNewestInView(listRef, messages, reachedEnd);
+  const following = end.following;
 
   const check = useCallback(
     (trigger: LiveTrigger) =>
@@ -79,8 +80,7 @@ export function useLiveConversation({ kind: asked, ticketId, messages, append, l
           const fresh = unseenMessages(shown.current, fetched);
           if (fresh.length > 0) {
             append(fresh);
-            if (atEnd()) view.current.follow = true;
-            else {
+            if (!following()) {
               unseen.current = true;
               setHasNew(true);
               if (kind) dispatch(markUnread({ kind, id: ticketId }));
@@ -91,7 +91,7 @@ export function useLiveConversation({ kind: asked, ticketId, messages, append, l
           resolve(true);
         });
       }),
-    [ticketId, kind, append, dispatch],
+    [ticketId, kind, append, dispatch, following],
   );
 
   const live = useLiveRefresh(check, { intervalSeconds: livePollSeconds() });
@@ -135,45 +135,12 @@ export function useLiveConversation({ kind: asked, ticketId, messages, append, l
     };
   }, [kind, ticketId, navigation, dispatch, live]);
 
-  const reachedEnd = useCallback(() => {
-    if (!unseen.current) return;
-    unseen.current = false;
-    setHasNew(false);
-    if (kind) dispatch(markRead({ kind, id: ticketId }));
-  }, [dispatch, kind, ticketId]);
-
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      view.current = { ...view.current, offset: contentOffset.y, content: contentSize.height, height: layoutMeasurement.height };
-      if (atEnd()) reachedEnd();
-    },
-    [reachedEnd],
-  );
-
-  const onContentSizeChange = useCallback(
-    (_w: number, h: number) => {
-      view.current.content = h;
-      if (!view.current.follow) return;
-      view.current.follow = false;
-      listRef.current?.scrollToEnd({ animated: true });
-    },
-    [listRef],
-  );
-
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    view.current.height = e.nativeEvent.layout.height;
-  }, []);
-
-  const jumpToNewest = useCallback(() => {
-    listRef.current?.scrollToEnd({ animated: true });
-    reachedEnd();
-  }, [listRef, reachedEnd]);
+  const jumpToNewest = useCallback(() => end.showNewest(true), [end]);
 
   /** The header's reload also brings the ticket's newest record. */
   const refreshTicket = useCallback(() => {
     if (kind) lookUpTicket(kind, ticketId, dispatch);
   }, [kind, ticketId, dispatch]);
 
-  return { hasNew, jumpToNewest, refreshTicket, listProps: { onScroll, onContentSizeChange, onLayout, scrollEventThrottle: 100 } };
+  return { hasNew, jumpToNewest, showNewest: end.showNewest, refreshTicket, listProps: end.listProps };
 }

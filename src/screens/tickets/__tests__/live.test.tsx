@@ -105,11 +105,22 @@ const ticketPush = (ticket: Ticket, title = 'Support replied', message = 'We res
 });
 
 const messageList = () => screen.UNSAFE_getAllByType(FlatList).at(-1)!;
-/** The user scrolls up to read older messages. */
+/** The user scrolls up from the end to read older messages. */
 function readOlder() {
-  fireEvent.scroll(messageList(), {
-    nativeEvent: { contentOffset: { y: 0 }, contentSize: { height: 3000, width: 390 }, layoutMeasurement: { height: 600, width: 390 } },
+  for (const y of [2400, 0]) {
+    fireEvent.scroll(messageList(), {
+      nativeEvent: { contentOffset: { y }, contentSize: { height: 3000, width: 390 }, layoutMeasurement: { height: 600, width: 390 } },
+    });
+  }
+}
+
+/** What the list reports of itself: where it is, and which rows are drawn and in view. */
+function listReports({ offset, content, inView }: { offset: number; content: number; inView: number[] }) {
+  const list = messageList();
+  fireEvent.scroll(list, {
+    nativeEvent: { contentOffset: { y: offset }, contentSize: { height: content, width: 390 }, layoutMeasurement: { height: 600, width: 390 } },
   });
+  act(() => list.props.onViewableItemsChanged?.({ viewableItems: inView.map((index) => ({ index, isViewable: true })), changed: [] }));
 }
 
 beforeEach(() => {
@@ -246,17 +257,27 @@ describe('the open conversation checks by itself', () => {
     unmount();
   });
 
-  it('follows new messages at the end; while the user reads older ones a button offers them', async () => {
-    const { unmount } = await openConversation();
+  it('while the user reads older ones a button offers new messages; they count as read once the newest is in view', async () => {
+    const { state, unmount } = await openConversation();
     readOlder();
     world.messages = [...world.messages, said(3, 'Below the fold')];
     appState('background');
     appState('active');
     await waitFor(() => expect(screen.getByText('New messages')).toBeTruthy());
+    expect(state.store.getState().tickets.unread).toEqual(['fault:12']);
     const scrollToEnd = jest.spyOn(messageList().instance as FlatList, 'scrollToEnd');
     fireEvent.press(screen.getByText('New messages'));
     expect(scrollToEnd).toHaveBeenCalled();
+    // Asked for is not seen: the rows at the end may not be drawn yet.
+    listReports({ offset: 2400, content: 3000, inView: [1] });
+    expect(screen.getByText('New messages')).toBeTruthy();
+    expect(state.store.getState().tickets.unread).toEqual(['fault:12']);
+    // Drawn, and taller than estimated: the view is short of the end.
+    listReports({ offset: 2400, content: 3100, inView: [1, 2] });
+    expect(state.store.getState().tickets.unread).toEqual(['fault:12']);
+    listReports({ offset: 2500, content: 3100, inView: [1, 2] });
     expect(screen.queryByText('New messages')).toBeNull();
+    expect(state.store.getState().tickets.unread).toEqual([]);
     unmount();
   });
 });
