@@ -182,6 +182,38 @@ export async function subscriberWithFault(tag, fault = {}) {
   return { ...account, token, fault: created.body.response.id };
 }
 
+// ---- Conversations ----------------------------------------------------------
+
+/** Waits until the bubble's bottom edge is above the input bar's top, and stays there. */
+export async function wholeAboveBar(page, text) {
+  const bubble = page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  const bar = page.getByTestId('message-input-bar').filter({ visible: true }).first();
+  await bubble.waitFor();
+  let last = '';
+  const deadline = Date.now() + 5_000;
+  for (let steady = 0; steady < 3; ) {
+    const box = await bubble.boundingBox();
+    const barBox = await bar.boundingBox();
+    const whole = box && barBox && box.y >= 0 && box.y + box.height <= barBox.y;
+    last = `bubble from ${box?.y} to ${box && box.y + box.height}, the bar starts at ${barBox?.y}`;
+    steady = whole ? steady + 1 : 0;
+    assert.ok(Date.now() < deadline, `"${text}" not whole above the bar: ${last}`);
+    await page.waitForTimeout(150);
+  }
+}
+
+/** The user switches to another tab and back: the page is hidden, then shown. */
+export async function awayAndBack(page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+    await page.waitForTimeout(100);
+  }
+}
+
 // ---- Accessibility ----------------------------------------------------------
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { baseUrl, checkA11y, launchBrowser, newPage, openApp, signIn, staff, step, subscriberWithFault } from './helpers.mjs';
+import { baseUrl, checkA11y, launchBrowser, newPage, openApp, signIn, staff, step, subscriberWithFault, wholeAboveBar } from './helpers.mjs';
 
 // Nothing lost, nowhere stuck: drafts and addresses across a reload, the connectivity
 // banner, and the newest message in view after a send.
@@ -62,14 +62,7 @@ describe('nothing lost, nowhere stuck', () => {
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/fault/reply'));
     await button(page, 'Send').click();
     await sent;
-    await step(page, 'in-view', async () => {
-      const bubble = visible(page.getByText('the newest one', { exact: true }));
-      await bubble.waitFor();
-      await page.waitForTimeout(600);
-      const box = await bubble.boundingBox();
-      const bar = await field.boundingBox();
-      assert.ok(box && bar && box.y + box.height <= bar.y, `bubble ends at ${box && box.y + box.height}, the bar starts at ${bar?.y}`);
-    });
+    await step(page, 'in-view', () => wholeAboveBar(page, 'the newest one'));
   });
 
   it('says when the app is offline or the server does not answer, and recovers by itself', async () => {

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { api, awayAndBack, baseUrl, launchBrowser, newPage, openApp, signIn, staff, step, subscriberWithFault, wholeAboveBar } from './helpers.mjs';
+
+// Long conversations: the newest message is whole above the input bar when one opens, after
+// a send and after a tap on "New messages", and the unread mark goes only once it was seen.
+
+const visible = (locator) => locator.filter({ visible: true }).first();
+const byText = (page, text) => visible(page.getByText(text, { exact: true }));
+const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
+
+describe('the newest message of a long conversation', () => {
+  let browser;
+  let page;
+  let account;
+  const tickets = {};
+  before(async () => {
+    account = await subscriberWithFault('Long', { channel: 'Long 80' });
+    tickets[80] = account.fault;
+    const devices = (await api('POST', '/api/login', {
+      body: { email: account.email, password: account.password, user_type: 3, device: 'android', device_token: '' },
+    })).body.user.devices;
+    const second = await api('POST', '/api/fault', {
+      token: account.token,
+      body: {
+        device_id: devices[0].id,
+        fault_type_id: 1,
+        issue_with_id: 1,
+        channel: 'Long 600',
+        internet_provider: '',
+        download_speed: '50',
+        upload_speed: '10',
+        latency: '9',
+        jitter: '1',
+        reboot_router: false,
+        comments: '',
+      },
+    });
+    tickets[600] = second.body.response.id;
+    await staff('many-messages', 'fault', String(tickets[80]), '80');
+    await staff('many-messages', 'fault', String(tickets[600]), '600');
+    browser = await launchBrowser();
+    page = await newPage(browser.context);
+    await page.setViewportSize({ width: 390, height: 760 });
+    await openApp(page);
+    await signIn(page, account.email, account.password);
+    await byText(page, 'HOME').waitFor();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  for (const count of [80, 600]) {
+    it(`${count} messages: at the newest when opened, after a send and after "New messages"`, async () => {
+      const id = tickets[count];
+      await step(page, `open-${count}`, async () => {
+        await page.goto(`${baseUrl()}/tickets/fault/${id}`, { waitUntil: 'load' });
+        await byText(page, 'MESSAGE').waitFor();
+        await wholeAboveBar(page, `Staff message ${count} of ${count}`);
+      });
+
+      await step(page, `send-${count}`, async () => {
+        const field = visible(page.getByPlaceholder('Type here...'));
+        await field.fill(`My reply after ${count}`);
+        const sent = page.waitForResponse((r) => r.url().endsWith('/api/fault/reply'));
+        await button(page, 'Send').click();
+        await sent;
+        await wholeAboveBar(page, `My reply after ${count}`);
+      });
+
+      await step(page, `new-messages-${count}`, async () => {
+        // Reading older messages far up when support answers.
+        const list = page.getByText(`Staff message ${count} of ${count}`, { exact: true });
+        await list.hover();
+        for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -1500);
+        await page.waitForTimeout(300);
+        assert.equal(await visible(page.getByText(`My reply after ${count}`, { exact: true })).count(), 0);
+        await staff('reply', 'fault', String(id), `Support answers ${count}`);
+        await awayAndBack(page);
+        await button(page, 'New messages').waitFor();
+        await button(page, 'New messages').click();
+        await wholeAboveBar(page, `Support answers ${count}`);
+        await button(page, 'New messages').waitFor({ state: 'hidden' });
+      });
+
+      await step(page, `read-${count}`, async () => {
+        await page.goto(`${baseUrl()}/tickets/fault`, { waitUntil: 'load' });
+        await byText(page, 'REPORT').waitFor();
+        const row = visible(page.getByText(`Channel: Long ${count}`));
+        await row.waitFor();
+        assert.equal(await page.getByText('Unread reply', { exact: true }).count(), 0);
+      });
+    });
+  }
+});
