@@ -11,7 +11,7 @@ import { type AppStateContainer, createAppState, flushAppStates, ROOT_KEY, TOKEN
 import { setBaseUrl } from '../src/core/config';
 import { resetConnectivity } from '../src/core/connectivity';
 import { resetConversationMemory } from '../src/core/conversationCache';
-import { setRequestTimeout } from '../src/core/SupportApi';
+import { setRequestTimeout } from '../src/core/api';
 import type { User } from '../src/core/types';
 import { json, type ScriptedServer, startScriptedServer, useNodeFetch as restoreNodeFetch } from './scriptedServer';
 

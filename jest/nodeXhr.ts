@@ -108,7 +108,8 @@ export class NodeXMLHttpRequest {
         if (this.done) return;
         this.done = true;
         this.status = res.statusCode ?? 0;
-        this.responseURL = url;
+        // As browsers report it: parsed, so scheme and host in lower case, no default port.
+        this.responseURL = new URL(url).href;
         this.responseText = Buffer.concat(parts).toString('utf8');
         this.readyState = 4;
         this.onload?.({});

@@ -5,7 +5,8 @@ import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Tex
 import { useDispatch } from 'react-redux';
 
 import { saveUserAuth, useCommon } from '../core/AppState';
-import * as SupportApi from '../core/SupportApi';
+import * as Api from '../core/api';
+import { Session } from '../core/Session';
 import { showAlert } from '../ui/alert';
 import { Images } from '../ui/Images';
 import { Colors, Fonts } from '../ui/Theme';
@@ -60,9 +61,11 @@ export default function SideMenu({ navigation }: Props) {
   const logout = () => {
     // The device token as the menu read it, before the state is cleared.
     const body = logoutBody(deviceToken);
+    // The session's token as well: the request tells the server which session is over.
+    const token = Session.getToken();
     dispatch(saveUserAuth({ token: null, user: {}, registerToken: null }));
     switchTo('Auth');
-    SupportApi.logout(body, () => {});
+    void Api.logout(body, token);
   };
 
   const onPress = (entry: Entry) => {

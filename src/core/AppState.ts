@@ -17,6 +17,7 @@ import { isRecord } from './guards';
 import { debugLog } from './log';
 import { personalStorage } from './personalStorage';
 import { secureStorage } from './secureStorage';
+import { Session } from './Session';
 import { decodeTickets, encodeTickets, initialTickets, ticketsReducer, type TicketsState } from './ticketStore';
 import type { MetaRecord, User } from './types';
 
@@ -228,6 +229,15 @@ export async function flushAppStates(): Promise<void> {
 
 export function createAppState(): AppStateContainer {
   const store = makeStore();
+  // Requests read the bearer token from Session: it follows the store, so a session that
+  // ends (logout, or the server's word) leaves no copy behind.
+  let heldToken: unknown;
+  store.subscribe(() => {
+    const { token, user } = store.getState().common;
+    if (token === heldToken) return;
+    heldToken = token;
+    Session.storeData(typeof token === 'string' ? token : '', user ?? {});
+  });
   // A new start reads the kept conversations afresh.
   resetConversationMemory();
   let done = false;

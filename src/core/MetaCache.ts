@@ -1,69 +1,43 @@
-import { isRecord } from './guards';
-import { debugLog } from './log';
-import { getMeta, type MetaResponse } from './SupportApi';
-import type { ApiAnswer, FaultType, IssueKind, MetaRecord } from './types';
-
-export type MetaHandler = (meta: MetaRecord | undefined) => void;
-export type FaultListHandler = (faults: FaultType[], issues: IssueKind[]) => void;
-
-// A missing or malformed list counts as empty; elements that are not records are dropped,
-// so the form never reads a name from null.
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
-}
+import { getMeta } from './api';
+import type { Result } from './api/result';
+import type { FaultType, IssueKind, MetaRecord } from './types';
 
 // The fault types and issue kinds, kept for the life of the process so the fault form
-// opens without waiting once one fetch has succeeded.
+// opens without waiting once one fetch has succeeded. They come through the request layer
+// like every answer: checked there, and a failure is a result the caller can show.
 class MetaCacheHolder {
   private static instance: MetaCacheHolder | undefined;
   faultList: FaultType[] | undefined;
   issueList: IssueKind[] | undefined;
+  private pending: Promise<Result<MetaRecord>> | undefined;
 
   constructor() {
     if (MetaCacheHolder.instance) return MetaCacheHolder.instance;
     MetaCacheHolder.instance = this;
   }
 
-  private store(answer: ApiAnswer<MetaResponse>): void {
-    const response: unknown = answer.response;
-    const meta = isRecord(response) ? response : {};
-    this.faultList = listOf<FaultType>(meta.fault);
-    this.issueList = listOf<IssueKind>(meta.issue);
+  /** The lists when one fetch has succeeded (two empty lists count). */
+  cached(): MetaRecord | undefined {
+    return this.faultList === undefined ? undefined : { faults: this.faultList, issues: this.issueList ?? [] };
   }
 
-  /** Always asks the server; the handler gets the lists, or nothing when the server can't be reached. A refusal calls no handler. */
-  fetchMeta(handler: MetaHandler): void {
-    getMeta((answer, failure) => {
-      if (answer) {
-        debugLog('RESPONSE', answer);
-        if (answer.success !== true) return;
-        this.store(answer);
-        handler({ faults: this.faultList ?? [], issues: this.issueList ?? [] });
-      } else {
-        debugLog('ERROR', failure);
-        handler(undefined);
-      }
+  /** Always asks the server (one request for callers that ask together); a success refreshes the cache, anything else leaves it. */
+  fetchMeta(): Promise<Result<MetaRecord>> {
+    this.pending ??= getMeta().then((result) => {
+      this.pending = undefined;
+      if (!result.ok) return result;
+      // A missing record or list counts as empty.
+      this.faultList = result.value?.faults ?? [];
+      this.issueList = result.value?.issues ?? [];
+      return { ...result, value: { faults: this.faultList, issues: this.issueList } };
     });
+    return this.pending;
   }
 
-  /** From the cache at once (before returning) when known; otherwise from the server. Never called when the server can't be reached. */
-  getFaultList(handler: FaultListHandler): void {
-    if (this.faultList !== undefined) {
-      handler(this.faultList, this.issueList ?? []);
-      return;
-    }
-    getMeta((answer, failure) => {
-      if (!answer) {
-        debugLog('ERROR', failure);
-        return;
-      }
-      if (answer.success !== true) {
-        handler([], []);
-        return;
-      }
-      this.store(answer);
-      handler(this.faultList ?? [], this.issueList ?? []);
-    });
+  /** From the cache when known, otherwise from the server. */
+  getFaultList(): Promise<Result<MetaRecord>> {
+    const known = this.cached();
+    return known ? Promise.resolve({ ok: true, value: known, message: '' }) : this.fetchMeta();
   }
 }
 

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { wireHeaders } from './api/headers';
 import { API_URL } from './ApiUrls';
 import { deviceNetwork } from './deviceNetwork';
 
@@ -88,7 +89,8 @@ async function probe(): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
   try {
-    await fetch(API_URL.metadata, { headers: { Accept: 'application/json' }, redirect: 'manual', signal: controller.signal });
+    // The headers of every request, without a session.
+    await fetch(API_URL.metadata, { headers: wireHeaders(''), redirect: 'manual', signal: controller.signal });
     return true;
   } catch {
     return false;

@@ -1,7 +1,7 @@
 // Wire records of the support server. Members the app does not read pass through untouched.
 
 export interface Device {
-  id: number;
+  id?: number;
   mac_number: string;
   box_type: string;
   box_model: string;
@@ -32,16 +32,20 @@ export interface MetaRecord {
   issues: IssueKind[];
 }
 
+/** A ticket's choice as the ticket names it; the name alone when the server sent only that. */
+export type NamedChoice<K extends string> = { id?: number } & Record<K, string>;
+
 export interface Ticket {
-  id: number;
-  status: number;
-  mac_number: string;
-  box_type: string;
-  box_model: string;
+  /** Missing on a record the server sent without a usable id. */
+  id?: number;
+  status?: unknown;
+  mac_number?: string;
+  box_type?: string;
+  box_model?: string;
   // fault report
   date_time?: string;
-  fault_type?: FaultType | null;
-  issue_with?: IssueKind | null;
+  fault_type?: NamedChoice<'fault_type'> | null;
+  issue_with?: NamedChoice<'issue_with'> | null;
   channel?: string;
   internet_provider?: string | null;
   download_speed?: string;

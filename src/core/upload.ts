@@ -7,6 +7,8 @@ export interface FormReply {
   text: string;
   /** Where the answer came from; XHR follows redirects by itself, so this may differ from the request's address. */
   url: string;
+  /** Known by a transport that does not follow redirects: the server pointed elsewhere. */
+  redirected?: boolean;
 }
 
 /** Bytes of the request body sent so far, and the body's size (0 when unknown). */

@@ -95,7 +95,8 @@ describe('side menu', () => {
     const request = requestsTo(server, '/api/logout')[0];
     expect(request?.body.toString()).toBe(body);
     expect(request?.headers.authorization).toBe('Bearer tok-old');
-    expect(Session.getToken()).toBe('tok-old');
+    // No copy of the ended session's token stays in memory.
+    expect(Session.getToken()).toBe('');
     await act(() => state.flush());
     expect(secureItems.has(TOKEN_KEY)).toBe(false);
     unmount();

@@ -3,7 +3,6 @@ import type { ScriptedServer } from '../../../jest/scriptedServer';
 import { setBaseUrl } from '../config';
 import { setLogSink } from '../log';
 import { MetaCache, MetaCacheHolder } from '../MetaCache';
-import type { FaultType, IssueKind, MetaRecord } from '../types';
 
 const FAULTS = [
   { id: 1, fault_type: 'No picture' },
@@ -11,20 +10,15 @@ const FAULTS = [
 ];
 const ISSUES = [{ id: 7, issue_with: 'Live TV' }];
 const META_OK = json({ success: true, response: { fault: FAULTS, issue: ISSUES } });
-const REFUSED = json({ success: false, message: 'Unauthenticated.' }, 401);
+const REFUSED = json({ success: false, message: 'Not now.' }, 400);
+const SW = 'Something went wrong';
 
 let server: ScriptedServer;
-let lines: string[];
-
-const pause = (ms = 80) => new Promise((r) => setTimeout(r, ms));
-
-function faultLists(): Promise<[FaultType[], IssueKind[]]> {
-  return new Promise((resolve) => MetaCache.getFaultList((f, i) => resolve([f, i])));
-}
 
 beforeAll(async () => {
   useNodeFetch();
   server = await startScriptedServer();
+  setLogSink(() => undefined);
 });
 
 afterAll(async () => {
@@ -37,8 +31,6 @@ beforeEach(() => {
   MetaCache.faultList = undefined;
   MetaCache.issueList = undefined;
   server.requests.length = 0;
-  lines = [];
-  setLogSink((line) => lines.push(line));
 });
 
 it('exists once', () => {
@@ -46,86 +38,57 @@ it('exists once', () => {
 });
 
 describe('getFaultList', () => {
-  it('asks the server first, then answers from the cache before returning, without a request', async () => {
+  it('asks the server first, then answers from the cache without a request', async () => {
     server.next(META_OK);
-    expect(await faultLists()).toEqual([FAULTS, ISSUES]);
+    expect(await MetaCache.getFaultList()).toEqual({ ok: true, value: { faults: FAULTS, issues: ISSUES }, message: '' });
     expect(server.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/api/meta']]);
-
-    const seen: unknown[] = [];
-    MetaCache.getFaultList((f, i) => seen.push([f, i]));
-    expect(seen).toEqual([[FAULTS, ISSUES]]);
-    await pause(20);
+    expect(await MetaCache.getFaultList()).toEqual({ ok: true, value: { faults: FAULTS, issues: ISSUES }, message: '' });
     expect(server.requests).toHaveLength(1);
   });
 
-  it('counts two empty lists as cached', async () => {
-    server.next(json({ success: true, response: { fault: [], issue: [] } }));
-    expect(await faultLists()).toEqual([[], []]);
-    const seen: unknown[] = [];
-    MetaCache.getFaultList((f, i) => seen.push([f, i]));
-    expect(seen).toEqual([[[], []]]);
-    expect(server.requests).toHaveLength(1);
-  });
-
-  it('takes missing or malformed members as empty lists', async () => {
-    server.next(json({ success: true, response: { fault: 'none', issue: [null, 3, { id: 8, issue_with: 'VOD' }] } }));
-    expect(await faultLists()).toEqual([[], [{ id: 8, issue_with: 'VOD' }]]);
-    MetaCache.faultList = undefined;
+  it('counts two empty lists as cached, and a missing record as two empty lists', async () => {
     server.next(json({ success: true }));
-    expect(await faultLists()).toEqual([[], []]);
+    expect(await MetaCache.getFaultList()).toMatchObject({ ok: true, value: { faults: [], issues: [] } });
+    expect(MetaCache.cached()).toEqual({ faults: [], issues: [] });
+    await MetaCache.getFaultList();
+    expect(server.requests).toHaveLength(1);
   });
 
-  it('hands two empty lists on a refusal, and asks again next time', async () => {
+  it('hands the problem on a refusal or without an answer, and asks again next time', async () => {
     server.next(REFUSED, META_OK);
-    expect(await faultLists()).toEqual([[], []]);
-    expect(MetaCache.faultList).toBeUndefined();
-    expect(await faultLists()).toEqual([FAULTS, ISSUES]);
-    expect(server.requests).toHaveLength(2);
+    expect(await MetaCache.getFaultList()).toEqual({ ok: false, kind: 'refused', message: 'Not now.' });
+    expect(MetaCache.cached()).toBeUndefined();
+    expect(await MetaCache.getFaultList()).toMatchObject({ ok: true, value: { faults: FAULTS, issues: ISSUES } });
+    setBaseUrl(`http://127.0.0.1:${await closedPort()}`);
+    MetaCache.faultList = undefined;
+    expect(await MetaCache.getFaultList()).toEqual({ ok: false, kind: 'unreachable', message: SW });
   });
 
-  it('never calls the handler when the server cannot be reached', async () => {
-    setBaseUrl(`http://127.0.0.1:${await closedPort()}`);
-    const handler = jest.fn();
-    MetaCache.getFaultList(handler);
-    await pause();
-    expect(handler).not.toHaveBeenCalled();
-    expect(lines.at(-1)).toBe('ERROR Something went wrong');
+  it('callers that ask together share one request', async () => {
+    server.next({ status: 200, body: JSON.stringify({ success: true, response: { fault: FAULTS, issue: ISSUES } }), delayMs: 50 });
+    const [a, b] = await Promise.all([MetaCache.getFaultList(), MetaCache.fetchMeta()]);
+    expect(a).toEqual(b);
+    expect(server.requests).toHaveLength(1);
   });
 });
 
 describe('fetchMeta', () => {
-  function fetched(): Promise<MetaRecord | undefined> {
-    return new Promise((resolve) => MetaCache.fetchMeta(resolve));
-  }
-
   it('always asks the server and refreshes the cache', async () => {
     MetaCache.faultList = [{ id: 99, fault_type: 'old' }];
     MetaCache.issueList = [];
     server.next(META_OK);
-    expect(await fetched()).toEqual({ faults: FAULTS, issues: ISSUES });
+    expect(await MetaCache.fetchMeta()).toMatchObject({ ok: true, value: { faults: FAULTS, issues: ISSUES } });
     expect([MetaCache.faultList, MetaCache.issueList]).toEqual([FAULTS, ISSUES]);
     expect(server.requests).toHaveLength(1);
-    expect(lines).toContain(`RESPONSE {"success":true,"response":{"fault":${JSON.stringify(FAULTS)},"issue":${JSON.stringify(ISSUES)}}}`);
   });
 
-  it('on a refusal calls no handler and keeps the cache', async () => {
+  it.each([
+    ['a refusal', REFUSED],
+    ['a server fault', { status: 503, body: 'busy' }],
+  ])('on %s keeps the cache', async (_name, reply) => {
     MetaCache.faultList = FAULTS;
-    server.next(REFUSED);
-    const handler = jest.fn();
-    MetaCache.fetchMeta(handler);
-    await pause();
-    expect(handler).not.toHaveBeenCalled();
+    server.next(reply);
+    expect(await MetaCache.fetchMeta()).toMatchObject({ ok: false });
     expect(MetaCache.faultList).toBe(FAULTS);
-  });
-
-  it('hands nothing when the server cannot be reached, and keeps the cache', async () => {
-    MetaCache.faultList = FAULTS;
-    setBaseUrl(`http://127.0.0.1:${await closedPort()}`);
-    const handler = jest.fn();
-    MetaCache.fetchMeta(handler);
-    await pause();
-    expect(handler.mock.calls).toEqual([[undefined]]);
-    expect(MetaCache.faultList).toBe(FAULTS);
-    expect(lines.at(-1)).toBe('ERROR Something went wrong');
   });
 });

@@ -10,9 +10,9 @@ import { setBaseUrl } from '../config';
 import { setLogSink } from '../log';
 import { appendFilePart as appendWeb } from '../multipart.web';
 import { Session } from '../Session';
-import { sendMessage } from '../SupportApi';
+import { sendMessage } from '../api';
 import { postForm } from '../upload';
-import type { ApiAnswer, PickedAttachment } from '../types';
+import type { PickedAttachment } from '../types';
 
 // Send through the browser's file part, which Node can encode for real. (Under the
 // phone preset "../multipart" is the native file itself, so that one is taken as it is.)
@@ -129,17 +129,14 @@ describe('web file part', () => {
 });
 
 describe('sendMessage with an attachment', () => {
-  function send(file: PickedAttachment): Promise<[ApiAnswer | undefined, string | undefined]> {
-    return new Promise((resolve) =>
-      sendMessage('fault', 12, file, 'see picture', 0, 0, 'image', (a, f) => resolve([a, f])),
-    );
+  function send(file: PickedAttachment) {
+    return sendMessage('fault', 12, { attachment: file, text: 'see picture', type: 'image' });
   }
 
   it('puts the file part between comment and height, with its name, type and bytes', async () => {
     server.next(json({ success: true, message: 'sent', response: { id: 9, comment: 'see picture', comment_by: 1 } }));
-    const [answer, failure] = await send({ uri: PNG_DATA_URI, name: 'Q7kPphoto.png', type: 'image/png', size: 11 });
-    expect(failure).toBeUndefined();
-    expect(answer?.message).toBe('sent');
+    const result = await send({ uri: PNG_DATA_URI, name: 'Q7kPphoto.png', type: 'image/png', size: 11 });
+    expect(result).toMatchObject({ ok: true, message: 'sent' });
 
     const req = server.requests[0]!;
     expect([req.method, req.url]).toEqual(['POST', '/api/fault/reply']);
@@ -163,10 +160,10 @@ describe('sendMessage with an attachment', () => {
   });
 
   it('reports the failure and sends nothing when the file cannot be read', async () => {
-    expect(await send({ uri: 'https://elsewhere.example/a.png', name: 'a.png', type: 'image/png' })).toEqual([
-      undefined,
-      'Something went wrong',
-    ]);
+    expect(await send({ uri: 'https://elsewhere.example/a.png', name: 'a.png', type: 'image/png' })).toMatchObject({
+      ok: false,
+      message: 'Something went wrong',
+    });
     expect(server.requests).toHaveLength(0);
   });
 });

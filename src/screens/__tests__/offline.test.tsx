@@ -44,7 +44,7 @@ describe('connectivity banner', () => {
     }
     // The app asks again by itself.
     await waitFor(() => expect(screen.queryByText("Can't reach the support server")).toBeNull(), { timeout: 5000 });
-    expect(server.requests.some((r) => r.url === '/api/meta' && r.headers.authorization === undefined)).toBe(true);
+    expect(server.requests.some((r) => r.url === '/api/meta' && r.headers.authorization === 'Bearer')).toBe(true);
     app.unmount();
     // Three waits of up to 5 s each: the test needs more than Jest's default.
   }, 20_000);

@@ -11,11 +11,20 @@ const signedIn = { token: 'tok-1', user: demoUser, deviceToken: 'dev-1' };
 const ENDED = 'Your session has ended. Please sign in again.';
 const ticket: Ticket = { id: 12, status: 1, mac_number: '00:1A:79:00:00:01', box_type: 'MAG', box_model: '524' };
 
-/** Requests to `path` answered by `reply`; the rest a plain success with empty lists. */
+/**
+ * Requests to `path` answered by `reply`; the rest a plain success with empty lists. The
+ * server no longer takes the session from the first such answer on: its check is refused too.
+ */
 function refuse(path: string, reply: Reply) {
-  server.setDefault((req: Recorded) =>
-    req.url.startsWith(path) ? reply : json({ success: true, message: 'ok', response: [] }),
-  );
+  let gone = false;
+  server.setDefault((req: Recorded) => {
+    if (req.url.startsWith(path)) {
+      gone = true;
+      return reply;
+    }
+    if (gone && req.url === '/api/meta') return json({ success: false, message: 'Unauthenticated.' }, 401);
+    return json({ success: true, message: 'ok', response: [] });
+  });
 }
 
 async function open(route: string, params?: object) {
@@ -72,6 +81,26 @@ describe('an answer 401 ends the session', () => {
       fireEvent.press(screen.getByText('CONTINUE'));
     });
     await expectSignIn(app, 'Signed in elsewhere.');
+    app.unmount();
+  });
+
+  it('but not when the session check is taken: a wrong current password shows its message, the session kept', async () => {
+    server.setDefault((req: Recorded) =>
+      req.url === '/api/change-password'
+        ? json({ success: false, message: 'The old password is not correct' }, 401)
+        : json({ success: true, message: 'ok', response: [] }),
+    );
+    const app = await open('ChangePassword');
+    fireEvent.changeText(screen.getByPlaceholderText('Old Password'), 'not-it');
+    fireEvent.changeText(screen.getByPlaceholderText('New password'), 'new-pass');
+    fireEvent.changeText(screen.getByPlaceholderText('Confirm password'), 'new-pass');
+    await act(async () => {
+      fireEvent.press(screen.getByText('CONTINUE'));
+    });
+    await waitFor(() => expect(app.alerts.map((a) => a.title)).toEqual(['The old password is not correct']));
+    expect(requestsTo(server, '/api/meta').at(-1)?.headers.authorization).toBe('Bearer tok-1');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('ChangePassword');
+    expect(app.state.store.getState().common.token).toBe('tok-1');
     app.unmount();
   });
 

@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 
 import type { MainStackParams } from '../../navigation/routes';
-import * as Api from '../../core/answers';
+import * as Api from '../../core/api';
 import { Images, showAlert } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
 import FormScreen, { FormFields } from '../common/FormScreen';
@@ -37,7 +37,7 @@ export default function ChangePassword({ navigation }: Props) {
     const confirm = valueAt(textInputArray, 2);
     submit({
       check: () => about(checkPasswordChange(old, next, confirm), CHANGE_FIELDS),
-      send: (done) => Api.changePassword(old, next, done),
+      send: () => Api.changePassword(old, next),
       success: () => navigation.goBack(),
       notify: () => showAlert(TextTable.P_CHANGED, TextTable.P_CHANGE_SUCCESS),
     });

@@ -3,7 +3,7 @@ import React from 'react';
 
 import type { AuthStackParams } from '../../navigation/routes';
 import { isValidEmail } from '../../core/helpers';
-import * as Api from '../../core/answers';
+import * as Api from '../../core/api';
 import { showAlert } from '../../ui/alert';
 import { Images } from '../../ui/Images';
 import { TextTable } from '../../ui/TextTable';
@@ -34,7 +34,7 @@ export default function ForgotPassword({ navigation }: Props) {
     const email = valueAt(textInputArray, 0);
     submit({
       check: () => about(checkResetRequest(email), RESET_FIELDS),
-      send: (done) => Api.forgotPassword(email, done),
+      send: () => Api.forgotPassword(email),
       success: () => navigation.goBack(),
       notify: () => showAlert(TextTable.RESET_LINK, TextTable.RESET_LINK_SENT),
     });

@@ -7,7 +7,7 @@ import { switchTo } from '../../navigation/navigation';
 import type { AuthStackParams } from '../../navigation/routes';
 import { saveUserAuth } from '../../core/AppState';
 import { NotificationRelay } from '../../core/NotificationRelay';
-import * as Api from '../../core/answers';
+import * as Api from '../../core/api';
 import { Images } from '../../ui/Images';
 import { TextLink } from '../../ui/controls/TextLink';
 import { TextTable } from '../../ui/TextTable';
@@ -58,7 +58,7 @@ export default function Login({ navigation, route }: Props) {
     submit({
       check: () => about(checkLogin(email, password), LOGIN_FIELDS),
       // A session without a token or a user record would be unusable: the check refuses it.
-      send: (done) => Api.login(email, password, deviceToken, done),
+      send: () => Api.login(email, password, deviceToken),
       success: ({ token, user }: Api.SignedIn) => {
         dispatch(saveUserAuth({ token, user, registerToken: deviceToken }));
         switchTo('App');

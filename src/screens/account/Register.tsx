@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AuthStackParams } from '../../navigation/routes';
 import { isValidEmail } from '../../core/helpers';
-import * as Api from '../../core/answers';
+import * as Api from '../../core/api';
 import { showAlert } from '../../ui/alert';
 import { Images } from '../../ui/Images';
 import { TextLink } from '../../ui/controls/TextLink';
@@ -68,7 +68,7 @@ export default function Register({ navigation }: Props) {
     ];
     submit({
       check: () => about(checkRegistration(values), REGISTER_FIELDS),
-      send: (done) => Api.register({ name, email, phone, mac, boxType, boxModel, password }, done),
+      send: () => Api.register({ name, email, phone, mac, boxType, boxModel, password }),
       success: () => navigation.goBack(),
       notify: (_none, message) => showAlert(message, ''),
     });

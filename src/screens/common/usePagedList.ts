@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Done, Page } from '../../core/answers';
-import { asText, asTicketId } from '../../core/guards';
+import type { Page, Result } from '../../core/api';
 import { showProblem } from './answer';
 import { useMounted } from './useMounted';
 
@@ -27,9 +26,9 @@ export interface PagedList<T> {
 }
 
 /** The rows shown with the records of a fresh first page that they lack, those on top. */
-export function joinFirstPage<T extends { id?: unknown }>(shown: readonly T[], page: readonly T[]): T[] {
-  const known = new Set(shown.map((t) => asText(t.id)).filter((id) => id !== ''));
-  const fresh = page.filter((t) => !known.has(asText(t.id)));
+export function joinFirstPage<T extends { id?: number }>(shown: readonly T[], page: readonly T[]): T[] {
+  const known = new Set(shown.flatMap((t) => (t.id === undefined ? [] : [t.id])));
+  const fresh = page.filter((t) => t.id === undefined || !known.has(t.id));
   return fresh.length > 0 ? [...fresh, ...shown] : (shown as T[]);
 }
 
@@ -38,8 +37,8 @@ export function joinFirstPage<T extends { id?: unknown }>(shown: readonly T[], p
  * next one at the end, a shorter one ends it. The first page starts loading when the
  * screen is first shown. A failure alerts; a refusal is silent.
  */
-export function usePagedList<T extends { id?: unknown }>(
-  fetchPage: (position: number, done: Done<Page<T> | undefined>) => void,
+export function usePagedList<T extends { id?: number }>(
+  fetchPage: (position: number) => Promise<Result<Page<T> | undefined>>,
   pageSize: number,
 ): PagedList<T> {
   const mounted = useMounted();
@@ -87,7 +86,7 @@ export function usePagedList<T extends { id?: unknown }>(
         setLoadingMore(further);
       }
       const generation = s.generation;
-      latest.current.fetchPage(position, (outcome) => {
+      void latest.current.fetchPage(position).then((outcome) => {
         if (!mounted.current || generation !== s.generation) return;
         s.loading = s.loadingMore = s.refreshing = false;
         setLoading(false);
@@ -95,7 +94,7 @@ export function usePagedList<T extends { id?: unknown }>(
         setRefreshing(false);
         // A failed or refused page leaves the rows as they are.
         if (!outcome.ok) {
-          if (!outcome.refused) showProblem(outcome);
+          if (outcome.kind !== 'refused') showProblem(outcome);
           return;
         }
         if (!further) setAnswered(true);
@@ -111,8 +110,8 @@ export function usePagedList<T extends { id?: unknown }>(
         }
         s.done.add(position);
         // Joined to the list as it is now, so a record added meanwhile stays at the top.
-        const shown = new Set(s.list.map((t) => asText(t.id)).filter((id) => id !== ''));
-        show([...s.list, ...page.filter((t) => !shown.has(asText(t.id)))]);
+        const shown = new Set(s.list.map((t) => t.id));
+        show([...s.list, ...page.filter((t) => t.id === undefined || !shown.has(t.id))]);
       });
     },
     [mounted, show],
@@ -121,7 +120,7 @@ export function usePagedList<T extends { id?: unknown }>(
   const onReachEnd = useCallback(() => {
     const s = live.current;
     if (!s.canLoadMore || s.loading || s.loadingMore || s.refreshing || s.list.length === 0) return;
-    const next = asTicketId(s.list[s.list.length - 1]?.id);
+    const next = s.list[s.list.length - 1]?.id;
     if (next === undefined || s.done.has(next)) {
       s.canLoadMore = false;
       return;
@@ -155,7 +154,7 @@ export function usePagedList<T extends { id?: unknown }>(
         // The loads the user sees (first page, pull to refresh) own the list while they run.
         if (s.loading || s.refreshing) return resolve(false);
         const generation = s.generation;
-        latest.current.fetchPage(0, (outcome) => {
+        void latest.current.fetchPage(0).then((outcome) => {
           if (!mounted.current || generation !== s.generation) return resolve(false);
           if (!outcome.ok || !outcome.value) return resolve(false);
           setAnswered(true);

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Done, Outcome } from '../../core/answers';
-import { FAILURE_TEXT } from '../../core/kinds';
+import { problem as failure, type Result } from '../../core/api/result';
 import { showAlert } from '../../ui/alert';
 import { onAnswer } from './answer';
 import type { CheckResult, FieldErrors } from './useFieldErrors';
@@ -13,8 +12,8 @@ export interface Submission<T> {
    * it is about when the form names one; undefined when all pass.
    */
   check?: () => CheckResult;
-  /** Sends the request; calls `done` with its outcome. */
-  send: (done: Done<T>) => void;
+  /** Sends the request. */
+  send: () => Promise<Result<T>>;
   /** A success, with the server's words (refusals and failures get the usual alert). */
   success?: (value: T, message: string) => void;
   /**
@@ -23,7 +22,7 @@ export interface Submission<T> {
    */
   notify?: (value: T, message: string) => void;
   /** Takes over the whole outcome instead of `success` and the usual alerts. */
-  answer?: (outcome: Outcome<T>) => void;
+  answer?: (outcome: Result<T>) => void;
 }
 
 /**
@@ -55,7 +54,7 @@ export function useSubmit(fields?: FieldErrors): { loading: boolean; submit: <T>
     }
     inFlight.current = true;
     setLoading(true);
-    const finish: Done<T> = (outcome) => {
+    const finish = (outcome: Result<T>) => {
       inFlight.current = false;
       if (!mounted.current) {
         if (s.notify) onAnswer(outcome, s.notify);
@@ -69,12 +68,14 @@ export function useSubmit(fields?: FieldErrors): { loading: boolean; submit: <T>
           s.notify?.(value, message);
         });
     };
+    let sent: Promise<Result<T>>;
     try {
-      s.send(finish);
+      sent = s.send();
     } catch {
       // A request that could not even start must not leave the form locked behind the loader.
-      finish({ ok: false, refused: false, message: FAILURE_TEXT });
+      sent = Promise.resolve(failure('server-fault'));
     }
+    void sent.then(finish);
   }, [mounted]);
 
   return { loading, submit };

@@ -5,7 +5,7 @@ import { useDispatch, useStore } from 'react-redux';
 import type { MainStackParams } from '../../navigation/routes';
 import { type RootState, saveUserAuth } from '../../core/AppState';
 import type { Device } from '../../core/types';
-import * as Api from '../../core/answers';
+import * as Api from '../../core/api';
 import { Images } from '../../ui';
 import { TextTable } from '../../ui/TextTable';
 import FormScreen, { FormFields } from '../common/FormScreen';
@@ -42,7 +42,7 @@ export default function AddDevice({ navigation }: Props) {
     const boxModel = valueAt(inputs, 2);
     submit({
       check: () => about(checkDevice(mac, boxType, boxModel), DEVICE_FIELDS),
-      send: (done) => Api.addDevice(mac, boxType, boxModel, done),
+      send: () => Api.addDevice(mac, boxType, boxModel),
       success: (device: Device) => {
         // Read the state as it is now: only the user record changes.
         const { token, user, deviceToken } = store.getState().common;

@@ -3,7 +3,7 @@ import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { PingProbe } from '../../core/ping';
 import { PingUnavailable } from '../../core/ping.types';
-import { getIPList } from '../../core/answers';
+import { getIPList } from '../../core/api';
 import type { ServerEntry } from '../../core/types';
 import { Images, Loader, showAlert } from '../../ui';
 import { COLUMN } from '../../ui/controls/Column';
@@ -88,9 +88,9 @@ export default function ServerStatus() {
       setIsLoading(false);
       showAlert(text, '', [{ text: 'OK' }]);
     };
-    getIPList((outcome) => {
+    void getIPList().then((outcome) => {
       if (!mounted.current) return;
-      if (!outcome.ok) return fail(outcome.message);
+      if (!outcome.ok) return outcome.kind === 'session-ended' ? undefined : fail(outcome.message);
       const list = outcome.value;
       if (list.length === 0) {
         setIsLoading(false);

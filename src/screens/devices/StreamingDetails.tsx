@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import * as Api from '../../core/answers';
+import * as Api from '../../core/api';
 import { showProblem } from '../common/answer';
 import { Images } from '../../ui';
 import { LiveRegion } from '../../ui/controls/LiveRegion';
@@ -89,8 +89,9 @@ export default function StreamingDetails() {
   const [password, setPassword] = useState<Value>(undefined);
 
   useEffect(() => {
-    Api.getStreamingUser((outcome) => {
-      if (!outcome.ok) return showProblem(outcome);
+    void Api.getStreamingUser().then((outcome) => {
+      // The answer's `success` is not read: a refusal is an answer without the credentials.
+      if (!outcome.ok) return outcome.kind === 'refused' ? undefined : showProblem(outcome);
       setUserName(asValue(outcome.value.username));
       setPassword(asValue(outcome.value.password));
     });

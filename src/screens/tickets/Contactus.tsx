@@ -1,9 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 
 import type { MainStackParams } from '../../navigation/routes';
-import { asText } from '../../core/guards';
-import { MetaCache } from '../../core/MetaCache';
 import type { FormDraft } from '../../core/drafts';
 import type { FaultType, IssueKind } from '../../core/types';
 import { showActionSheet } from '../../ui/actionSheet';
@@ -13,9 +11,9 @@ import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen, { CheckedInput } from '../common/FormScreen';
 import { keptText } from '../common/useFormDraft';
-import { useMounted } from '../common/useMounted';
 import type { CheckResult } from '../common/useFieldErrors';
 import { BoxDetails, BoxSelector, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, YesNo } from './formParts';
+import { useFaultChoices } from './useFaultChoices';
 import { useTicketForm } from './useTicketForm';
 
 type Props = StackScreenProps<MainStackParams, 'Contactus'>;
@@ -63,22 +61,16 @@ function faultValues(stored: FormDraft | undefined): FaultValues {
   };
 }
 
-/** The fault types and issue kinds, once the metadata is there. */
-function useFaultLists(): { faults: FaultType[]; issues: IssueKind[]; known: boolean } {
-  const [lists, setLists] = useState<{ faults: FaultType[]; issues: IssueKind[]; known: boolean }>({ faults: [], issues: [], known: false });
-  const mounted = useMounted();
-  useEffect(() => {
-    MetaCache.getFaultList((faults, issues) => {
-      if (mounted.current) setLists({ faults, issues, known: true });
-    });
-  }, [mounted]);
-  return lists;
-}
+const NO_FAULTS: FaultType[] = [];
+const NO_ISSUES: IssueKind[] = [];
 
 export default function Contactus({ navigation }: Props) {
   const form = useTicketForm('fault', faultValues, TextTable.PLZ_SELECT_MAC, () => navigation.goBack());
   const { values, set, errors } = form;
-  const { faults, issues, known } = useFaultLists();
+  const { meta, withLists } = useFaultChoices();
+  const faults = meta?.faults ?? NO_FAULTS;
+  const issues = meta?.issues ?? NO_ISSUES;
+  const known = meta !== undefined;
   const faultType = faults.find((f) => values.fault_type_id !== null && f.id === values.fault_type_id);
   const issueWith = issues.find((i) => values.issue_with_id !== null && i.id === values.issue_with_id);
 
@@ -89,25 +81,30 @@ export default function Contactus({ navigation }: Props) {
     if (!issueWith) set('issue_with_id', null);
   }, [known, faultType, issueWith, set]);
 
-  const faultArray = optionsOf(faults, (f) => asText(f.fault_type));
-  const issueArray = optionsOf(issues, (i) => asText(i.issue_with));
   const inputs = SECOND_INPUTS.map((f, id) => ({ id, placeholder: f.placeholder, value: values[f.key], icon: f.icon, type: '' as const }));
 
   const { changed } = errors;
-  const onFaultSelected = (index: number) => {
-    const chosen = faults[index];
-    if (index < faultArray.length - 1 && chosen) {
-      set('fault_type_id', chosen.id);
-      changed('fault');
-    }
-  };
-  const onIssuewithSelected = (index: number) => {
-    const chosen = issues[index];
-    if (index < issueArray.length - 1 && chosen) {
-      set('issue_with_id', chosen.id);
-      changed('issue');
-    }
-  };
+  // A sheet's choice stands for the element of the list it was opened with; "Cancel" is past its end.
+  const openFaultSheet = () =>
+    withLists((lists) => {
+      const options = optionsOf(lists.faults, (f) => f.fault_type);
+      showActionSheet({ options, cancelButtonIndex: options.length - 1, title: ScreenTexts.SELECT_FAULT_TITLE }, (index) => {
+        const chosen = lists.faults[index];
+        if (!chosen) return;
+        set('fault_type_id', chosen.id);
+        changed('fault');
+      });
+    });
+  const openIssueSheet = () =>
+    withLists((lists) => {
+      const options = optionsOf(lists.issues, (i) => i.issue_with);
+      showActionSheet({ options, cancelButtonIndex: options.length - 1, title: ScreenTexts.SELECT_ISSUE_TITLE }, (index) => {
+        const chosen = lists.issues[index];
+        if (!chosen) return;
+        set('issue_with_id', chosen.id);
+        changed('issue');
+      });
+    });
 
   const check = (): CheckResult => {
     if (!faultType) return { message: TextTable.PLZ_SELECT_FAULT, field: 'fault' };
@@ -125,27 +122,23 @@ export default function Contactus({ navigation }: Props) {
       {form.device ? <BoxDetails device={form.device} /> : null}
       <ButtonWithDropDown
         iconSource={Images.fault}
-        title={faultType ? asText(faultType.fault_type) : TextTable.SELECT_FAULT}
+        title={faultType ? faultType.fault_type : TextTable.SELECT_FAULT}
         color={faultType ? CHOSEN_COLOR : PROMPT_COLOR}
         label={ScreenTexts.FAULT_LABEL}
         chosen={faultType !== undefined}
         invalid={errors.errorOf('fault')}
         buttonRef={errors.refFor('fault')}
-        onPress={() =>
-          showActionSheet({ options: faultArray, cancelButtonIndex: faultArray.length - 1, title: ScreenTexts.SELECT_FAULT_TITLE }, onFaultSelected)
-        }
+        onPress={openFaultSheet}
       />
       <ButtonWithDropDown
         iconSource={Images.issue}
-        title={issueWith ? asText(issueWith.issue_with) : ScreenTexts.SELECT_ISSUE_WITH}
+        title={issueWith ? issueWith.issue_with : ScreenTexts.SELECT_ISSUE_WITH}
         color={issueWith ? CHOSEN_COLOR : PROMPT_COLOR}
         label={ScreenTexts.ISSUE_LABEL}
         chosen={issueWith !== undefined}
         invalid={errors.errorOf('issue')}
         buttonRef={errors.refFor('issue')}
-        onPress={() =>
-          showActionSheet({ options: issueArray, cancelButtonIndex: issueArray.length - 1, title: ScreenTexts.SELECT_ISSUE_TITLE }, onIssuewithSelected)
-        }
+        onPress={openIssueSheet}
       />
       <YesNo question={ScreenTexts.REBOOT_QUESTION} value={values.reboot_router} onChange={(yes) => set('reboot_router', yes)} />
       {inputs.map((item) => (

@@ -11,7 +11,7 @@ import { pushArrived } from '../../core/liveEvents';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import { readPushSubject } from '../../core/pushPayload';
 import { Session } from '../../core/Session';
-import { getNotificationList } from '../../core/answers';
+import { getNotificationList } from '../../core/api';
 import { ticketsArrived, unreadCountIn } from '../../core/ticketStore';
 import type { NotificationItem } from '../../core/types';
 import { ButtonWithImage, Images, Loader, showAlert } from '../../ui';
@@ -55,12 +55,12 @@ export default function Dashboard({ navigation }: Props) {
       new Promise<boolean>((resolve) => {
         // The card's renderer loads while the list is on its way.
         preloadHtmlView();
-        getNotificationList((outcome) => {
+        void getNotificationList().then((outcome) => {
           if (!mounted.current) return resolve(false);
           setIsLoading(false);
           // A transport failure, or an answer without a list, shows nothing; a refusal its message.
           if (!outcome.ok) {
-            if (outcome.refused && !silent) showProblem(outcome, [{ text: 'OK' }]);
+            if (outcome.kind === 'refused' && !silent) showProblem(outcome, [{ text: 'OK' }]);
             return resolve(false);
           }
           if (outcome.value) setNotification(outcome.value[0]);
@@ -79,7 +79,10 @@ export default function Dashboard({ navigation }: Props) {
   useEffect(() => {
     const { token, user } = store.getState().common;
     Session.storeData(token ?? '', user ?? {});
-    MetaCache.fetchMeta((meta) => dispatch(saveMetaList(meta ?? null)));
+    // A failure keeps the stored copy.
+    void MetaCache.fetchMeta().then((meta) => {
+      if (meta.ok) dispatch(saveMetaList(meta.value));
+    });
     NotificationRelay.config(null, (notification) => {
       const push = readPush(notification);
       if (!push) return;

@@ -2,9 +2,10 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { formatDate } from '../../core/helpers';
-import { getNotificationList } from '../../core/answers';
+import { getNotificationList } from '../../core/api';
 import type { NotificationItem } from '../../core/types';
 import { Loader, showAlert } from '../../ui';
+import { showProblem } from '../common/answer';
 import { HtmlView } from '../../ui/HtmlView';
 import { COLUMN, COLUMN_MAX_WIDTH } from '../../ui/controls/Column';
 import { ListRefresh } from '../../ui/ListRefresh';
@@ -39,12 +40,12 @@ export default function NotificationScreen() {
 
   const fetchNotifications = useCallback(() => {
     inFlight.current = true;
-    getNotificationList((outcome) => {
+    void getNotificationList().then((outcome) => {
       inFlight.current = false;
       if (!mounted.current) return;
       setIsLoading(false);
       setRefreshing(false);
-      if (!outcome.ok) showAlertText(outcome.message);
+      if (!outcome.ok) showProblem(outcome, [{ text: 'OK' }]);
       else if (!outcome.value) showAlertText(TextTable.SOMETHING_WRONG);
       else setNotificationList(outcome.value);
     });

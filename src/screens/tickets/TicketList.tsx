@@ -7,7 +7,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { KIND_ROUTES, kindOfRoute, type ListRoute, type MainStackParams } from '../../navigation/routes';
 import type { RootState } from '../../core/AppState';
 import { ticketCreated } from '../../core/events';
-import { type Done, listTickets, type Page } from '../../core/answers';
+import { listTickets } from '../../core/api';
 import { asText, isRecord } from '../../core/guards';
 import { type KindName, KINDS } from '../../core/kinds';
 import { MetaCache } from '../../core/MetaCache';
@@ -58,11 +58,11 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
   const dispatch = useDispatch();
   // Every page feeds the ticket store, from which the rows draw.
   const fetchPage = useCallback(
-    (position: number, done: Done<Page<Ticket> | undefined>) =>
-      listTickets(kind, position, (outcome) => {
-        if (outcome.ok && outcome.value) dispatch(ticketsArrived({ kind, tickets: outcome.value.items }));
-        done(outcome);
-      }),
+    async (position: number) => {
+      const outcome = await listTickets(kind, position);
+      if (outcome.ok && outcome.value) dispatch(ticketsArrived({ kind, tickets: outcome.value.items }));
+      return outcome;
+    },
     [kind, dispatch],
   );
   const { list, isLoading, isLoadingMore, refreshing, answered, onReachEnd, onRefresh, prepend, mergeFirstPage } = usePagedList(fetchPage, limit);
@@ -73,7 +73,7 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
 
   // When first shown only.
   useEffect(() => {
-    if (view.warmsMeta) MetaCache.getFaultList(() => {});
+    if (view.warmsMeta) void MetaCache.getFaultList();
     return ticketCreated.on((of, ticket) => {
       if (of === kind && isRecord(ticket)) prepend(ticket);
     });

@@ -9,7 +9,7 @@ import { asTicketId } from '../../core/guards';
 import { isKindName, type KindName } from '../../core/kinds';
 import { isConversationInView, setConversationInView, ticketPushed } from '../../core/liveEvents';
 import { livePollSeconds, type LiveTrigger } from '../../core/liveCheck';
-import { getMessages, listTickets } from '../../core/answers';
+import { getMessages, listTickets } from '../../core/api';
 import { markRead, markUnread, ticketsArrived } from '../../core/ticketStore';
 import type { TicketMessage } from '../../core/types';
 import { useLiveRefresh } from '../common/useLiveRefresh';
@@ -23,15 +23,10 @@ import { unseenMessages } from './liveMessages';
 export function lookUpTicket(kind: KindName, id: unknown, dispatch: (a: UnknownAction) => unknown): void {
   const n = asTicketId(id);
   if (n === undefined) return;
-  listTickets(
-    kind,
-    n + 1,
-    (outcome) => {
-      const first = outcome.ok ? outcome.value?.items[0] : undefined;
-      if (first && asTicketId(first.id) === n) dispatch(ticketsArrived({ kind, tickets: [first] }));
-    },
-    1,
-  );
+  void listTickets(kind, n + 1, 1).then((outcome) => {
+    const first = outcome.ok ? outcome.value?.items[0] : undefined;
+    if (first && first.id === n) dispatch(ticketsArrived({ kind, tickets: [first] }));
+  });
 }
 
 export interface LiveConversationArgs {
@@ -73,7 +68,7 @@ export function useLiveConversation({ kind: asked, ticketId, messages, append, l
     (trigger: LiveTrigger) =>
       new Promise<boolean>((resolve) => {
         if (!kind) return resolve(false);
-        getMessages(kind, ticketId, (outcome) => {
+        void getMessages(kind, ticketId).then((outcome) => {
           if (!mounted.current) return resolve(false);
           const fetched = outcome.ok ? outcome.value : undefined;
           if (!fetched) return resolve(false);

@@ -3,7 +3,7 @@ import { useSelector } from 'react-redux';
 
 import type { RootState } from '../../core/AppState';
 import type { FormDraft } from '../../core/drafts';
-import * as Api from '../../core/answers';
+import * as Api from '../../core/api';
 import type { KindName } from '../../core/kinds';
 import type { Device, Ticket } from '../../core/types';
 import { keptDevice, useFormDraft } from '../common/useFormDraft';
@@ -73,7 +73,7 @@ export function useTicketForm<V extends Record<string, FormValue>>(
   const submit = (check: () => CheckResult, body: (deviceId: unknown) => object) =>
     run({
       check: () => checkBox(device, boxMissing) ?? check(),
-      send: (done) => Api.createTicket(kind, JSON.stringify(body(device?.id)), done),
+      send: () => Api.createTicket(kind, JSON.stringify(body(device?.id))),
       success: (ticket: Ticket | undefined, message: string) => {
         draft.clear();
         showSuccessAlert(ticket, message);

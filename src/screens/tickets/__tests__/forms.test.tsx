@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
 
 import { navigationRef } from '../../../navigation/navigation';
+import { MetaCache } from '../../../core/MetaCache';
 import { ticketCreated } from '../../../core/events';
 import type { Ticket } from '../../../core/types';
 import type { Reply } from '../../../../jest/scriptedServer';
@@ -83,20 +84,51 @@ const DIAGNOSTICS = ['Channel / VOD Name', 'Internet Provider', 'Download Speed'
 const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const titles = (alerts: AlertCall[]) => alerts.map((a) => a.title);
 
+/** A start of the process: no lists kept from an earlier test. */
+function forgetMeta() {
+  MetaCache.faultList = undefined;
+  MetaCache.issueList = undefined;
+}
+
 describe('fault report form', () => {
-  it('without lists offers only "Cancel", and then stops at the fault type', async () => {
-    answer('/api/fault', json({ success: true }), 'hang');
-    const shown = sheets(0, 0);
+  it('a sheet opened without lists asks again, and says why when that fails too', async () => {
+    forgetMeta();
+    answer('/api/fault', json({ success: true }), { status: 503, body: 'busy', contentType: 'text/plain' });
+    const shown = sheets(0);
     const { alerts, unmount } = await openForm('Contactus', {});
+    await waitFor(() => expect(requestsTo(server, '/api/meta')).not.toHaveLength(0));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    const before = requestsTo(server, '/api/meta').length;
     await pickBox('Select MAC number');
-    fireEvent.press(screen.getByText('Select Fault Type'));
-    fireEvent.press(screen.getByText('Select Issue With'));
-    expect(shown).toEqual([
-      { options: ['Cancel'], cancelButtonIndex: 0, title: 'Select fault type' },
-      { options: ['Cancel'], cancelButtonIndex: 0, title: 'Select issue type' },
-    ]);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Select Fault Type'));
+    });
+    await waitFor(() => expect(titles(alerts)).toEqual(['Something went wrong']));
+    expect(requestsTo(server, '/api/meta')).toHaveLength(before + 1);
+    expect(shown).toEqual([]);
     fireEvent.press(screen.getByText('SUBMIT'));
-    expect(titles(alerts)).toEqual(['Please select fault type']);
+    expect(titles(alerts)).toEqual(['Something went wrong', 'Please select fault type']);
+    unmount();
+  });
+
+  it('a sheet opened after a failed metadata fetch recovers once the server answers', async () => {
+    forgetMeta();
+    let busy = true;
+    server.setDefault((req) => {
+      if (req.url === '/api/meta') return busy ? { status: 503, body: 'busy', contentType: 'text/plain' } : json(META);
+      return json({ success: true, message: 'ok' });
+    });
+    const shown = sheets(1);
+    const { alerts, unmount } = await openForm('Contactus', {});
+    await waitFor(() => expect(requestsTo(server, '/api/meta')).not.toHaveLength(0));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    busy = false;
+    await act(async () => {
+      fireEvent.press(screen.getByText('Select Fault Type'));
+    });
+    await waitFor(() => expect(shown).toEqual([{ options: ['No sound', 'Freezing', 'Cancel'], cancelButtonIndex: 2, title: 'Select fault type' }]));
+    expect(screen.getByText('Freezing')).toBeTruthy();
+    expect(alerts).toEqual([]);
     unmount();
   });
 

@@ -59,7 +59,7 @@ function serve() {
     if (url.pathname === '/api/fault') {
       const before = Number(url.searchParams.get('fault_id'));
       const limit = Number(url.searchParams.get('limit'));
-      const page = world.tickets.filter((t) => before === 0 || t.id < before).slice(0, limit);
+      const page = world.tickets.filter((t) => before === 0 || (t.id ?? 0) < before).slice(0, limit);
       return json({ success: true, message: '', response: page });
     }
     if (url.pathname === '/api/notifications') return json({ success: true, message: '', response: world.notifications });

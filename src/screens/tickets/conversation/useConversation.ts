@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 
-import { getMessages, type Outcome, type Reply, sendMessage } from '../../../core/answers';
+import { getMessages, type Reply, type Result, sendMessage } from '../../../core/api';
 import type { RootState } from '../../../core/AppState';
 import { keepMessages, keptInMemory, keptMessages } from '../../../core/conversationCache';
 import { asText } from '../../../core/guards';
@@ -71,7 +71,7 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
 
   const request = useCallback(
     (silent: boolean, first = false) => {
-      getMessages(latest.current.kind, latest.current.ticketId, (outcome) => {
+      void getMessages(latest.current.kind, latest.current.ticketId).then((outcome) => {
         if (!mounted.current) return;
         if (first) {
           // A copy on screen makes the first fetch a silent one.
@@ -81,7 +81,7 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
         // A refusal leaves the conversation as it is, silently; but a ticket opened by its
         // address alone may be none of the user's, and then the server's words say so.
         if (!outcome.ok) {
-          if (outcome.refused ? first && latest.current.showRefusal : !silent) showProblem(outcome);
+          if (outcome.kind === 'refused' ? first && latest.current.showRefusal : !silent) showProblem(outcome);
           return;
         }
         if (outcome.value) {
@@ -125,13 +125,13 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
     (reply: Reply, sent: () => void, retry: () => void, failed?: () => void) => {
       const withFile = reply.attachment !== null;
       submit({
-        send: (done) => {
+        send: () => {
           if (withFile) setProgress(0);
-          sendMessage(latest.current.kind, latest.current.ticketId, reply, done, (part, total) => {
+          return sendMessage(latest.current.kind, latest.current.ticketId, reply, (part, total) => {
             if (mounted.current && withFile && total > 0) setProgress(Math.floor((part / total) * 100) / 100);
           });
         },
-        answer: (outcome: Outcome<TicketMessage | undefined>) => {
+        answer: (outcome: Result<TicketMessage | undefined>) => {
           if (!mounted.current) return failed?.();
           setProgress(null);
           if (outcome.ok) {

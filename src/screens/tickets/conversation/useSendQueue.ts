@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Reply } from '../../../core/answers';
+import type { Reply } from '../../../core/api';
 import { canReadPick } from '../../../core/readablePick';
 import type { PickedAttachment } from '../../../core/types';
 import { showAlert } from '../../../ui/alert';

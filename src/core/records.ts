@@ -1,0 +1,141 @@
+import * as v from 'valibot';
+
+import { asText, asTicketId, isRecord } from './guards';
+import type { Device, FaultType, IssueKind, MessageAttachment, NotificationItem, ServerEntry, Ticket, TicketMessage, User } from './types';
+
+// Schemas of the records the app reads, wherever they come from: server answers, storage,
+// push messages. Each checks the members the app reads and gives them their types; members
+// the app does not read pass through untouched. An odd member takes its fall-back instead
+// of failing the whole record.
+
+/** Strings as they are, finite numbers as their digits, anything else ''. */
+export const text = v.pipe(v.unknown(), v.transform(asText));
+/** A member shown only when present: its text, or undefined when missing, null or odd. */
+const maybeText = v.pipe(
+  v.unknown(),
+  v.transform((x): string | undefined => (typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)) ? asText(x) : undefined)),
+);
+/** An id: a whole number above 0, also when sent as digits; undefined otherwise. */
+export const id = v.pipe(v.unknown(), v.transform(asTicketId));
+/** A list whose members fit `item`; anything else among them is dropped. */
+export const listOf = <S extends v.GenericSchema>(item: S) =>
+  v.pipe(
+    v.array(v.unknown()),
+    v.transform((list) =>
+      list.flatMap((x) => {
+        const r = v.safeParse(item, x);
+        return r.success ? [r.output as v.InferOutput<S>] : [];
+      }),
+    ),
+  );
+/** A member that may be missing or odd: its value, or undefined. */
+export const lenient = <S extends v.GenericSchema>(schema: S) => v.fallback(v.optional(schema), undefined);
+
+const record = v.custom<Record<string, unknown>>(isRecord);
+
+/** A choice of the fault form: its id and name must both be there. */
+export const FAULT_TYPE: v.GenericSchema<unknown, FaultType> = v.looseObject({ id: v.pipe(id, v.number()), fault_type: v.string() });
+export const ISSUE_KIND: v.GenericSchema<unknown, IssueKind> = v.looseObject({ id: v.pipe(id, v.number()), issue_with: v.string() });
+
+export const META = v.object({
+  faults: v.fallback(listOf(FAULT_TYPE), []),
+  issues: v.fallback(listOf(ISSUE_KIND), []),
+});
+
+/** The choice a ticket names: its record, or a bare name standing for itself. */
+const named = <K extends 'fault_type' | 'issue_with'>(member: K) =>
+  v.pipe(
+    v.unknown(),
+    v.transform((x): ({ id?: number } & Record<K, string>) | null => {
+      if (isRecord(x)) return { ...x, id: asTicketId(x.id), [member]: asText(x[member]) } as { id?: number } & Record<K, string>;
+      const name = asText(x);
+      return name === '' ? null : ({ [member]: name } as Record<K, string>);
+    }),
+  );
+
+export const DEVICE: v.GenericSchema<unknown, Device> = v.pipe(
+  record,
+  v.transform((d) => ({ ...d, id: asTicketId(d.id), mac_number: asText(d.mac_number), box_type: asText(d.box_type), box_model: asText(d.box_model) }) as Device),
+);
+
+export const USER: v.GenericSchema<unknown, User> = v.pipe(
+  record,
+  v.transform((u) => {
+    const out: User = { ...u };
+    if ('devices' in u) out.devices = Array.isArray(u.devices) ? u.devices.flatMap((d) => (isRecord(d) ? [v.parse(DEVICE, d)] : [])) : [];
+    return out;
+  }),
+);
+
+export const TICKET: v.GenericSchema<unknown, Ticket> = v.pipe(
+  record,
+  v.transform((t) => {
+    const out: Record<string, unknown> = { ...t, id: asTicketId(t.id) };
+    for (const m of ['mac_number', 'box_type', 'box_model'] as const) if (m in t) out[m] = asText(t[m]);
+    for (const m of TEXT_MEMBERS) if (m in t) out[m] = v.parse(maybeText, t[m]);
+    if ('fault_type' in t) out.fault_type = v.parse(named('fault_type'), t.fault_type);
+    if ('issue_with' in t) out.issue_with = v.parse(named('issue_with'), t.issue_with);
+    return out as Ticket;
+  }),
+);
+
+/** The members of the three kinds shown as text when present. */
+const TEXT_MEMBERS = [
+  'date_time',
+  'created_at',
+  'channel',
+  'internet_provider',
+  'download_speed',
+  'upload_speed',
+  'latency',
+  'jitter',
+  'comments',
+  'comment',
+  'username',
+  'password',
+] as const;
+
+const ATTACHMENT = v.pipe(
+  v.unknown(),
+  v.transform((a): MessageAttachment | undefined =>
+    isRecord(a) && typeof a.attachment === 'string' && a.attachment !== '' ? { attachment: a.attachment, type: asText(a.type) } : undefined,
+  ),
+);
+
+export const MESSAGE: v.GenericSchema<unknown, TicketMessage> = v.pipe(
+  record,
+  v.transform(
+    (m) =>
+      ({
+        ...m,
+        id: asTicketId(m.id),
+        comment: v.parse(maybeText, m.comment),
+        // Compared with the subscriber's id by value: 7 and "7" are the same.
+        comment_by: typeof m.comment_by === 'number' || typeof m.comment_by === 'string' ? m.comment_by : '',
+        created_at: asText(m.created_at),
+        attachment: v.parse(ATTACHMENT, m.attachment),
+      }) as TicketMessage,
+  ),
+);
+
+export const NOTIFICATION: v.GenericSchema<unknown, NotificationItem> = v.pipe(
+  v.unknown(),
+  v.transform((x) => {
+    const r = isRecord(x) ? x : {};
+    return {
+      ...r,
+      title: asText(r.title),
+      created_at: typeof r.created_at === 'string' ? r.created_at : '',
+      content: typeof r.content === 'string' ? r.content : '',
+    };
+  }),
+);
+
+/** One per list member, whatever it holds: the status screen shows each. */
+export const SERVER_ENTRY: v.GenericSchema<unknown, ServerEntry> = v.pipe(
+  v.unknown(),
+  v.transform((x) => {
+    const r = isRecord(x) ? x : {};
+    return { ...r, name: asText(r.name), address: typeof r.address === 'string' ? r.address : '' };
+  }),
+);
