@@ -5,6 +5,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { conditionalAnswers } from './conditional';
 import { makeGuards, makeHashQueue, type Ctx } from './context';
 import { nowText, openDatabase, type DB, type OpenedDatabase } from './db';
 import { demoServers } from './demoServers';
@@ -120,10 +121,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('Vary', 'Origin');
     if (origin && LOOPBACK_ORIGIN.test(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
+      // The live checks read the tag and send it back.
+      reply.header('Access-Control-Expose-Headers', 'ETag');
       if (request.method === 'OPTIONS') {
         reply
           .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, If-None-Match')
           .header('Access-Control-Max-Age', '600');
       }
     }
@@ -164,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(500).send({ success: false, message: 'Something went wrong on the server' });
   });
 
+  await conditionalAnswers(app);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024, headerPairs: 50 },
   });

@@ -69,8 +69,10 @@ describe('without the web build', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe(origin);
     expect(res.headers.get('access-control-allow-headers')).toContain('Authorization');
+    expect(res.headers.get('access-control-allow-headers')).toContain('If-None-Match');
     const real = await fetch(`${server.base}/api/meta`, { headers: { Origin: origin } });
     expect(real.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(real.headers.get('access-control-expose-headers')).toBe('ETag');
   });
 
   it.each(['https://example.com', 'http://localhost.example.com', 'null'])('gives no CORS grant to %s', async (origin) => {
