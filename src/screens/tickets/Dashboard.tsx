@@ -1,27 +1,21 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback } from 'react';
 import { type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useSelector } from 'react-redux';
 
 import { KIND_ROUTES, type MainStackParams } from '../../navigation/routes';
-import { type RootState, saveMetaList } from '../../core/AppState';
-import { MetaCache } from '../../core/MetaCache';
+import type { RootState } from '../../core/AppState';
 import { KIND_NAMES, type KindName, KINDS } from '../../core/kinds';
-import { pushArrived } from '../../core/liveEvents';
-import { NotificationRelay } from '../../core/NotificationRelay';
 import { readPushSubject } from '../../core/pushPayload';
-import { Session } from '../../core/Session';
-import { getNotificationList } from '../../core/api';
-import { ticketsArrived, unreadCountIn } from '../../core/ticketStore';
-import type { NotificationItem } from '../../core/types';
-import { ButtonWithImage, Images, Loader, showAlert } from '../../ui';
-import { preloadHtmlView } from '../../ui/HtmlView';
+import { unreadCountIn } from '../../core/ticketStore';
+import { ButtonWithImage, Images, Loader } from '../../ui';
 import { COLUMN } from '../../ui/controls/Column';
 import { TextTable } from '../../ui/TextTable';
-import { showProblem } from '../common/answer';
 import { useHeaderButton } from '../common/useHeaderButton';
-import { useLiveRefresh } from '../common/useLiveRefresh';
-import { useMounted } from '../common/useMounted';
+import { useMetadataFetch } from './home/useMetadataFetch';
+import { useNewestNotification } from './home/useNewestNotification';
+import { usePushRouting } from './home/usePushRouting';
+import { useSessionCopy } from './home/useSessionCopy';
 import { KIND_VIEWS } from './kindViews';
 import { NotificationCard } from './NotificationCard';
 
@@ -36,66 +30,17 @@ const entries: { title: string; icon: ImageSourcePropType; route: keyof MainStac
 export const readPush = readPushSubject;
 
 export default function Dashboard({ navigation }: Props) {
-  const store = useStore<RootState>();
-  const dispatch = useDispatch();
-  const mounted = useMounted();
-  const [notification, setNotification] = useState<NotificationItem | undefined>(undefined);
-  // The card is fetched once, when the Dashboard is first shown: loading from the start,
-  // so the entries do not flash up before the Loader.
-  const [isLoading, setIsLoading] = useState(true);
+  // The session copy comes first: the requests of the hooks below carry its token.
+  useSessionCopy();
+  useMetadataFetch();
+  usePushRouting(navigation);
+  const { notification, isLoading } = useNewestNotification();
 
   const navigateToNotification = useCallback(() => navigation.navigate('NotificationScreen'), [navigation]);
+  useHeaderButton(navigateToNotification);
 
   const unread = useSelector((s: RootState) => s.tickets.unread);
   const unreadOf = (kind: KindName | undefined) => (kind ? unreadCountIn(unread, kind) : 0);
-
-  /** Loads the card; a silent reload shows no refusal and keeps the card on failure. */
-  const fetchNotifications = useCallback(
-    (silent = false) =>
-      new Promise<boolean>((resolve) => {
-        // The card's renderer loads while the list is on its way.
-        preloadHtmlView();
-        void getNotificationList().then((outcome) => {
-          if (!mounted.current) return resolve(false);
-          setIsLoading(false);
-          // A transport failure, or an answer without a list, shows nothing; a refusal its message.
-          if (!outcome.ok) {
-            if (outcome.kind === 'refused' && !silent) showProblem(outcome, [{ text: 'OK' }]);
-            return resolve(false);
-          }
-          if (outcome.value) setNotification(outcome.value[0]);
-          resolve(true);
-        });
-      }),
-    [mounted],
-  );
-
-  // Back in the app, or a push while it is open: the newest notification, without a cover.
-  const live = useLiveRefresh(() => fetchNotifications(true), { onFocusAgain: false, whileCovered: true });
-  useEffect(() => pushArrived.on(() => live.checkNow()), [live]);
-
-  useHeaderButton(navigateToNotification);
-
-  useEffect(() => {
-    const { token, user } = store.getState().common;
-    Session.storeData(token ?? '', user ?? {});
-    // A failure keeps the stored copy.
-    void MetaCache.fetchMeta().then((meta) => {
-      if (meta.ok) dispatch(saveMetaList(meta.value));
-    });
-    NotificationRelay.config(null, (notification) => {
-      const push = readPush(notification);
-      if (!push) return;
-      if ('alert' in push) {
-        showAlert(push.alert.title, push.alert.message);
-        return;
-      }
-      dispatch(ticketsArrived({ kind: push.kind, tickets: [push.ticket] }));
-      // A new conversation screen, also over one that is already open.
-      navigation.push('MessageScreen', { kind: push.kind, ticket: push.ticket });
-    });
-    void fetchNotifications();
-  }, [store, dispatch, navigation, fetchNotifications]);
 
   if (isLoading) {
     return (

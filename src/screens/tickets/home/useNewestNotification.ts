@@ -1,0 +1,49 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { getNotificationList } from '../../../core/api';
+import { pushArrived } from '../../../core/liveEvents';
+import type { NotificationItem } from '../../../core/types';
+import { preloadHtmlView } from '../../../ui/HtmlView';
+import { ScreenTexts } from '../../../ui/TextTable';
+import { showProblem } from '../../common/answer';
+import { useLiveRefresh } from '../../common/useLiveRefresh';
+import { useMounted } from '../../common/useMounted';
+
+/**
+ * The home card: the newest notification, fetched when the screen is first shown (loading from
+ * the start, so the entries do not flash up before the Loader), then silently when the app comes
+ * back or a push arrives. A silent reload shows no refusal and keeps the card on failure.
+ */
+export function useNewestNotification(): { notification: NotificationItem | undefined; isLoading: boolean } {
+  const mounted = useMounted();
+  const [notification, setNotification] = useState<NotificationItem | undefined>(undefined);
+  const [isLoading, setIsLoading] = useState(true);
+
+  const fetchNotifications = useCallback(
+    (silent = false) =>
+      new Promise<boolean>((resolve) => {
+        // The card's renderer loads while the list is on its way.
+        preloadHtmlView();
+        void getNotificationList().then((outcome) => {
+          if (!mounted.current) return resolve(false);
+          setIsLoading(false);
+          // A transport failure, or an answer without a list, shows nothing; a refusal its message.
+          if (!outcome.ok) {
+            if (outcome.kind === 'refused' && !silent) showProblem(outcome, [{ text: ScreenTexts.OK }]);
+            return resolve(false);
+          }
+          if (outcome.value) setNotification(outcome.value[0]);
+          resolve(true);
+        });
+      }),
+    [mounted],
+  );
+
+  const live = useLiveRefresh(() => fetchNotifications(true), { onFocusAgain: false, whileCovered: true });
+  useEffect(() => pushArrived.on(() => live.checkNow()), [live]);
+  useEffect(() => {
+    void fetchNotifications();
+  }, [fetchNotifications]);
+
+  return { notification, isLoading };
+}
