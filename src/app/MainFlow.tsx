@@ -12,6 +12,7 @@ import { screenLayout } from './screenLayout';
 import SideMenu from './SideMenu';
 import { asScreen, back, right, type RouteRow, stackOf } from './stacks';
 import { drawerMotion } from './transitions';
+import { ScreenTexts, ScreenTitles } from '../ui/TextTable';
 
 // The signed-in flow. The web build fetches this module and all it alone uses as a chunk
 // of its own, after sign-in or while the sign-in screen is idle.
@@ -40,41 +41,41 @@ const kindRoutes = Object.fromEntries(
 
 export const mainRoutes: Record<keyof MainStackParams, RouteRow> = {
   // The left button needs the drawer; the stack sets it.
-  Dashboard: { screen: () => asScreen((require('../screens/tickets/Dashboard') as typeof import('../screens/tickets/Dashboard')).default), title: 'HOME', header: {} },
+  Dashboard: { screen: () => asScreen((require('../screens/tickets/Dashboard') as typeof import('../screens/tickets/Dashboard')).default), title: ScreenTitles.HOME, header: {} },
   ...kindRoutes,
   DevicesScreen: {
     screen: () => asScreen((require('../screens/devices/DevicesScreen') as typeof import('../screens/devices/DevicesScreen')).default),
-    title: 'DEVICES',
-    header: right(Images.add, 'Add device'),
+    title: ScreenTitles.DEVICES,
+    header: right(Images.add, ScreenTexts.ADD_DEVICE),
   },
   MessageScreen: {
     screen: () => asScreen((require('../screens/tickets/MessageScreen') as typeof import('../screens/tickets/MessageScreen')).default),
-    title: 'MESSAGE',
-    header: right(Images.refresh, 'Reload messages'),
+    title: ScreenTitles.MESSAGE,
+    header: right(Images.refresh, ScreenTexts.RELOAD_MESSAGES),
   },
   NotificationScreen: {
     screen: () => asScreen((require('../screens/tickets/NotificationScreen') as typeof import('../screens/tickets/NotificationScreen')).default),
-    title: 'NOTIFICATION',
+    title: ScreenTitles.NOTIFICATION,
     header: back,
   },
   ChangePassword: {
     screen: () => asScreen((require('../screens/account/ChangePassword') as typeof import('../screens/account/ChangePassword')).default),
-    title: 'CHANGE PASSWORD',
+    title: ScreenTitles.CHANGE_PASSWORD,
     header: back,
   },
   StreamingDetails: {
     screen: () => asScreen((require('../screens/devices/StreamingDetails') as typeof import('../screens/devices/StreamingDetails')).default),
-    title: 'USER/PASSWORD',
+    title: ScreenTitles.STREAMING,
     header: back,
   },
   ServerStatus: {
     screen: () => asScreen((require('../screens/devices/ServerStatus') as typeof import('../screens/devices/ServerStatus')).default),
-    title: 'SERVER STATUS',
+    title: ScreenTitles.SERVER_STATUS,
     header: back,
   },
   AddDevice: {
     screen: () => asScreen((require('../screens/devices/AddDevice') as typeof import('../screens/devices/AddDevice')).default),
-    title: 'ADD DEVICE',
+    title: ScreenTitles.ADD_DEVICE,
     header: back,
   },
 };

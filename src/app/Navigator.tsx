@@ -9,20 +9,21 @@ import { loadedMainFlow, loadMainFlow, preloadMainFlowWhenIdle } from './mainFlo
 import { setMainFlowLoader, shownFlow, whenFlowReady } from '../navigation/navigation';
 import type { AuthStackParams, SwitchParams } from '../navigation/routes';
 import { back, type RouteRow, stackOf, asScreen } from './stacks';
+import { ScreenTitles } from '../ui/TextTable';
 
 // The navigation helpers sit below the shell and learn from it how the signed-in flow loads.
 setMainFlowLoader({ loaded: loadedMainFlow, load: loadMainFlow });
 
 export const authRoutes: Record<keyof AuthStackParams, RouteRow> = {
-  Login: { screen: () => asScreen((require('../screens/account/Login') as typeof import('../screens/account/Login')).default), title: 'LOGIN', header: {} },
+  Login: { screen: () => asScreen((require('../screens/account/Login') as typeof import('../screens/account/Login')).default), title: ScreenTitles.LOGIN, header: {} },
   Register: {
     screen: () => asScreen((require('../screens/account/Register') as typeof import('../screens/account/Register')).default),
-    title: 'REGISTER',
+    title: ScreenTitles.REGISTER,
     header: {},
   },
   ForgotPassword: {
     screen: () => asScreen((require('../screens/account/ForgotPassword') as typeof import('../screens/account/ForgotPassword')).default),
-    title: 'FORGOT PASSWORD',
+    title: ScreenTitles.FORGOT_PASSWORD,
     header: back,
   },
 };

@@ -14,8 +14,9 @@ import { keepTabInside, moveFocus, setInert } from '../ui/focus';
 import { menuButton } from './menuButton';
 import { navigationRef, switchTo } from '../navigation/navigation';
 import type { MainStackParams } from '../navigation/routes';
+import { ScreenTexts } from '../ui/TextTable';
 
-const MENU_LABEL = 'Side menu';
+const MENU_LABEL = ScreenTexts.SIDE_MENU;
 
 type Props = Pick<DrawerContentComponentProps, 'navigation'>;
 
@@ -26,10 +27,10 @@ interface Entry {
 }
 
 const entries: Entry[] = [
-  { icon: Images.box, caption: 'Devices', route: 'DevicesScreen' },
-  { icon: Images.username, caption: 'Streaming User/Password', route: 'StreamingDetails' },
-  { icon: Images.lock, caption: 'Change Password', route: 'ChangePassword' },
-  { icon: Images.logout, caption: 'Logout' },
+  { icon: Images.box, caption: ScreenTexts.MENU_DEVICES, route: 'DevicesScreen' },
+  { icon: Images.username, caption: ScreenTexts.MENU_STREAMING, route: 'StreamingDetails' },
+  { icon: Images.lock, caption: ScreenTexts.MENU_CHANGE_PASSWORD, route: 'ChangePassword' },
+  { icon: Images.logout, caption: ScreenTexts.LOGOUT },
 ];
 
 /** A member of the stored user record as a line of text; anything else shows nothing. */
@@ -76,9 +77,9 @@ export default function SideMenu({ navigation }: Props) {
       return;
     }
     showAlert(
-      'Logout',
-      'Are you sure you want to logout?',
-      [{ text: 'No', style: 'cancel' }, { text: 'Yes', onPress: logout }],
+      ScreenTexts.LOGOUT,
+      ScreenTexts.LOGOUT_QUESTION,
+      [{ text: ScreenTexts.LOGOUT_NO, style: 'cancel' }, { text: ScreenTexts.LOGOUT_YES, onPress: logout }],
       { cancelable: false },
     );
   };

@@ -8,6 +8,7 @@ import { Colors, Fonts } from '../ui/Theme';
 import { Images } from '../ui/Images';
 import { menuButton } from './menuButton';
 import { showTitle } from './titleFocus';
+import { ScreenTexts } from '../ui/TextTable';
 
 export interface HeaderOptions {
   isBackButton?: boolean;
@@ -42,7 +43,7 @@ export function buildHeader(
                 : undefined
             }
             accessibilityRole="button"
-            accessibilityLabel={options.isLeftButton ? (options.leftButtonLabel ?? 'Menu') : 'Back'}
+            accessibilityLabel={options.isLeftButton ? (options.leftButtonLabel ?? ScreenTexts.MENU) : ScreenTexts.BACK}
             onPress={options.isLeftButton ? options.leftButtonAction : () => navigation.goBack()}
             hitSlop={10}
             style={styles.side}

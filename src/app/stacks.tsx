@@ -6,6 +6,7 @@ import { Images } from '../ui/Images';
 import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
 import { screenLayout } from './screenLayout';
 import { mainStackTransition } from './transitions';
+import { ScreenTexts } from '../ui/TextTable';
 
 export type ScreenComponent = React.ComponentType<object>;
 // Each screen declares its own route's props; the tables hold them side by side.
@@ -40,13 +41,13 @@ function optionsFor(table: Record<string, RouteRow>, withTransition: boolean) {
       header = {
         isLeftButton: true,
         leftButtonIcon: Images.menu,
-        leftButtonLabel: 'Menu',
+        leftButtonLabel: ScreenTexts.MENU,
         // The main stack sits inside the drawer, which its parent handle opens.
         leftButtonAction: () =>
           (navigation as unknown as { getParent(): { openDrawer(): void } | undefined }).getParent()?.openDrawer(),
         isRightButton: true,
         rightButtonIcon: Images.notification,
-        rightButtonLabel: 'Notifications',
+        rightButtonLabel: ScreenTexts.NOTIFICATIONS,
       };
     }
     return {

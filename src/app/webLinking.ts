@@ -8,6 +8,7 @@ import {
 import { asTicketId } from '../core/guards';
 import { isKindName, KIND_NAMES, type KindName } from '../core/kinds';
 import { KIND_ROUTES, type SwitchParams } from '../navigation/routes';
+import { ScreenTexts } from '../ui/TextTable';
 
 // Browser addresses. A conversation's names its ticket (kind and id), so a reload or a link
 // opens it again; other parameters stay out of the address. The devices screen has none: a
@@ -92,5 +93,5 @@ export const webLinking: LinkingOptions<SwitchParams> = {
 
 /** The browser tab's title: "Support · " and the screen's title. */
 export function documentTitle(title: string | undefined): string {
-  return title ? `Support · ${title}` : 'Support';
+  return title ? ScreenTexts.TAB_TITLE_BEFORE + title : ScreenTexts.TAB_TITLE;
 }

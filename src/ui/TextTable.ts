@@ -85,6 +85,21 @@ export const TextTable = {
 
 export type TextKey = keyof typeof TextTable;
 
+// Each screen's header title.
+export const ScreenTitles = {
+  LOGIN: "LOGIN",
+  REGISTER: "REGISTER",
+  FORGOT_PASSWORD: "FORGOT PASSWORD",
+  HOME: "HOME",
+  DEVICES: "DEVICES",
+  MESSAGE: "MESSAGE",
+  NOTIFICATION: "NOTIFICATION",
+  CHANGE_PASSWORD: "CHANGE PASSWORD",
+  STREAMING: "USER/PASSWORD",
+  SERVER_STATUS: "SERVER STATUS",
+  ADD_DEVICE: "ADD DEVICE",
+} as const;
+
 // Texts the screens show besides the table above, under fixed keys as well.
 export const ScreenTexts = {
   SELECT_ISSUE_WITH: "Select Issue With",
@@ -104,6 +119,36 @@ export const ScreenTexts = {
   REQ_ENTER_USERNAME: "Please Enter Username",
   REQ_ENTER_COMMENT: "Please Enter Comment",
   OK: "OK",
+  // The shell: header buttons, the side menu, the browser tab.
+  MENU: "Menu",
+  BACK: "Back",
+  NOTIFICATIONS: "Notifications",
+  ADD_DEVICE: "Add device",
+  RELOAD_MESSAGES: "Reload messages",
+  SIDE_MENU: "Side menu",
+  MENU_DEVICES: "Devices",
+  MENU_STREAMING: "Streaming User/Password",
+  MENU_CHANGE_PASSWORD: "Change Password",
+  LOGOUT: "Logout",
+  LOGOUT_QUESTION: "Are you sure you want to logout?",
+  LOGOUT_NO: "No",
+  LOGOUT_YES: "Yes",
+  TAB_TITLE: "Support",
+  TAB_TITLE_BEFORE: "Support · ",
+  ALERT: "Alert",
+  // Screens and controls.
+  FORGOT_PASSWORD_LINK: "Forgot Password?",
+  NO_ACCOUNT: "Dont have an account? ",
+  DEVICE_MAC: "MAC number:",
+  DEVICE_BOX_TYPE: "Box type:",
+  DEVICE_BOX_MODEL: "Box model:",
+  CREDENTIAL_USERNAME: "Username",
+  OPENING_FILE: "Opening",
+  LOADING: "Loading",
+  ATTACH_FILE: "Attach file",
+  REMOVE_ATTACHMENT: "Remove attachment",
+  SEND: "Send",
+  UPLOAD: "Upload",
   REFRESH: "Refresh",
   LOADING_MORE: "Loading more",
   CHOOSE_OPTION: "Choose an option",

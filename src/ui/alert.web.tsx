@@ -5,6 +5,7 @@ import { Dialog } from './controls/Dialog';
 import { frontQueue, useFront } from './frontQueue';
 import { Colors, Fonts } from './Theme';
 import type { AlertButton, AlertOptions } from './types';
+import { ScreenTexts } from './TextTable';
 
 export type { AlertButton, AlertOptions };
 
@@ -26,7 +27,7 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
     key: nextKey++,
     title,
     message: message ?? '',
-    buttons: buttons && buttons.length > 0 ? [...buttons] : [{ text: 'OK' }],
+    buttons: buttons && buttons.length > 0 ? [...buttons] : [{ text: ScreenTexts.OK }],
     cancelable: options?.cancelable === true,
   };
   dialogs.push(dialog);
@@ -45,7 +46,7 @@ export function AlertHost() {
     <Dialog
       visible={dialog !== undefined}
       role="alertdialog"
-      label={dialog?.title || 'Alert'}
+      label={dialog?.title || ScreenTexts.ALERT}
       labelId={dialog?.title ? titleId : undefined}
       onEscape={dialog?.cancelable ? () => dialogs.take(dialog) : undefined}
       initialFocus={first}

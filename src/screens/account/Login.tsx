@@ -10,7 +10,7 @@ import { NotificationRelay } from '../../core/NotificationRelay';
 import * as Api from '../../core/api';
 import { Images } from '../../ui/Images';
 import { TextLink } from '../../ui/controls/TextLink';
-import { TextTable } from '../../ui/TextTable';
+import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';
 import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
@@ -81,13 +81,13 @@ export default function Login({ navigation, route }: Props) {
         onSubmit={onPressContinue}
         beforeSubmit={
           <View style={styles.forgotRow}>
-            <TextLink title="Forgot Password?" textStyle={styles.forgot} onPress={() => navigation.navigate('ForgotPassword')} />
+            <TextLink title={ScreenTexts.FORGOT_PASSWORD_LINK} textStyle={styles.forgot} onPress={() => navigation.navigate('ForgotPassword')} />
           </View>
         }
       />
       <View style={styles.registerRow}>
-        <Text style={styles.line}>{'Dont have an account? '}</Text>
-        <TextLink title="Register" textStyle={[styles.line, styles.bold]} onPress={() => navigation.navigate('Register')} />
+        <Text style={styles.line}>{ScreenTexts.NO_ACCOUNT}</Text>
+        <TextLink title={TextTable.REGISTER} textStyle={[styles.line, styles.bold]} onPress={() => navigation.navigate('Register')} />
       </View>
     </FormScreen>
   );

@@ -8,6 +8,7 @@ import { devicePicked } from '../../core/events';
 import { isDevice } from '../../core/guards';
 import type { Device } from '../../core/types';
 import { Images } from '../../ui';
+import { ScreenTexts } from '../../ui/TextTable';
 import { COLUMN } from '../../ui/controls/Column';
 import { CARD_SHADOW, Colors, Fonts } from '../../ui/Theme';
 import { useHeaderButton } from '../common/useHeaderButton';
@@ -43,9 +44,9 @@ export default function DevicesScreen({ navigation, route }: Props) {
         <Image source={Images.device} style={styles.icon} />
         <View style={styles.divider} />
         <View style={styles.lines}>
-          <Line label="MAC number:" value={item.mac_number} />
-          <Line label="Box type:" value={item.box_type} />
-          <Line label="Box model:" value={item.box_model} />
+          <Line label={ScreenTexts.DEVICE_MAC} value={item.mac_number} />
+          <Line label={ScreenTexts.DEVICE_BOX_TYPE} value={item.box_type} />
+          <Line label={ScreenTexts.DEVICE_BOX_MODEL} value={item.box_model} />
         </View>
       </>
     );

@@ -86,7 +86,7 @@ export default function ServerStatus() {
   useEffect(() => {
     const fail = (text: string) => {
       setIsLoading(false);
-      showAlert(text, '', [{ text: 'OK' }]);
+      showAlert(text, '', [{ text: ScreenTexts.OK }]);
     };
     void getIPList().then((outcome) => {
       if (!mounted.current) return;

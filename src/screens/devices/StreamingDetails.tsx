@@ -101,9 +101,9 @@ export default function StreamingDetails() {
     <View style={styles.root}>
       {credentialsAvailable(userName, password) ? (
         <View style={styles.card}>
-          <CredentialRow title="Username" value={userName ?? ''} />
+          <CredentialRow title={ScreenTexts.CREDENTIAL_USERNAME} value={userName ?? ''} />
           <View style={styles.separator} />
-          <CredentialRow title="Password" value={password ?? ''} />
+          <CredentialRow title={TextTable.PASSWORD} value={password ?? ''} />
         </View>
       ) : (
         <View style={styles.empty}>

@@ -75,7 +75,7 @@ function Bubble({ message, index, own, busy, spinning, onPressAttachment }: Mess
             style={({ pressed }) => [styles.file, pressed && !busy ? styles.pressed : null]}
           >
             {spinning ? (
-              <ActivityIndicator size="small" color={color} style={styles.icon} accessibilityLabel="Opening" />
+              <ActivityIndicator size="small" color={color} style={styles.icon} accessibilityLabel={ScreenTexts.OPENING_FILE} />
             ) : (
               <AttachmentIcon attachment={attachment} color={color} />
             )}

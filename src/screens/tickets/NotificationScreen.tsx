@@ -9,7 +9,7 @@ import { showProblem } from '../common/answer';
 import { HtmlView } from '../../ui/HtmlView';
 import { COLUMN, COLUMN_MAX_WIDTH } from '../../ui/controls/Column';
 import { ListRefresh } from '../../ui/ListRefresh';
-import { TextTable } from '../../ui/TextTable';
+import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 import { useMounted } from '../common/useMounted';
 
@@ -36,7 +36,7 @@ export default function NotificationScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const inFlight = useRef(false);
 
-  const showAlertText = (text: string) => showAlert(text, '', [{ text: 'OK' }]);
+  const showAlertText = (text: string) => showAlert(text, '', [{ text: ScreenTexts.OK }]);
 
   const fetchNotifications = useCallback(() => {
     inFlight.current = true;

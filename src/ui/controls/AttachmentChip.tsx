@@ -45,7 +45,7 @@ export function AttachmentChip({ attachment, onDelete }: AttachmentChipProps) {
         style={styles.delete}
         onPress={() => onDelete()}
         accessibilityRole="button"
-        accessibilityLabel="Remove attachment"
+        accessibilityLabel={ScreenTexts.REMOVE_ATTACHMENT}
       >
         <Image source={Images.delete} style={styles.deleteIcon} resizeMode="contain" />
       </TouchableOpacity>

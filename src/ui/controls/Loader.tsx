@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../Theme';
+import { ScreenTexts } from '../TextTable';
 
 // Covers its parent and takes every touch there, so nothing beneath can be
 // used while a request is in flight; also modal for screen readers.
@@ -13,7 +14,7 @@ export function Loader() {
       testID="loader"
     >
       <View style={styles.box}>
-        <ActivityIndicator size="large" color={Colors.THEME_COLOR} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={Colors.THEME_COLOR} accessibilityLabel={ScreenTexts.LOADING} />
       </View>
     </View>
   );

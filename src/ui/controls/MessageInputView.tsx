@@ -70,7 +70,7 @@ export function MessageInputView({
         <TouchableOpacity
           onPress={() => onPressAttachment()}
           accessibilityRole="button"
-          accessibilityLabel="Attach file"
+          accessibilityLabel={ScreenTexts.ATTACH_FILE}
           style={styles.button}
         >
           <Image source={Images.attachment} style={styles.icon} resizeMode="contain" />
@@ -85,7 +85,7 @@ export function MessageInputView({
           underlineColorAndroid="transparent"
           onChangeText={(text) => onChangeText(text)}
         />
-        <TouchableOpacity onPress={() => onPressSend()} accessibilityRole="button" accessibilityLabel="Send" style={styles.button}>
+        <TouchableOpacity onPress={() => onPressSend()} accessibilityRole="button" accessibilityLabel={ScreenTexts.SEND} style={styles.button}>
           <Image source={Images.send} style={styles.icon} resizeMode="contain" />
         </TouchableOpacity>
       </View>
@@ -100,7 +100,7 @@ function UploadBar({ fraction }: { fraction: number }) {
       style={styles.progressRow}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="Upload"
+      accessibilityLabel={ScreenTexts.UPLOAD}
       accessibilityValue={{ min: 0, max: 100, now: percent }}
     >
       <View style={styles.track}>
