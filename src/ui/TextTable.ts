@@ -157,6 +157,8 @@ export const ScreenTexts = {
   ATTACHED_FILE: "File",
   COPIED: "Copied",
   COPY_FAILED: "Could not copy. Select the text to copy it.",
+  COPY: "Copy",
+  COPY_LINK: "Copy link",
   SERVER_NAME: "Server Name : ",
   ONLINE: "ONLINE",
   OFFLINE: "OFFLINE",

@@ -1,10 +1,10 @@
-import * as Clipboard from 'expo-clipboard';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import * as Api from '../../core/api';
 import { showProblem } from '../common/answer';
 import { Images } from '../../ui';
+import { COPIED_MS, copyText, FAILED_MS } from '../../ui/clipboard';
 import { LiveRegion } from '../../ui/controls/LiveRegion';
 import { NARROW_COLUMN } from '../../ui/controls/Column';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
@@ -23,18 +23,6 @@ const asValue = (v: unknown): Value =>
 
 type CopyState = 'idle' | 'copied' | 'failed';
 
-// How long the row shows that its value was copied; a failure stays longer, to be read.
-const COPIED_MS = 1000;
-const FAILED_MS = 4000;
-
-/** Puts the text on the clipboard; true only when the copy happened. */
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    return (await Clipboard.setStringAsync(text)) !== false;
-  } catch {
-    return false;
-  }
-}
 
 function CredentialRow({ title, value }: { title: string; value: string }) {
   const [state, setState] = useState<CopyState>('idle');

@@ -9,6 +9,7 @@ import type { MessageAttachment, TicketMessage } from '../../core/types';
 import { Images } from '../../ui/Images';
 import { ScreenTexts } from '../../ui/TextTable';
 import { Fonts } from '../../ui/Theme';
+import { MessageText } from './MessageText';
 
 export const STAFF_BUBBLE = '#5566AE';
 
@@ -84,7 +85,7 @@ function Bubble({ message, index, own, busy, spinning, onPressAttachment }: Mess
             </Text>
           </Pressable>
         ) : null}
-        {text !== '' ? <Text style={[styles.text, breakAnywhere, { color }]}>{text}</Text> : null}
+        {text !== '' ? <MessageText text={text} own={own} style={[styles.text, breakAnywhere, { color }]} /> : null}
       </View>
       {date !== '' ? <Text style={[styles.date, own ? styles.dateRight : styles.dateLeft]}>{date}</Text> : null}
     </View>
