@@ -137,10 +137,15 @@ export function parseTimestamp(text: unknown): Date | undefined {
 }
 
 /** A server timestamp in the phone's local time, e.g. "5 Mar 2024" or "5 Mar 2024, 2:07 pm"; "" when unreadable. */
+/** The local calendar day of a moment, as "D MMM YYYY". */
+export function formatDay(date: Date): string {
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
 export function formatDate(text: unknown, pattern: DatePattern): string {
   const date = parseTimestamp(text);
   if (!date) return '';
-  const day = `${date.getDate()} ${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}`;
+  const day = formatDay(date);
   if (pattern === 'D MMM YYYY') return day;
   const h = date.getHours();
   const minutes = String(date.getMinutes()).padStart(2, '0');

@@ -159,6 +159,8 @@ export const ScreenTexts = {
   COPY_FAILED: "Could not copy. Select the text to copy it.",
   COPY: "Copy",
   COPY_LINK: "Copy link",
+  TODAY: "Today",
+  YESTERDAY: "Yesterday",
   SERVER_NAME: "Server Name : ",
   ONLINE: "ONLINE",
   OFFLINE: "OFFLINE",

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
@@ -21,6 +21,7 @@ import { useKeyboardLift } from './conversation/useKeyboardLift';
 import { useReceivedFile } from './conversation/useReceivedFile';
 import { useReplyDraft } from './conversation/useReplyDraft';
 import { useSendQueue } from './conversation/useSendQueue';
+import { DaySeparator, daySeparators, useToday } from './DaySeparator';
 import { KIND_VIEWS } from './kindViews';
 import { bubbleKey } from './liveMessages';
 import { MessageBubble } from './MessageBubble';
@@ -73,16 +74,28 @@ export default function MessageScreen({ route }: Props) {
   });
 
   const { fileLoading, loadingIndex } = file;
-  const renderItem: ListRenderItem<TicketMessage> = ({ item: m, index }) => (
-    <MessageBubble
-      message={m}
-      index={index}
-      own={sameId(m.comment_by, userId)}
-      busy={fileLoading}
-      spinning={fileLoading && loadingIndex === index}
-      onPressAttachment={file.open}
-    />
-  );
+  const today = useToday();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const days = useMemo(() => daySeparators(conversation.messages, new Date()), [conversation.messages, today]);
+  const renderItem: ListRenderItem<TicketMessage> = ({ item: m, index }) => {
+    const bubble = (
+      <MessageBubble
+        message={m}
+        index={index}
+        own={sameId(m.comment_by, userId)}
+        busy={fileLoading}
+        spinning={fileLoading && loadingIndex === index}
+        onPressAttachment={file.open}
+      />
+    );
+    const day = days[index];
+    return day === undefined ? bubble : (
+      <>
+        <DaySeparator label={day} />
+        {bubble}
+      </>
+    );
+  };
 
   const onBarLayout = (e: LayoutChangeEvent) => setBarHeight(Math.round(e.nativeEvent.layout.height));
 
@@ -94,7 +107,7 @@ export default function MessageScreen({ route }: Props) {
           data={conversation.messages}
           renderItem={renderItem}
           keyExtractor={bubbleKey}
-          extraData={`${fileLoading}-${loadingIndex}-${userId}`}
+          extraData={`${fileLoading}-${loadingIndex}-${userId}-${today}`}
           ListHeaderComponent={renderFaultHeader(item, kind) ?? undefined}
           contentContainerStyle={styles.content}
           onScrollBeginDrag={() => Keyboard.dismiss()}

@@ -7,6 +7,7 @@ import { navigationRef } from '../../../navigation/navigation';
 import { resetConnectivity } from '../../../core/connectivity';
 import { setLivePollSeconds } from '../../../core/liveCheck';
 import type { Ticket, TicketMessage } from '../../../core/types';
+import { type Calendar, daySeparators } from '../DaySeparator';
 
 // The conversation as a thread: links in the text, copying on phones, a line where each
 // day begins, and words for screen readers when a check brings something new.
@@ -102,6 +103,48 @@ describe('copying on phones', () => {
     answerSheet('Copy');
     await act(async () => fireEvent(own, 'longPress'));
     expect(screen.getByText('Could not copy. Select the text to copy it.')).toBeTruthy();
+    unmount();
+  });
+});
+
+describe('days', () => {
+  // The device's zone, as the calendar of a named one (Jest's process cannot change its own).
+  const zoned =
+    (timeZone: string): Calendar =>
+    (d) => {
+      const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(d);
+      const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+      return [part('year'), part('month'), part('day')];
+    };
+  const at = (created_at: string) => said(0, '', 0, created_at);
+  // 8 Mar 2026 is the day New York moves its clocks forward (a day of 23 hours).
+  const thread = [
+    at('2026-03-06T15:00:00Z'),
+    at('2026-03-07T23:30:00Z'),
+    at('2026-03-08T00:30:00Z'),
+    at('not a date'),
+    at('2026-03-08T04:30:00Z'),
+    at('2026-03-08T05:30:00Z'),
+    at('2026-03-09T03:59:00Z'),
+    at('2026-03-09T04:01:00Z'),
+  ];
+  it.each([
+    ['UTC', '2026-03-09T12:00:00Z', ['6 Mar 2026', '7 Mar 2026', 'Yesterday', undefined, undefined, undefined, 'Today', undefined]],
+    // In New York the 7th ends at 05:00 UTC and the 8th, 23 hours long, at 04:00 UTC.
+    ['America/New_York', '2026-03-09T12:00:00Z', ['6 Mar 2026', '7 Mar 2026', undefined, undefined, undefined, 'Yesterday', undefined, 'Today']],
+    ['America/New_York', '2026-03-09T04:30:00Z', ['6 Mar 2026', '7 Mar 2026', undefined, undefined, undefined, 'Yesterday', undefined, 'Today']],
+    // Fourteen hours ahead of UTC, and on the 10th for the clock.
+    ['Pacific/Kiritimati', '2026-03-09T12:00:00Z', ['7 Mar 2026', '8 Mar 2026', undefined, undefined, undefined, undefined, 'Yesterday', undefined]],
+  ])('in %s, with the clock at %s', (tz, now, expected) => {
+    expect(daySeparators(thread, new Date(now), zoned(tz))).toEqual(expected);
+  });
+
+  it('draws a header above the first message of each day, and bubbles keep their date', async () => {
+    messages = [said(1, 'first', 0, '2025-03-03 08:30:00'), said(2, 'second', 7, '2025-03-03 21:00:00'), said(3, 'third', 0, '2025-03-05 09:00:00')];
+    const { unmount } = await openConversation();
+    const headers = screen.getAllByRole('header').map((h) => within(h).getByText(/./).props.children);
+    expect(headers).toEqual(['3 Mar 2025', '5 Mar 2025']);
+    expect(screen.getByText('3 Mar 2025, 8:30 am')).toBeTruthy();
     unmount();
   });
 });
