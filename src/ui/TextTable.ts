@@ -161,6 +161,7 @@ export const ScreenTexts = {
   COPY_LINK: "Copy link",
   TODAY: "Today",
   YESTERDAY: "Yesterday",
+  NEW_REPLY_FROM_SUPPORT: "New reply from support: ",
   SERVER_NAME: "Server Name : ",
   ONLINE: "ONLINE",
   OFFLINE: "OFFLINE",

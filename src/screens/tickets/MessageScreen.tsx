@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
@@ -11,12 +11,14 @@ import { selectTicket } from '../../core/ticketStore';
 import type { PickedAttachment, Ticket, TicketMessage } from '../../core/types';
 import { AlertMessage, Loader, MessageInputView } from '../../ui';
 import { Column } from '../../ui/controls/Column';
+import { Announcer } from '../../ui/controls/LiveRegion';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 import { useHeaderButton } from '../common/useHeaderButton';
 import { majorType } from './attachments/accept';
 import { useAttachmentChoice } from './conversation/useAttachmentChoice';
 import { useConversation } from './conversation/useConversation';
+import { useConversationNews } from './conversation/useConversationNews';
 import { useKeyboardLift } from './conversation/useKeyboardLift';
 import { useReceivedFile } from './conversation/useReceivedFile';
 import { useReplyDraft } from './conversation/useReplyDraft';
@@ -57,7 +59,22 @@ export default function MessageScreen({ route }: Props) {
   const [barHeight, setBarHeight] = useState(60);
 
   const conversation = useConversation(kind, ticketId, { showRefusal: byAddress });
-  const live = useLiveConversation({ kind, ticketId, messages: conversation.messages, append: conversation.append, listRef });
+  // What a check brings is told to screen readers too.
+  const news = useConversationNews(userId);
+  const { append: appendShown } = conversation;
+  const { heard } = news;
+  const append = useCallback(
+    (fresh: readonly TicketMessage[]) => {
+      appendShown(fresh);
+      heard(fresh);
+    },
+    [appendShown, heard],
+  );
+  const live = useLiveConversation({ kind, ticketId, messages: conversation.messages, append, listRef });
+  const { buttonShown } = news;
+  useEffect(() => {
+    if (live.hasNew) buttonShown();
+  }, [live.hasNew, buttonShown]);
   const keyboardBottom = useKeyboardLift(() => live.showNewest());
   const file = useReceivedFile();
   const choice = useAttachmentChoice(
@@ -153,6 +170,7 @@ export default function MessageScreen({ route }: Props) {
         onPress={choice.choose}
         onCancel={choice.hideChooser}
       />
+      <Announcer message={news.message} />
       {conversation.busy ? <Loader /> : null}
     </Column>
   );

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { AccessibilityInfo, ActionSheetIOS, AppState, Linking } from 'react-native';
+import { AccessibilityInfo, ActionSheetIOS, AppState, FlatList, Linking } from 'react-native';
 
 import { demoUser, json, serverForThisFile, startApp } from '../../../../jest/appHarness';
 import { navigationRef } from '../../../navigation/navigation';
@@ -8,6 +8,7 @@ import { resetConnectivity } from '../../../core/connectivity';
 import { setLivePollSeconds } from '../../../core/liveCheck';
 import type { Ticket, TicketMessage } from '../../../core/types';
 import { type Calendar, daySeparators } from '../DaySeparator';
+import { replyAnnouncement } from '../conversation/useConversationNews';
 
 // The conversation as a thread: links in the text, copying on phones, a line where each
 // day begins, and words for screen readers when a check brings something new.
@@ -43,6 +44,17 @@ async function openConversation() {
   await screen.findByPlaceholderText('Type here...');
   await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
   return app;
+}
+
+/** The app coming back to the front: the conversation checks for new messages. */
+function backInFront() {
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls as [string, (s: string) => void][];
+  act(() => {
+    for (const [type, handler] of calls) if (type === 'change') handler('background');
+  });
+  act(() => {
+    for (const [type, handler] of calls) if (type === 'change') handler('active');
+  });
 }
 
 /** Picks an option of the next action sheet by its text; returns the options shown. */
@@ -145,6 +157,39 @@ describe('days', () => {
     const headers = screen.getAllByRole('header').map((h) => within(h).getByText(/./).props.children);
     expect(headers).toEqual(['3 Mar 2025', '5 Mar 2025']);
     expect(screen.getByText('3 Mar 2025, 8:30 am')).toBeTruthy();
+    unmount();
+  });
+});
+
+describe('announcements', () => {
+  it.each<[string, TicketMessage[], string | undefined]>([
+    ['the first line of the first staff reply', [said(5, 'mine', 7), said(6, '\n  Please restart.  \nThen wait.'), said(7, 'Later one')], 'New reply from support: Please restart.'],
+    ['a file alone', [{ ...said(6, ''), attachment: { attachment: 'a.png', type: 'image' } }], 'New reply from support: Picture'],
+    ['own messages only', [said(5, 'from my other phone', '7')], undefined],
+  ])('tells of %s', (_name, fresh, expected) => {
+    expect(replyAnnouncement(fresh, 7)).toBe(expected);
+  });
+
+  it('says a staff reply a check brought once, and the button when it appears for other news', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const { unmount } = await openConversation();
+    messages = [...messages, said(3, 'Please restart the box.\nThen wait.'), said(4, 'And call us.')];
+    backInFront();
+    await screen.findByText('And call us.');
+    await waitFor(() => expect(announce).toHaveBeenCalledWith('New reply from support: Please restart the box.'));
+    expect(announce.mock.calls.filter(([t]) => t.startsWith('New'))).toHaveLength(1);
+
+    // Read further up; a message from the subscriber's other device raises the button.
+    for (const y of [2400, 0]) {
+      fireEvent.scroll(screen.UNSAFE_getAllByType(FlatList).at(-1)!, {
+        nativeEvent: { contentOffset: { y }, contentSize: { height: 3000, width: 390 }, layoutMeasurement: { height: 600, width: 390 } },
+      });
+    }
+    messages = [...messages, said(5, 'sent from my tablet', 7)];
+    backInFront();
+    await screen.findByText('New messages');
+    await waitFor(() => expect(announce).toHaveBeenLastCalledWith('New messages'));
+    expect(announce.mock.calls.filter(([t]) => t.startsWith('New'))).toHaveLength(2);
     unmount();
   });
 });
