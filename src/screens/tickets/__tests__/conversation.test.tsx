@@ -617,10 +617,10 @@ describe('opening a received file', () => {
     expect(screen.getAllByLabelText('Opening')).toHaveLength(1);
     fireEvent.press(screen.getByLabelText(OPEN_PICTURE));
     act(() => navigationRef.goBack());
-    await act(() => new Promise((r) => setTimeout(r, 500)));
+    // Stored all the same (however long a busy machine takes), but opened for no one.
+    await waitFor(() => expect(existsSync(join(docs, PDF_NAME))).toBe(true), { timeout: 5000 });
+    await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(requestsTo(server, '/uploads/').map((r) => r.url)).toEqual([`/uploads/${PDF_NAME}`]);
-    // Stored all the same, but opened for no one.
-    expect(existsSync(join(docs, PDF_NAME))).toBe(true);
     expect(share).not.toHaveBeenCalled();
     unmount();
   });
