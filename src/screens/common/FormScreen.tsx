@@ -32,7 +32,8 @@ export default function FormScreen({ loading, children, background = '#fff', con
         <ScrollView
           contentContainerStyle={[styles.content, contentStyle]}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          // On the web the scroll that Tab causes to bring a field into view would count as a drag.
+          keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         >
           <View style={styles.inner}>{children}</View>
         </ScrollView>
