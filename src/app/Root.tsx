@@ -10,6 +10,7 @@ import { createAppState, type AppStateContainer } from '../core/AppState';
 import { pushService } from '../core/push';
 import { ActionSheetHost } from '../ui/actionSheet';
 import { AlertHost } from '../ui/alert';
+import { keepFocusOnPage } from '../ui/focus';
 import { useAppFonts } from '../ui/fonts';
 import { GestureRoot } from './GestureRoot';
 import { linking, titleOptions } from './linking';
@@ -49,6 +50,7 @@ export default function Root({ appState }: RootProps) {
   }, [container]);
 
   useEffect(() => handleSessionEnd(container), [container]);
+  useEffect(() => keepFocusOnPage(), []);
 
   const ready = restored && fontsReady;
   useEffect(() => {

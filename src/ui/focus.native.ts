@@ -22,3 +22,8 @@ export function rememberFocus(): () => void {
 export function pinRole(_node: unknown, _role: string): () => void {
   return () => {};
 }
+
+/** Phones keep the screen reader's place by themselves. */
+export function keepFocusOnPage(): () => void {
+  return () => {};
+}

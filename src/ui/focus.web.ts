@@ -77,9 +77,86 @@ export function rememberFocus(): () => void {
       const at = document.activeElement;
       // Another dialog may have taken the focus meanwhile: leave it there.
       if (at && at !== document.body && at !== opener && reachable(at)) return;
-      if (opener && reachable(opener)) opener.focus({ preventScroll: true });
-      else tabStops(document)[0]?.focus({ preventScroll: true });
+      if (opener && opener !== document.body && reachable(opener)) opener.focus({ preventScroll: true });
+      else focusFront();
     }, 0);
+  };
+}
+
+function shownHere(el: Element): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && el.closest('[inert], [aria-hidden="true"]') === null && el.getClientRects().length > 0;
+}
+
+/** The title of the screen in front: the shown level-one heading outside any hidden layer. */
+function frontTitle(): HTMLElement | undefined {
+  return Array.from(document.querySelectorAll('[role="heading"][aria-level="1"]')).filter(shownHere).pop();
+}
+
+/** Focus for a page whose focused element went away: the front screen's title, else its first control. */
+function focusFront(): void {
+  const title = frontTitle();
+  if (title) {
+    title.setAttribute('tabindex', '-1');
+    title.focus({ preventScroll: true });
+  } else tabStops(document)[0]?.focus({ preventScroll: true });
+}
+
+const openDialog = () => document.querySelector('[aria-modal="true"]:not([aria-hidden="true"]), [role="alertdialog"]') !== null;
+
+/**
+ * A browser drops the focus on the page body when the focused element is removed or hidden
+ * (a screen replaced under it, a row drawn anew). This watch gives it to the same element when
+ * it comes back, else to the front screen's title. A click beside the controls, which also
+ * leaves the body focused, is the user's choice and is left alone. Returns the undo.
+ */
+export function keepFocusOnPage(): () => void {
+  if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return () => {};
+  let last: HTMLElement | null = null;
+  let pointer = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const onFocusIn = (e: FocusEvent) => {
+    if (e.target instanceof HTMLElement && e.target !== document.body) last = e.target;
+    pointer = false;
+  };
+  const onPointer = () => {
+    pointer = true;
+  };
+  const check = () => {
+    timer = undefined;
+    if (document.activeElement !== document.body && document.activeElement !== null) return;
+    if (pointer || !last || openDialog()) return;
+    const lost = last;
+    if (shownHere(lost) && lost.matches(':not([disabled])')) {
+      // Still there (or back): only a hidden or removed element lost the focus by accident.
+      if (lost.dataset.focusLost === undefined) return;
+      delete lost.dataset.focusLost;
+      lost.focus({ preventScroll: true });
+      return;
+    }
+    if (lost.isConnected) {
+      // Hidden for a moment (a cover, a list redrawn): wait a little for it to come back.
+      if (lost.dataset.focusLost === undefined) {
+        lost.dataset.focusLost = '';
+        timer = setTimeout(check, 300);
+        return;
+      }
+      delete lost.dataset.focusLost;
+    }
+    last = null;
+    focusFront();
+  };
+  const schedule = () => {
+    if (timer === undefined) timer = setTimeout(check, 50);
+  };
+  const observer = new MutationObserver(schedule);
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'aria-hidden', 'style'] });
+  document.addEventListener('focusin', onFocusIn);
+  document.addEventListener('pointerdown', onPointer, true);
+  return () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    document.removeEventListener('focusin', onFocusIn);
+    document.removeEventListener('pointerdown', onPointer, true);
   };
 }
 
