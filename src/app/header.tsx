@@ -7,7 +7,7 @@ import { headerPressed } from '../core/events';
 import { Colors, Fonts } from '../ui/Theme';
 import { Images } from '../ui/Images';
 import { menuButton } from './menuButton';
-import { showTitle } from './titleFocus';
+import { showTitle, titleOnFirstScreen } from './titleFocus';
 import { ScreenTexts } from '../ui/TextTable';
 
 export interface HeaderOptions {
@@ -89,7 +89,7 @@ function HeaderTitle({ title }: { title: string }) {
     if (!focused) return;
     if (!firstTitleShown) {
       firstTitleShown = true;
-      return;
+      if (!titleOnFirstScreen()) return;
     }
     showTitle(ref.current, title);
   }, [focused, title]);

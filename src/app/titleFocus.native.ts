@@ -4,3 +4,8 @@ import { AccessibilityInfo } from 'react-native';
 export function showTitle(_node: unknown, title: string): void {
   if (title) AccessibilityInfo.announceForAccessibility(title);
 }
+
+/** Phones start on their first screen: nothing to say. */
+export function titleOnFirstScreen(): boolean {
+  return false;
+}

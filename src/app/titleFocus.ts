@@ -1,2 +1,2 @@
 // Resolved per platform: titleFocus.native.ts / titleFocus.web.ts.
-export { showTitle } from './titleFocus.native';
+export { showTitle, titleOnFirstScreen } from './titleFocus.native';

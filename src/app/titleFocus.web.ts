@@ -12,3 +12,12 @@ export function showTitle(node: unknown, _title: string): void {
     el.focus({ preventScroll: true });
   });
 }
+
+/**
+ * A page opened by the browser's Back or Forward comes back mid-task: its first screen's title takes
+ * the focus too, where a fresh page leaves the reader at the top.
+ */
+export function titleOnFirstScreen(): boolean {
+  const entry = typeof performance !== 'undefined' ? performance.getEntriesByType?.('navigation')[0] : undefined;
+  return (entry as PerformanceNavigationTiming | undefined)?.type === 'back_forward';
+}
