@@ -143,7 +143,8 @@ describe('focus is visible', () => {
     assert.deepEqual(await stopsWithoutRing(page, 5), []);
     await signIn(page);
     await visible(page.getByRole('button', { name: 'Contact us / Report' })).waitFor();
-    assert.deepEqual(await stopsWithoutRing(page, 7), []);
+    // From the title: Notifications, the card, the four entries.
+    assert.deepEqual(await stopsWithoutRing(page, 6), []);
     await screenshot(page, 'focus-home');
     await visible(page.getByRole('button', { name: 'Make A Request' })).click();
     await visible(page.getByTestId('ticket-row')).waitFor();

@@ -44,28 +44,34 @@ const RENDERERS_PROPS = {
 type KeyEvent = { nativeEvent?: { key?: string }; key?: string; preventDefault?: () => void };
 
 // A link in a body is a Tab stop in a browser, but without an address Enter and Space would never
-// reach it: the keys open it here.
-const LinkRenderer: CustomTextualRenderer = (props) => {
-  // The anchor's own renderer keeps its press handling; the keys are added to it.
-  const { Renderer, rendererProps } = useInternalRenderer('a', props);
-  const href = props.tnode.attributes.href;
-  const onKeyDown = (e: KeyEvent) => {
-    if (!isActivationKey(e.nativeEvent?.key ?? e.key)) return;
-    e.preventDefault?.();
-    openLink(href);
+// reach it: the keys open it here. Out of the Tab order, it stays in the screen reader's reading order.
+function linkRenderer(tabbable: boolean): CustomTextualRenderer {
+  return function LinkRenderer(props) {
+    // The anchor's own renderer keeps its press handling; the keys are added to it.
+    const { Renderer, rendererProps } = useInternalRenderer('a', props);
+    const href = props.tnode.attributes.href;
+    const onKeyDown = (e: KeyEvent) => {
+      if (!isActivationKey(e.nativeEvent?.key ?? e.key)) return;
+      e.preventDefault?.();
+      openLink(href);
+    };
+    const extra = tabbable ? { onKeyDown } : { onKeyDown, focusable: false };
+    return <Renderer {...rendererProps} textProps={{ ...rendererProps.textProps, ...(extra as object) }} />;
   };
-  return <Renderer {...rendererProps} textProps={{ ...rendererProps.textProps, ...({ onKeyDown } as object) }} />;
-};
+}
 
-const RENDERERS = { a: LinkRenderer };
+const RENDERERS = { a: linkRenderer(true) };
+const RENDERERS_UNTABBED = { a: linkRenderer(false) };
 
 export interface HtmlViewProps {
   html: string;
   /** Width the body may take; pictures are scaled down to it, keeping their ratio. */
   width: number;
+  /** False: its links are no Tab stops of their own (a preview whose whole text is a step away). */
+  linksInTabOrder?: boolean;
 }
 
-export const HtmlBody = memo(function HtmlBody({ html, width }: HtmlViewProps) {
+export const HtmlBody = memo(function HtmlBody({ html, width, linksInTabOrder = true }: HtmlViewProps) {
   return (
     <RenderHTML
       source={{ html }}
@@ -75,7 +81,7 @@ export const HtmlBody = memo(function HtmlBody({ html, width }: HtmlViewProps) {
       tagsStyles={TAGS}
       systemFonts={FONTS}
       renderersProps={RENDERERS_PROPS}
-      renderers={RENDERERS}
+      renderers={linksInTabOrder ? RENDERERS : RENDERERS_UNTABBED}
       defaultTextProps={{ selectable: false }}
     />
   );

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { formatDate } from '../../core/helpers';
 import type { NotificationItem } from '../../core/types';
 import { COLUMN_MAX_WIDTH } from '../../ui/controls/Column';
-import { TextLink } from '../../ui/controls/TextLink';
+import { activationKeys, TextLink } from '../../ui/controls/TextLink';
 import { HtmlView } from '../../ui/HtmlView';
 import { ScreenTexts } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
@@ -34,6 +34,7 @@ export function NotificationCard({ notification, onPress }: { notification: Noti
       onPress={onPress}
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       testID="notification-card"
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -43,17 +44,25 @@ export function NotificationCard({ notification, onPress }: { notification: Noti
         </Text>
         <Text style={styles.date}>{formatDate(notification.created_at, 'D MMM YYYY')}</Text>
       </View>
-      {/* Focusable, so that keyboards can scroll a body that holds no link. */}
+      {/* One Tab stop for the card: its body, which arrows scroll and Enter opens; the body's links and
+          "Read more" stay in the reading order, and are Tab stops on the next screen. */}
       <ScrollView
         style={styles.body}
         nestedScrollEnabled
         showsVerticalScrollIndicator={false}
         focusable
+        role="group"
         accessibilityLabel={notification.title}
+        accessibilityHint={ScreenTexts.READ_MORE}
+        {...(activationKeys(onPress) as object)}
       >
-        <HtmlView html={cardHtml(notification.content)} width={Math.min(width, COLUMN_MAX_WIDTH) - 2 * (MARGIN + PADDING)} />
+        <HtmlView
+          html={cardHtml(notification.content)}
+          width={Math.min(width, COLUMN_MAX_WIDTH) - 2 * (MARGIN + PADDING)}
+          linksInTabOrder={false}
+        />
       </ScrollView>
-      <TextLink title={ScreenTexts.READ_MORE} onPress={onPress} style={styles.moreRow} textStyle={styles.more} />
+      <TextLink title={ScreenTexts.READ_MORE} onPress={onPress} style={styles.moreRow} textStyle={styles.more} inTabOrder={false} />
     </Pressable>
   );
 }

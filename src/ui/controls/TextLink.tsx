@@ -6,6 +6,8 @@ export interface TextLinkProps {
   onPress: () => void;
   textStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
+  /** False: no Tab stop of its own (another element of the same card is). */
+  inTabOrder?: boolean;
 }
 
 /** The keys that follow a link from the keyboard (a link without an address gets no click from them). */
@@ -15,7 +17,7 @@ export function isActivationKey(key: unknown): boolean {
 
 // In a browser an element with role="link" and no address waits for a click that Enter and Space
 // never send, so the keys are taken here.
-const keyboard =
+export const activationKeys =
   Platform.OS === 'web'
     ? (onPress: () => void) => ({
         onKeyDown: (e: { nativeEvent?: { key?: string }; key?: string; preventDefault?: () => void }) => {
@@ -28,14 +30,16 @@ const keyboard =
     : () => ({});
 
 /** A text that opens another screen, at least 44 high so that it is easy to hit. */
-export function TextLink({ title, onPress, textStyle, style }: TextLinkProps) {
+export function TextLink({ title, onPress, textStyle, style, inTabOrder = true }: TextLinkProps) {
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={title}
       onPress={() => onPress()}
       style={[styles.target, style]}
-      {...(keyboard(onPress) as object)}
+      focusable={inTabOrder}
+      tabIndex={inTabOrder ? undefined : -1}
+      {...(activationKeys(onPress) as object)}
     >
       <Text style={textStyle}>{title}</Text>
     </Pressable>
