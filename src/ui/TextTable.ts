@@ -185,4 +185,5 @@ export const ScreenTexts = {
   UNREAD_REPLY: "Unread reply",
   UNREAD_COUNT: " unread",
   DISMISS_NOTIFICATION: "Dismiss notification",
+  GO_TO_MESSAGE_FIELD: "Go to message field",
 } as const;

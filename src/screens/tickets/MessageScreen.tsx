@@ -12,6 +12,8 @@ import type { PickedAttachment, Ticket, TicketMessage } from '../../core/types';
 import { AlertMessage, Loader, MessageInputView } from '../../ui';
 import { Column } from '../../ui/controls/Column';
 import { Announcer } from '../../ui/controls/LiveRegion';
+import type { TextInputHandle } from '../../ui/controls/OrviaInput';
+import { activationKeys } from '../../ui/controls/TextLink';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
 import { useHeaderButton } from '../common/useHeaderButton';
@@ -52,6 +54,7 @@ export default function MessageScreen({ route }: Props) {
   const stored = useSelector((s: RootState) => (isKindName(kind) ? selectTicket(s, kind, ticketId) : undefined));
   const item = byAddress ? (stored ?? ({ id: ticketId } as Ticket)) : stored ? { ...routeItem, ...stored } : routeItem;
   const listRef = useRef<FlatList<TicketMessage>>(null);
+  const fieldRef = useRef<TextInputHandle>(null);
 
   // The reply being written, kept as the ticket's draft.
   const draft = useReplyDraft(kind, ticketId);
@@ -118,6 +121,7 @@ export default function MessageScreen({ route }: Props) {
 
   return (
     <Column background={Colors.GRAY_LIGHT_BG}>
+      <SkipToField field={fieldRef} />
       <Animated.View style={[styles.listBox, { paddingBottom: Animated.add(keyboardBottom, barHeight + 14) }]}>
         <FlatList
           ref={listRef}
@@ -162,6 +166,7 @@ export default function MessageScreen({ route }: Props) {
         sendingStep={queue.step}
         uploadAnnouncement={queue.announcement}
         onLayout={onBarLayout}
+        fieldRef={fieldRef}
       />
       <AlertMessage
         title={TextTable.SELECT_ATTACHMENT}
@@ -176,7 +181,42 @@ export default function MessageScreen({ route }: Props) {
   );
 }
 
+/**
+ * Keyboards reach the message field past every file of the thread: the page's first stop after the
+ * header leads there. It shows only while it has the focus (browsers; phones have no Tab key).
+ */
+function SkipToField({ field }: { field: React.RefObject<TextInputHandle | null> }) {
+  const [shown, setShown] = useState(false);
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={ScreenTexts.GO_TO_MESSAGE_FIELD}
+      onPress={() => field.current?.focus()}
+      onFocus={() => setShown(true)}
+      onBlur={() => setShown(false)}
+      style={[styles.skip, !shown && styles.skipHidden]}
+      {...(activationKeys(() => field.current?.focus()) as object)}
+    >
+      <Text style={styles.skipText}>{ScreenTexts.GO_TO_MESSAGE_FIELD}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  skip: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    zIndex: 10,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: Colors.THEME_DARK_COLOR,
+  },
+  skipHidden: { opacity: 0, pointerEvents: 'none' },
+  skipText: { ...Fonts.FONT_BOLD, fontSize: 14, color: Colors.WHITE_COLOR },
   listBox: { flex: 1 },
   content: { paddingBottom: 10 },
   card: { width: '100%', marginBottom: 4 },

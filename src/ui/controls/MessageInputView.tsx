@@ -16,7 +16,7 @@ import { ScreenTexts, TextTable } from '../TextTable';
 import { Colors, Fonts } from '../Theme';
 import { AttachmentChip } from './AttachmentChip';
 import { LiveRegion } from './LiveRegion';
-import { PLACEHOLDER_COLOR } from './OrviaInput';
+import { PLACEHOLDER_COLOR, type TextInputHandle } from './OrviaInput';
 import { RingInput } from './RingInput';
 
 export const COMPOSER_MIN_HEIGHT = 34;
@@ -39,6 +39,8 @@ export interface MessageInputViewProps {
   /** The upload's milestones, for screen readers ("25%" ... "Sent"). */
   uploadAnnouncement?: string;
   onLayout?: (e: LayoutChangeEvent) => void;
+  /** The message field, for a skip link that moves the focus to it. */
+  fieldRef?: React.Ref<TextInputHandle>;
 }
 
 export function MessageInputView({
@@ -53,6 +55,7 @@ export function MessageInputView({
   sendingStep,
   uploadAnnouncement = '',
   onLayout,
+  fieldRef,
 }: MessageInputViewProps) {
   return (
     <Animated.View style={[styles.bar, { marginBottom: keyboardBottom }]} onLayout={onLayout} testID="message-input-bar">
@@ -76,6 +79,7 @@ export function MessageInputView({
           <Image source={Images.attachment} style={styles.icon} resizeMode="contain" />
         </TouchableOpacity>
         <RingInput
+          ref={fieldRef}
           style={[styles.field, webGrow]}
           multiline
           value={message}
