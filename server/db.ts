@@ -277,7 +277,7 @@ export function openDatabase(dataDir: string): OpenedDatabase {
     // The staff tool writes while the server runs.
     db.exec('PRAGMA busy_timeout = 5000');
     // Before anything writes, or reads stored names to tidy the uploads folder by them.
-    checkIntegrity(db, file);
+    checkIntegrity(db.raw, file);
     migrate(db);
   } catch (err) {
     db.close();

@@ -3,9 +3,6 @@ import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-// Type-only: db.ts calls the check below while it opens the database.
-import type { DB } from './db';
-
 /** Lines of SQLite's report that go into the refusal; the rest is counted. */
 const REPORT_LINES = 5;
 
@@ -28,23 +25,23 @@ export function damagedMessage(file: string, problems: string[]): string {
  * SQLite's full integrity check (the quick check misses index entries that disagree with their
  * table). Runs before anything writes or reads names from the database.
  */
-export function checkIntegrity(db: DB, file: string): void {
+export function checkIntegrity(raw: DatabaseSync, file: string): void {
   let problems: string[];
   try {
-    problems = (db.raw.prepare('PRAGMA integrity_check(100)').all() as { integrity_check: string }[]).map((row) => row.integrity_check);
+    problems = (raw.prepare('PRAGMA integrity_check(100)').all() as { integrity_check: string }[]).map((row) => row.integrity_check);
   } catch (err) {
     // Damage can stop the check itself (a page SQLite cannot read at all).
     problems = [(err as Error).message];
   }
   if (problems.length === 1 && problems[0] === 'ok') return;
-  throw new DamagedDatabase(damagedMessage(file, [...unreadableTables(db), ...problems]));
+  throw new DamagedDatabase(damagedMessage(file, [...unreadableTables(raw), ...problems]));
 }
 
 /** The tables a full read fails on, for a report that says where the damage is. */
-function unreadableTables(db: DB): string[] {
+function unreadableTables(raw: DatabaseSync): string[] {
   let tables: string[];
   try {
-    tables = (db.raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+    tables = (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
   } catch (err) {
     return [`the list of tables cannot be read (${(err as Error).message})`];
   }
@@ -52,7 +49,7 @@ function unreadableTables(db: DB): string[] {
   for (const name of tables) {
     try {
       // Every column of every row, so that each page of the table is read.
-      for (const row of db.raw.prepare(`SELECT * FROM "${name.replaceAll('"', '""')}" NOT INDEXED`).iterate()) void row;
+      for (const row of raw.prepare(`SELECT * FROM "${name.replaceAll('"', '""')}" NOT INDEXED`).iterate()) void row;
     } catch (err) {
       out.push(`the table ${name} cannot be read (${(err as Error).message})`);
     }
