@@ -2,10 +2,8 @@ import { isRecord } from '../../../core/guards';
 import { generateRandomString } from '../../../core/helpers';
 import type { PickedAttachment } from '../../../core/types';
 import { ScreenTexts } from '../../../ui/TextTable';
-import { fitPicture, pickedSize } from './fitPicture';
+import { fitPicture, MAX_ATTACHMENT_BYTES, pickedSize } from './fitPicture';
 import type { PictureCodec } from './pictureCodec.types';
-
-export const MAX_ATTACHMENT_BYTES = 5 * 1048576;
 
 /** The part of a MIME type before the first "/"; "" when there is none to take. */
 export function majorType(type: unknown): string {

@@ -1,6 +1,8 @@
 import type { PickedAttachment } from '../../../core/types';
-import { MAX_ATTACHMENT_BYTES } from './accept';
 import type { EncodedPicture, PictureCodec } from './pictureCodec.types';
+
+/** The largest file a message may carry; a picture above it is made to fit. */
+export const MAX_ATTACHMENT_BYTES = 5 * 1048576;
 
 export const FIT_QUALITY = 0.85;
 /** Long edges tried in turn once the re-encoded picture is still too large. */
