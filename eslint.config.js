@@ -31,5 +31,11 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // No two files import each other, even through others: a circle has no floor to stand on.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
+    ignores: ['**/__tests__/**', 'server/**/*.test.ts', 'server/test/**'],
+    rules: { 'import/no-cycle': ['error', { commonjs: true }] },
+  },
   { ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*', 'coverage/*'] },
 ]);
