@@ -1,6 +1,6 @@
 import { IcmpPing } from '../../modules/icmp-ping';
 import { parseAddress } from './address';
-import { type PingOptions, type PingProbeApi, PingUnavailable } from './ping.types';
+import { elapsedSince, type PingOptions, type PingProbeApi, PingUnavailable } from './ping.types';
 
 class PingFailed extends Error {}
 
@@ -31,8 +31,12 @@ export const PingProbe: PingProbeApi = {
     const target = parseAddress(address);
     if (!target) throw new PingFailed('not an address');
     const host = target.host.startsWith('[') ? target.host.slice(1, -1) : target.host;
-    return within(IcmpPing.start(host, options.timeout), options.timeout);
+    const started = performance.now();
+    const rtt: unknown = await within(IcmpPing.start(host, options.timeout), options.timeout);
+    // The module's own figure leaves out the bridge's delay; the clock is the fall-back.
+    return typeof rtt === 'number' && Number.isFinite(rtt) && rtt >= 0 ? rtt : elapsedSince(started);
   },
+  available: () => IcmpPing !== null,
   async getTrafficStats() {
     return IcmpPing ? IcmpPing.getTrafficStats() : { sent: 0, received: 0 };
   },

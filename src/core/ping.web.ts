@@ -1,5 +1,5 @@
 import { parseAddress } from './address';
-import { type PingOptions, type PingProbeApi, PingUnavailable } from './ping.types';
+import { elapsedSince, type PingOptions, type PingProbeApi, PingUnavailable } from './ping.types';
 
 // A page cannot send ICMP. The stand-in asks the address for "/" over HTTP: any answer
 // (even an error page; the answer itself stays unreadable) counts as reachable, a refused,
@@ -11,13 +11,17 @@ class PingFailed extends Error {}
 let sent = 0;
 let received = 0;
 
+const available = () => globalThis.location?.protocol !== 'https:';
+
 export const PingProbe: PingProbeApi = {
+  available,
   async start(address: string, options: PingOptions) {
-    if (globalThis.location?.protocol === 'https:') throw new PingUnavailable('an https page cannot ask http: addresses');
+    if (!available()) throw new PingUnavailable('an https page cannot ask http: addresses');
     if (!parseAddress(address)) throw new PingFailed('not an address');
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.timeout);
     sent++;
+    const started = performance.now();
     try {
       await fetch('http://' + address + '/', {
         mode: 'no-cors',
@@ -27,7 +31,7 @@ export const PingProbe: PingProbeApi = {
         signal: controller.signal,
       });
       received++;
-      return true;
+      return elapsedSince(started);
     } finally {
       clearTimeout(timer);
     }

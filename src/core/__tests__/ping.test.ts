@@ -74,17 +74,22 @@ describe('PingProbe on phones', () => {
     mocked.IcmpPing = null;
     try {
       await expect(NativeProbe.start('10.0.0.1', { timeout: 5000 })).rejects.toBeInstanceOf(PingUnavailable);
+      expect(NativeProbe.available()).toBe(false);
     } finally {
       mocked.IcmpPing = saved;
     }
   });
 
   it.each([
-    ['an answer', () => Promise.resolve(4), true],
-    ['a refusal', () => Promise.reject(new Error('No reply')), false],
-  ])('passes on %s', async (_name, reply, ok) => {
+    ['an answer with its time', () => Promise.resolve(4.5), 4.5],
+    ['an answer without a usable time, timed by the clock', () => Promise.resolve('fast' as unknown as number), 'clock'],
+    ['a refusal', () => Promise.reject(new Error('No reply')), 'failed'],
+  ])('passes on %s', async (_name, reply, expected) => {
     IcmpPing.start.mockImplementation(reply);
-    await expect(NativeProbe.start('10.0.0.1', { timeout: 5000 }).then(() => true, () => false)).resolves.toBe(ok);
+    const got = await NativeProbe.start('10.0.0.1', { timeout: 5000 }).then((ms) => ms, () => 'failed');
+    if (expected === 'clock') expect(got).toEqual(expect.any(Number));
+    else expect(got).toBe(expected);
+    expect(NativeProbe.available()).toBe(true);
   });
 });
 
@@ -119,6 +124,7 @@ describe('PingProbe on the web', () => {
     Object.defineProperty(globalThis, 'location', { value: { protocol: 'https:' }, configurable: true });
     try {
       await expect(WebProbe.start(address(answering), { timeout: 400 })).rejects.toBeInstanceOf(PingUnavailable);
+      expect(WebProbe.available()).toBe(false);
       expect(spy).not.toHaveBeenCalled();
     } finally {
       delete (globalThis as { location?: unknown }).location;
@@ -127,8 +133,11 @@ describe('PingProbe on the web', () => {
     }
   });
 
-  it('counts any answer as reachable', async () => {
+  it('counts any answer as reachable, and times it', async () => {
     expect((await outcome(address(answering))).ok).toBe(true);
+    const ms = await WebProbe.start(address(answering), { timeout: 400 });
+    expect(ms).toBeGreaterThanOrEqual(0);
+    expect(ms).toBeLessThan(400);
   });
 
   it('fails at once on a refused connection or a bad address, and at the time-out on silence', async () => {
