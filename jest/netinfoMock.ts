@@ -3,6 +3,7 @@ type Listener = (state: { isConnected: boolean }) => void;
 
 const listeners = new Set<Listener>();
 let connected = true;
+let type = 'wifi';
 
 const NetInfo = {
   configure: () => {},
@@ -12,6 +13,11 @@ const NetInfo = {
     return () => {
       listeners.delete(listener);
     };
+  },
+  fetch: async () => ({ isConnected: connected, type }),
+  /** The kind of connection `fetch` reports; tests that change it set it back. */
+  __setType: (value: string) => {
+    type = value;
   },
   __setConnected: (value: boolean) => {
     connected = value;

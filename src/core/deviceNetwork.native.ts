@@ -13,4 +13,9 @@ export const deviceNetwork: DeviceNetwork = {
     const detach = NetInfo.addEventListener((state) => onChange(state.isConnected !== false));
     return () => detach?.();
   },
+  // The connection's type needs no permission; only Wi-Fi names would (and are not asked for).
+  isCellular: () => NetInfo.fetch().then(
+    (state) => state.type === 'cellular',
+    () => false,
+  ),
 };

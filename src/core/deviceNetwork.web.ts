@@ -15,4 +15,9 @@ export const deviceNetwork: DeviceNetwork = {
       target.removeEventListener?.('offline', read);
     };
   },
+  // Only some browsers (Chrome on Android) say what kind of network they are on.
+  async isCellular() {
+    const nav = globalThis.navigator as (Navigator & { connection?: { type?: unknown } }) | undefined;
+    return nav?.connection?.type === 'cellular';
+  },
 };
