@@ -187,3 +187,20 @@ export const ScreenTexts = {
   DISMISS_NOTIFICATION: "Dismiss notification",
   GO_TO_MESSAGE_FIELD: "Go to message field",
 } as const;
+
+// The connection measurement of the fault report and the times of server status.
+export const MeasureTexts = {
+  MEASURING: "Measuring your connection…",
+  NONE_ANSWERED: "No server answered: check the box's connection",
+  NOT_AVAILABLE: "Measuring is not available here",
+  NO_SERVER_LIST: "The server list could not be loaded",
+  OVER_MOBILE_DATA: "Measured over mobile data: this does not describe your home connection.",
+  MEASURE_AGAIN: "Measure again",
+  CHECK_AGAIN: "Check again",
+  measuredTo: (server: string, latency: number, jitter: number, lost: number, sent: number) =>
+    `Measured to ${server}: ${latency} ms, jitter ${jitter} ms, ${lost} of ${sent} lost`,
+  /** A figure as it goes into the Latency and Jitter fields. */
+  ms: (value: number) => `${value} ms`,
+  onlineFor: (ms: number) => `ONLINE · ${ms} ms`,
+  roundTrips: (median: number, jitter: number) => `Round-trip times: median ${median} ms, jitter ${jitter} ms`,
+} as const;

@@ -12,6 +12,7 @@ import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import FormScreen, { CheckedInput } from '../common/FormScreen';
 import { keptText } from '../common/useFormDraft';
 import type { CheckResult } from '../common/useFieldErrors';
+import { ConnectionMeasure } from './ConnectionMeasure';
 import { BoxDetails, BoxSelector, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, YesNo } from './formParts';
 import { useFaultChoices } from './useFaultChoices';
 import { useTicketForm } from './useTicketForm';
@@ -144,6 +145,7 @@ export default function Contactus({ navigation }: Props) {
       {inputs.map((item) => (
         <CheckedInput key={item.id} item={item} onChangeText={(id, text) => set(SECOND_INPUTS[id]!.key, text)} errors={errors} />
       ))}
+      <ConnectionMeasure values={{ latency: values.latency, jitter: values.jitter }} fill={form.fillIf} />
       <CommentBox value={values.comments} onChangeText={(text) => set('comments', text)} />
       <OrviaButton title={ScreenTexts.SUBMIT} onPress={onPressSubmit} style={formStyles.submit} />
     </FormScreen>
