@@ -89,9 +89,9 @@ describe('notifications and server status', () => {
     const texts = await rows.allTextContents();
     assert.equal(texts.length, 3);
     assert.equal(texts[2], 'Server Name : VOD Server');
-    const pills = await page.getByText(/^(ONLINE|OFFLINE)$/).allTextContents();
-    const byName = Object.fromEntries(texts.map((t, i) => [t.replace('Server Name : ', ''), pills[i]]));
-    assert.deepEqual(byName, { 'Main Server': 'ONLINE', 'Backup Server': 'OFFLINE', 'VOD Server': 'OFFLINE' });
+    const pills = await page.getByText(/^(ONLINE · \d+ ms|OFFLINE)$/).allTextContents();
+    const byName = Object.fromEntries(texts.map((t, i) => [t.replace('Server Name : ', ''), pills[i]?.replace(/ · \d+ ms$/, ' · N ms')]));
+    assert.deepEqual(byName, { 'Main Server': 'ONLINE · N ms', 'Backup Server': 'OFFLINE', 'VOD Server': 'OFFLINE' });
     // The rows arrive inside a live region, so a screen reader hears each one.
     assert.equal(await page.locator('[aria-live="polite"]').getByText(/^Server Name :/).count(), 3);
     await screenshot(page, 'server-status');

@@ -119,7 +119,7 @@ describe('the app under its Content-Security-Policy', () => {
       await byText(page, 'Server Status').click();
       await byText(page, 'SERVER STATUS').waitFor();
       await byText(page, 'VOD Server').waitFor({ timeout: 12_000 });
-      await byText(page, 'ONLINE').waitFor();
+      await visible(page.getByText(/^ONLINE · \d+ ms$/)).waitFor();
       await screenshot(page, 'csp-server-status');
       await visible(page.getByRole('button', { name: 'Back' })).click();
       await byText(page, 'HOME').waitFor();

@@ -58,7 +58,7 @@ function textOf(node: ReactTestInstance | string): string {
 /** The rows as shown, top to bottom: "name STATUS". */
 function rows(): string[] {
   const names = screen.queryAllByText(/^Server Name :/).map((n) => textOf(n).replace('Server Name : ', ''));
-  const states = screen.queryAllByText(/^(ONLINE|OFFLINE)$/).map((n) => textOf(n));
+  const states = screen.queryAllByText(/^(ONLINE · \d+ ms|OFFLINE|CHECK UNAVAILABLE)$/).map((n) => textOf(n));
   return names.map((name, i) => `${name} ${states[i]}`);
 }
 
@@ -88,19 +88,64 @@ describe('ServerStatus', () => {
 
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     await finish('10.0.0.2', true);
-    expect(rows()).toEqual(['Backup ONLINE']);
+    expect(rows()).toEqual(['Backup ONLINE · 3 ms']);
     expect(screen.queryByTestId('loader')).toBeNull();
 
     await finish('10.0.0.3', false);
     await finish('10.0.0.1', true);
     // The server's own status values are overwritten by the pings.
-    expect(rows()).toEqual(['Backup ONLINE', 'VOD OFFLINE', 'Main ONLINE']);
+    expect(rows()).toEqual(['Backup ONLINE · 3 ms', 'VOD OFFLINE', 'Main ONLINE · 3 ms']);
     // Each row is spoken as it arrives (iOS; elsewhere the list is a live region).
     // (The screen's title is said too, as the screen comes up.)
     const rowsSaid = spoken.mock.calls.map((c) => c[0]).filter((text) => text !== 'SERVER STATUS');
     expect(rowsSaid).toEqual(['Backup, ONLINE', 'VOD, OFFLINE', 'Main, ONLINE']);
     expect(alerts).toEqual([]);
     spoken.mockRestore();
+    unmount();
+  });
+
+  it('shows the round-trip time of answering rows with a chart of the last ten, and checks again in place', async () => {
+    // Answered at once from a script per host; null or an empty script: lost.
+    const script: Record<string, (number | null)[]> = {
+      '10.0.0.1': [22, 24, 21, 25, 23, 20, 22, 24, 21, 22],
+      '10.0.0.2': [],
+    };
+    IcmpPing.start.mockImplementation(async (host: string) => {
+      const rtt = script[host]?.shift();
+      if (rtt === undefined || rtt === null) throw new Error('timed out');
+      return rtt;
+    });
+    serverList(
+      json({
+        success: true,
+        response: [
+          { name: 'Main', address: '10.0.0.1' },
+          { name: 'Down', address: '10.0.0.2' },
+        ],
+      }),
+    );
+    const { alerts, unmount } = await openStatus();
+    const again = () => screen.getByRole('button', { name: 'Check again' });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(again().props.accessibilityState).toMatchObject({ disabled: true });
+    await waitFor(() => expect(again().props.accessibilityState).toMatchObject({ disabled: false }), { timeout: 5000 });
+    expect(rows().sort()).toEqual(['Down OFFLINE', 'Main ONLINE · 22 ms']);
+    expect(screen.getAllByTestId('rtt-chart')).toHaveLength(1);
+    expect(screen.getByLabelText('Round-trip times: median 22 ms, jitter 2 ms')).toBeTruthy();
+    // One echo for the row that did not answer, ten for the one that did.
+    const hosts = IcmpPing.start.mock.calls.map((c) => c[0]);
+    expect([hosts.filter((h) => h === '10.0.0.1').length, hosts.filter((h) => h === '10.0.0.2').length]).toEqual([10, 1]);
+
+    script['10.0.0.1'] = [60, null, 70, 60, null, 80, 60, 70, 60, 60];
+    script['10.0.0.2'] = [9, 10, 9, 11, 10, 9, 10, 9, 10, 10];
+    fireEvent.press(again());
+    await waitFor(() => expect(again().props.accessibilityState).toMatchObject({ disabled: false }), { timeout: 5000 });
+    expect(rows().sort()).toEqual(['Down ONLINE · 10 ms', 'Main ONLINE · 60 ms']);
+    expect(screen.getByLabelText('Round-trip times: median 60 ms, jitter 11 ms')).toBeTruthy();
+    expect(screen.getByLabelText('Round-trip times: median 10 ms, jitter 1 ms')).toBeTruthy();
+    // The list was asked once; the rows were pinged again where they stand.
+    expect(server.requests.filter((r) => r.url === '/api/ip/addresses')).toHaveLength(1);
+    expect(alerts).toEqual([]);
     unmount();
   });
 
@@ -160,7 +205,7 @@ describe('ServerStatus', () => {
     await waitFor(() => expect(pending.map((p) => p.host)).toEqual(['2001:db8::5', '10.0.0.1']));
     await finish('2001:db8::5', true);
     await finish('10.0.0.1', false);
-    expect(rows()).toEqual(['Six ONLINE', 'Four OFFLINE']);
+    expect(rows()).toEqual(['Six ONLINE · 3 ms', 'Four OFFLINE']);
     first.unmount();
 
     const mocked = jest.requireMock('../../../modules/icmp-ping') as { IcmpPing: IcmpPingNative | null };

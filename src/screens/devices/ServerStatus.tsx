@@ -1,44 +1,15 @@
-import React, { useEffect, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PingProbe } from '../../core/ping';
-import { PingUnavailable } from '../../core/ping.types';
-import { getIPList } from '../../core/api';
+import { seriesStats } from '../../core/echoes';
 import type { ServerEntry } from '../../core/types';
-import { Images, Loader, showAlert } from '../../ui';
+import { Images, Loader } from '../../ui';
 import { COLUMN } from '../../ui/controls/Column';
 import { LiveRegion } from '../../ui/controls/LiveRegion';
-import { ScreenTexts } from '../../ui/TextTable';
+import { MeasureTexts, ScreenTexts } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
-import { useMounted } from '../common/useMounted';
-
-export const PING_TIMEOUT_MS = 5000;
-
-/** The outcome of a ping that could not be made at all (no ping in this build or page). */
-export const UNAVAILABLE = 'unavailable';
-export type PingStatus = 0 | 1 | typeof UNAVAILABLE;
-
-/** Reports 1 when the address answered, 0 when not, "unavailable" when no ping can be made; exactly once. */
-export function checkIpStatus(address: string, report: (status: PingStatus) => void): void {
-  let started: Promise<unknown>;
-  try {
-    started = PingProbe.start(address, { timeout: PING_TIMEOUT_MS });
-  } catch (error) {
-    started = Promise.reject(error);
-  }
-  started.then(
-    () => report(1),
-    (error: unknown) => report(error instanceof PingUnavailable ? UNAVAILABLE : 0),
-  );
-}
-
-interface Row {
-  /** Position in the server's list: duplicates still get a row each. */
-  key: number;
-  entry: ServerEntry;
-  /** No ping could be made: the row says so instead of OFFLINE. */
-  unavailable: boolean;
-}
+import { RttChart } from './RttChart';
+import { type ServerRow as Row, useServerChecks } from './useServerChecks';
 
 const PILLS = {
   online: { colour: Colors.GREEN_COLOR, icon: Images.internet, text: ScreenTexts.ONLINE },
@@ -50,72 +21,64 @@ const PILLS = {
 const pillFor = (status: unknown, unavailable: boolean) =>
   unavailable ? PILLS.unavailable : status === 1 ? PILLS.online : PILLS.offline;
 
-function StatusPill({ status, unavailable }: { status: unknown; unavailable: boolean }) {
-  const pill = pillFor(status, unavailable);
+function StatusPill({ row }: { row: Row }) {
+  const pill = pillFor(row.entry.status, row.unavailable);
+  const { median } = seriesStats(row.echoes);
+  const text = pill === PILLS.online && median !== undefined ? MeasureTexts.onlineFor(median) : pill.text;
   return (
     <View style={[styles.pill, { borderColor: pill.colour }]}>
       <View style={[styles.bar, { backgroundColor: pill.colour }]}>
         <Image source={pill.icon} style={styles.pillIcon} />
         <View style={styles.pillSeparator} />
-        <Text style={styles.pillText}>{pill.text}</Text>
+        <Text style={styles.pillText}>{text}</Text>
       </View>
     </View>
   );
 }
 
-const rowSpeech = (row: Row) => `${row.entry.name}, ${pillFor(row.entry.status, row.unavailable).text}`;
-
-function ServerRow({ entry, unavailable }: { entry: ServerEntry; unavailable: boolean }) {
+function ServerRow({ row }: { row: Row }) {
+  const entry: ServerEntry = row.entry;
   return (
     <View style={styles.card}>
       <Text style={styles.name}>
         {ScreenTexts.SERVER_NAME}
         <Text style={styles.bold}>{entry.name}</Text>
       </Text>
-      <StatusPill status={entry.status} unavailable={unavailable} />
+      <View style={styles.state}>
+        <StatusPill row={row} />
+        {entry.status === 1 && !row.unavailable ? <RttChart echoes={row.echoes} /> : null}
+      </View>
     </View>
   );
 }
 
+function CheckAgain({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      role="button"
+      accessibilityLabel={MeasureTexts.CHECK_AGAIN}
+      accessibilityState={{ disabled: busy, busy }}
+      style={({ pressed }) => [styles.again, busy && styles.againBusy, pressed && styles.againPressed]}
+    >
+      <Text style={styles.againText}>{MeasureTexts.CHECK_AGAIN}</Text>
+    </Pressable>
+  );
+}
+
 export default function ServerStatus() {
-  const [ipList, setIpList] = useState<Row[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  // Results that come after the screen closed are dropped.
-  const mounted = useMounted();
-
-  useEffect(() => {
-    const fail = (text: string) => {
-      setIsLoading(false);
-      showAlert(text, '', [{ text: ScreenTexts.OK }]);
-    };
-    void getIPList().then((outcome) => {
-      if (!mounted.current) return;
-      if (!outcome.ok) return outcome.kind === 'session-ended' ? undefined : fail(outcome.message);
-      const list = outcome.value;
-      if (list.length === 0) {
-        setIsLoading(false);
-        return;
-      }
-      list.forEach((entry, key) => {
-        checkIpStatus(entry.address, (status) => {
-          if (!mounted.current) return;
-          const unavailable = status === UNAVAILABLE;
-          setIpList((rows) => [...rows, { key, entry: { ...entry, status: unavailable ? 0 : status }, unavailable }]);
-          setIsLoading(false);
-        });
-      });
-    });
-  }, [mounted]);
-
-  const newest = ipList[ipList.length - 1];
+  const { rows, isLoading, checking, said, checkAgain } = useServerChecks();
   return (
     <View style={styles.root}>
       {/* Rows come one by one as their pings finish: each is spoken as it arrives. */}
-      <LiveRegion style={styles.root} announcement={newest ? rowSpeech(newest) : undefined}>
+      <LiveRegion style={styles.root} announcement={said}>
         <FlatList
-          data={ipList}
+          data={rows}
           keyExtractor={(row) => String(row.key)}
-          renderItem={({ item }) => <ServerRow entry={item.entry} unavailable={item.unavailable} />}
+          renderItem={({ item }) => <ServerRow row={item} />}
+          ListHeaderComponent={rows.length > 0 ? <CheckAgain busy={checking} onPress={checkAgain} /> : undefined}
           contentContainerStyle={styles.list}
         />
       </LiveRegion>
@@ -137,9 +100,23 @@ const styles = StyleSheet.create({
   },
   name: { ...Fonts.FONT_MEDIUM, fontSize: 14, color: '#222' },
   bold: { ...Fonts.FONT_BOLD },
+  state: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   pill: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 16, padding: 2 },
   bar: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingVertical: 4, paddingHorizontal: 10 },
   pillIcon: { width: 16, height: 16, tintColor: '#fff' },
   pillSeparator: { width: 1, height: 16, backgroundColor: '#fff', marginHorizontal: 8 },
   pillText: { ...Fonts.FONT_BOLD, fontSize: 12, color: '#fff', letterSpacing: 0.5 },
+  again: {
+    alignSelf: 'flex-end',
+    minHeight: 44,
+    paddingHorizontal: 18,
+    justifyContent: 'center',
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: Colors.THEME_COLOR,
+    backgroundColor: '#fff',
+  },
+  againBusy: { opacity: 0.5 },
+  againPressed: { backgroundColor: Colors.THEME_LIGHT_COLOR },
+  againText: { ...Fonts.FONT_BOLD, fontSize: 13, color: Colors.THEME_COLOR },
 });

@@ -1,0 +1,44 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { type Echo, seriesStats } from '../../core/echoes';
+import { MeasureTexts } from '../../ui/TextTable';
+import { Colors } from '../../ui/Theme';
+
+const HEIGHT = 24;
+const SLOTS = 10;
+
+/**
+ * A row's last round-trip times as small bars, oldest first, scaled to the slowest; a lost
+ * echo is a red tick. Plain views: ten bars need no drawing library in the bundle.
+ */
+export function RttChart({ echoes }: { echoes: readonly Echo[] }) {
+  const shown = echoes.slice(-SLOTS);
+  const { median, jitter } = seriesStats(shown);
+  if (median === undefined || jitter === undefined) return null;
+  const top = Math.max(...shown.map((e) => e ?? 0), 1);
+  return (
+    <View
+      style={styles.chart}
+      accessible
+      accessibilityRole="image"
+      role="img"
+      accessibilityLabel={MeasureTexts.roundTrips(median, jitter)}
+      testID="rtt-chart"
+    >
+      {shown.map((echo, i) =>
+        echo === null ? (
+          <View key={i} style={[styles.bar, styles.lost]} />
+        ) : (
+          <View key={i} style={[styles.bar, { height: Math.max(2, Math.round((echo / top) * HEIGHT)) }]} />
+        ),
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chart: { flexDirection: 'row', alignItems: 'flex-end', height: HEIGHT, gap: 2 },
+  bar: { width: 6, borderRadius: 1, backgroundColor: Colors.THEME_COLOR },
+  lost: { height: 3, backgroundColor: Colors.RED_COLOR },
+});
