@@ -45,7 +45,7 @@ export default function NotificationScreen() {
       if (!mounted.current) return;
       setIsLoading(false);
       setRefreshing(false);
-      if (!outcome.ok) showProblem(outcome, [{ text: 'OK' }]);
+      if (!outcome.ok) showProblem(outcome, [{ text: ScreenTexts.OK }]);
       else if (!outcome.value) showAlertText(TextTable.SOMETHING_WRONG);
       else setNotificationList(outcome.value);
     });
