@@ -129,10 +129,29 @@ it.each([
   [['tokens', 'all'], 2, 'Expected tokens with no arguments'],
   [['notify', 'ghost@example.com', 'T', '<p>x</p>'], 1, 'No subscriber with the email ghost@example.com'],
   [['password', '1', 'pw'], 1, 'No password request 1'],
+  [['end-session', 'ghost@example.com'], 1, 'No subscriber with the email ghost@example.com'],
+  [['end-session'], 2, 'Expected end-session <email>'],
+  [['orphans', 'all'], 2, 'Expected orphans, or orphans empty'],
 ])('%j exits with %i', async (argv, code, message) => {
   const result = await staff(...argv);
   expect(result.code).toBe(code);
   expect(result.err).toContain(message);
+});
+
+it("ends a subscriber's sessions on every phone and no one else's", async () => {
+  const other = await newSubscriber(server.base);
+  const me = await newSubscriber(server.base);
+  const second = await signIn(server.base, me.email, me.password, `push-${me.email}`);
+  const result = await staff('end-session', me.email.toUpperCase());
+  expect(result).toEqual({ code: 0, out: `Ended 2 sessions of ${me.email.toUpperCase()} and removed 1 push token.`, err: '' });
+  for (const ended of [me.token, second]) {
+    const answer = await call(server.base, 'GET', '/api/meta', { token: ended });
+    expect(answer.status).toBe(401);
+  }
+  expect((await call(server.base, 'GET', '/api/meta', { token: other.token })).status).toBe(200);
+  expect((await staff('tokens')).out).not.toContain(`push-${me.email}`);
+  // Signing in again works at once.
+  expect((await call(server.base, 'GET', '/api/meta', { token: await signIn(server.base, me.email, me.password) })).status).toBe(200);
 });
 
 describe('without a data folder', () => {

@@ -12,6 +12,7 @@ import {
   allSessions,
   allTickets,
   devicesOf,
+  endSessionsOf,
   findSubscriberByEmail,
   findTicket,
   insertMessage,
@@ -242,6 +243,16 @@ const COMMANDS: Command[] = [
       if (list.length === 0) out('No device tokens recorded.');
       else table([['SUBSCRIBER', 'DEVICE', 'UPDATED', 'TOKEN'], ...list.map((t) => [t.email, t.device, t.updated_at, t.token])]).forEach((l) => out(l));
       out("(Push delivery needs the platforms' push services; this server only records the tokens.)");
+    },
+  },
+  {
+    name: 'end-session',
+    usage: [['<email>', "sign a subscriber out everywhere: every session ends (the app shows the sign-in screen at its next request) and the phones' push tokens are removed"]],
+    arity: 1,
+    run: ({ db, out }, [email]) => {
+      const { sessions, pushTokens } = endSessionsOf(db, subscriberIdOf(db, email!));
+      const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+      out(`Ended ${plural(sessions, 'session')} of ${email} and removed ${plural(pushTokens, 'push token')}.`);
     },
   },
   {

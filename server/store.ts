@@ -389,6 +389,14 @@ export function changePasswordHash(db: DB, subscriberId: number, passwordHash: s
   })();
 }
 
+/** Ends every session of a subscriber; their phones' push tokens go too, as at a sign-out. */
+export function endSessionsOf(db: DB, subscriberId: number): { sessions: number; pushTokens: number } {
+  return db.transaction(() => ({
+    sessions: Number(db.prepare('DELETE FROM sessions WHERE subscriber_id = ?').run(subscriberId).changes),
+    pushTokens: Number(db.prepare('DELETE FROM device_tokens WHERE subscriber_id = ?').run(subscriberId).changes),
+  }))();
+}
+
 export function recordPasswordReset(db: DB, subscriberId: number): void {
   db.prepare('INSERT INTO password_resets (subscriber_id, created_at) VALUES (?, ?)').run(subscriberId, nowText());
 }
