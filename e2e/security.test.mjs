@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { api, baseUrl, DEMO, launchBrowser, newPage, screenshot, signIn, step } from './helpers.mjs';
+import { api, baseUrl, DEMO, launchBrowser, newPage, screenshot, signIn, staff, step } from './helpers.mjs';
 
 const visible = (locator) => locator.filter({ visible: true }).first();
 const byText = (page, text) => visible(page.getByText(text, { exact: true }));
@@ -124,12 +124,29 @@ describe('the app under its Content-Security-Policy', () => {
       await visible(page.getByRole('button', { name: 'Back' })).click();
       await byText(page, 'HOME').waitFor();
     });
+    // A server added to the list while the page is open is pinged without a reload.
+    await step(page, 'csp-server-added', async () => {
+      const login = await api('POST', '/api/login', { body: { email: DEMO.email, password: DEMO.password, user_type: 3, device: 'android', device_token: '' } });
+      const listed = (await api('GET', '/api/ip/addresses', { token: login.body.token })).body.response;
+      await staff('servers', 'set', ...listed.flatMap((s) => [s.name, s.address]), 'Added Server', `localhost:${new URL(baseUrl()).port}`);
+      try {
+        await byText(page, 'Server Status').click();
+        await byText(page, 'Added Server').waitFor({ timeout: 12_000 });
+        const online = page.getByText('ONLINE', { exact: true }).filter({ visible: true });
+        for (let i = 0; i < 100 && (await online.count()) < 2; i++) await page.waitForTimeout(100);
+        assert.equal(await online.count(), 2, 'the main server and the added one answer');
+        await visible(page.getByRole('button', { name: 'Back' })).click();
+        await byText(page, 'HOME').waitFor();
+      } finally {
+        await staff('servers', 'set', ...listed.flatMap((s) => [s.name, s.address]));
+      }
+    });
     await page.reload({ waitUntil: 'networkidle' });
     await step(page, 'csp-reload', () => byText(page, 'HOME').waitFor());
     assert.deepEqual(await violations(), []);
   });
 
-  it('lets the server-status probe reach every listed server, and nothing else', async () => {
+  it('lets the server-status probe reach every listed server and any other http address, and nothing else', async () => {
     const token = (await api('POST', '/api/login', { body: { ...DEMO, user_type: 3, device: 'android', device_token: '' } })).body.token;
     const servers = (await api('GET', '/api/ip/addresses', { token })).body.response;
     assert.ok(servers.length > 0);
@@ -143,13 +160,20 @@ describe('the app under its Content-Security-Policy', () => {
           // nobody answers there: only the policy matters
         }
       }, address);
-    for (const { address } of servers) await probe(address);
+    // A server the list may name later is as reachable as the listed ones.
+    for (const { address } of [...servers, { address: 'unlisted.invalid' }]) await probe(address);
     assert.deepEqual(await violations(), []);
 
-    // The watcher does see a blocked request (the report comes a moment after the refusal).
-    await probe('unlisted.invalid');
+    // The watcher does see a blocked connection (the report comes a moment after the refusal).
+    await page.evaluate(() => {
+      try {
+        new WebSocket('ws://unlisted.invalid/');
+      } catch {
+        // refused by the policy: the report is what counts
+      }
+    });
     await page.waitForFunction(() => window.__violations.length > 0, null, { timeout: 5000 }).catch(() => undefined);
     const seen = await violations();
-    assert.ok(seen.includes('connect-src blocked http://unlisted.invalid/'), JSON.stringify(seen));
+    assert.ok(seen.some((v) => v.startsWith('connect-src blocked ws://unlisted.invalid')), JSON.stringify(seen));
   });
 });

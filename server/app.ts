@@ -10,7 +10,7 @@ import { makeGuards, makeHashQueue, type Ctx } from './context';
 import { nowText, openDatabase, type DB, type OpenedDatabase } from './db';
 import { demoServers } from './demoServers';
 import { Refusal } from './errors';
-import { API_POLICY, HASHED_FILE, IMMUTABLE, originOf, pageHashes, pagePolicy, probeSource } from './headers';
+import { API_POLICY, HASHED_FILE, IMMUTABLE, originOf, pageHashes, pagePolicy } from './headers';
 import { DamagedDatabase } from './integrity';
 import { accountRoutes } from './routes/account';
 import { infoRoutes } from './routes/info';
@@ -18,7 +18,6 @@ import { ticketRoutes } from './routes/tickets';
 import { seedDemo } from './seed';
 import { cutSlowBodies } from './slowBodies';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
-import { serverList } from './store';
 import { MAX_UPLOAD_BYTES, moveStrayUploads, TOO_LARGE, uploadsDir } from './uploads';
 
 export interface ServerOptions {
@@ -137,8 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const hashes = staticDir ? pageHashes(path.join(staticDir, 'index.html')) : undefined;
   const pagePolicyNow = (): string => {
     const base = [settings.publicUrl, listening()].flatMap((u) => (u ? (originOf(u) ?? []) : []));
-    const probes = serverList(opened.db).flatMap((entry) => probeSource(entry.address) ?? []);
-    return pagePolicy({ base, probes, hashes: hashes?.() ?? { scripts: [], styles: [] } });
+    return pagePolicy({ base, hashes: hashes?.() ?? { scripts: [], styles: [] } });
   };
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DB } from './db';
-import { probeSource } from './headers';
-import { call, postForm, replyForm, signIn, startServer, type Running } from './test/harness';
+import { postForm, replyForm, signIn, startServer, type Running } from './test/harness';
 
 const INLINE = 'window.started = true;';
 const PAGE = `<!doctype html><title>app</title><script>${INLINE}</script><script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script>`;
@@ -88,33 +87,16 @@ describe("the page's policy", () => {
     expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
   });
 
-  it('connects to itself, its own address and each usable server of the list', async () => {
-    const demo = (await call(server.base, 'GET', '/api/ip/addresses', { token })).body.response.map((s: { address: string }) => s.address);
-    expect(demo).toHaveLength(7);
-    expect(policy.get('connect-src')).toEqual(
-      expect.arrayContaining(["'self'", server.base, ...demo.slice(0, 5).map((a: string) => `http://${a}`)]),
-    );
-    expect(policy.get('connect-src')).toEqual(expect.arrayContaining(['http://tv.example.com:8080', 'http://[::1]:9000']));
+  it('connects to itself, its own address and any http: address, for servers the list names now or later', async () => {
+    expect(policy.get('connect-src')).toEqual(["'self'", server.base, 'http:', 'blob:', 'data:']);
+    // The rest stays as strict: the list's entries, hostile ones included, reach no directive.
     const all = [...policy.values()].flat().join(' ');
     expect(all).not.toContain('evil');
-    expect(all).not.toContain('x.example');
+    expect(all).not.toContain('example');
     expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', server.base]);
   });
-});
-
-it.each([
-  ['127.0.0.1', 'http://127.0.0.1'],
-  ['Server.Example.com:8080', 'http://server.example.com:8080'],
-  ['[2001:db8::1]', 'http://[2001:db8::1]'],
-  ['host:0', undefined],
-  ['host:65536', undefined],
-  ['2001:db8::1', undefined],
-  ['a b', undefined],
-  ['host/path', undefined],
-  ["x; default-src *", undefined],
-  ['', undefined],
-])('the probe of %j is %s', (address, source) => {
-  expect(probeSource(address)).toBe(source);
 });
 
 /** The notifications as a client naming another Host gets them (fetch would not send that header). */

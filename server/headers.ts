@@ -14,18 +14,6 @@ export const HASHED_FILE = /[.-][0-9a-f]{32}(?:@[1-9]x)?\.[A-Za-z0-9]+$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-// host[:port]: a DNS name, IPv4 or bracketed IPv6. Anything else would reach the header as is.
-const ADDRESS = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::([0-9]{1,5}))?$/;
-
-/** The source the server-status probe fetches ("http://" + address + "/"), or undefined for an unusable address. */
-export function probeSource(address: string): string | undefined {
-  const match = ADDRESS.exec(address);
-  if (!match) return undefined;
-  const port = match[1];
-  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return undefined;
-  return `http://${address.toLowerCase()}`;
-}
-
 /** The origin of an address the app is told to use, for the policy. */
 export function originOf(url: string): string | undefined {
   try {
@@ -79,15 +67,13 @@ export function pageHashes(file: string): () => InlineHashes {
 export interface PagePolicyParts {
   /** Origins of the configured public address (and the address the server listens on). */
   base: string[];
-  /** Sources of the server list's addresses. */
-  probes: string[];
   hashes: InlineHashes;
 }
 
 const unique = (list: string[]) => [...new Set(list)];
 
 /** The web app's policy: its own files, the support server and the status probes, nothing inline but hashed blocks. */
-export function pagePolicy({ base, probes, hashes }: PagePolicyParts): string {
+export function pagePolicy({ base, hashes }: PagePolicyParts): string {
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...hashes.scripts].join(' '),
@@ -95,7 +81,10 @@ export function pagePolicy({ base, probes, hashes }: PagePolicyParts): string {
     ['style-src', "'self'", "'unsafe-inline'"].join(' '),
     ['img-src', "'self'", 'data:', 'blob:', ...base].join(' '),
     "font-src 'self' data: blob:",
-    ['connect-src', "'self'", ...unique([...base, ...probes]), 'blob:', 'data:'].join(' '),
+    // The web's stand-in for a ping fetches http://<address>/ of each listed server. A page
+    // keeps the policy it loaded with, and the list may name other servers later, so any
+    // http: address may be asked (what answers is not readable: the probe is no-cors).
+    ['connect-src', "'self'", ...unique(base), 'http:', 'blob:', 'data:'].join(' '),
     "media-src 'self' blob: data:",
     "object-src 'none'",
     "base-uri 'self'",
