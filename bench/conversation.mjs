@@ -33,7 +33,7 @@ async function json(address, method, url, body, token = '') {
 
 /** A subscriber with one fault report per channel name given; gives the account and the ticket ids. */
 async function subscriber(address, stamp, channels) {
-  const account = await registerSubscriber(address, { tag: 'chat', mac: 'CH:AT', stamp });
+  const account = await registerSubscriber(address, { tag: 'chat', mac: 'CA:FE', stamp });
   const login = await json(address, 'POST', '/api/login', { email: account.email, password: account.password, user_type: 3, device: 'android', device_token: '' });
   const device = login.user.devices[0].id;
   const tickets = [];

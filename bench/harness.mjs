@@ -1,6 +1,7 @@
 // What the browser benchmarks share: the web build exported for a fresh local server in a
 // temporary folder, tsx runs of the server's tools, and a subscriber of their own.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -72,7 +73,8 @@ export async function registerSubscriber(address, { tag, mac, stamp }) {
     phone: '555 0100',
     box_type: 'MAG',
     box_model: '524',
-    mac_number: `${mac}:${stamp}`,
+    // Two pairs of the caller's, four of the stamp's hash: a well-formed MAC number of its own.
+    mac_number: [mac, ...(createHash('sha256').update(`${tag}${stamp}`).digest('hex').toUpperCase().match(/../g) ?? []).slice(0, 4)].join(':'),
     password: 'bench-pass',
   };
   const res = await fetch(`${address}/api/register`, {

@@ -80,7 +80,7 @@ async function once(context, address, account) {
 
 console.log(`\nfault-report list in the browser (${TICKETS} reports, scrolled until all are loaded, Chromium 390x760)`);
 await withLocalServer({}, async ({ address, dataDir }) => {
-  const account = await registerSubscriber(address, { tag: 'bench', mac: 'BE:NC', stamp: Date.now().toString(36) });
+  const account = await registerSubscriber(address, { tag: 'bench', mac: 'BE:EF', stamp: Date.now().toString(36) });
   await runTsx(['server/staff.ts', 'many', account.email, 'fault', String(TICKETS)], { DATA_DIR: dataDir });
 
   const browser = await launchBrowser();

@@ -22,7 +22,7 @@ async function post(address, url, body, token = '') {
 
 /** A subscriber of its own with one fault report; gives the account and the ticket id. */
 async function withFault(address, tag) {
-  const account = await registerSubscriber(address, { tag, mac: 'LI:VE', stamp: Date.now().toString(36) });
+  const account = await registerSubscriber(address, { tag, mac: 'A1:1E', stamp: Date.now().toString(36) });
   const login = await post(address, '/api/login', { email: account.email, password: account.password, user_type: 3, device: 'android', device_token: '' });
   const fault = await post(
     address,

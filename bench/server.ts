@@ -130,7 +130,7 @@ const json = (token: string, body: unknown): RequestInit => ({
 });
 
 async function newAccount(base: string, n: number): Promise<{ token: string; deviceId: number }> {
-  const account = { name: `Load ${n}`, email: `load${n}@example.com`, phone: '1', box_type: 'MAG', box_model: 'M', mac_number: `LOAD:${n}`, password: 'load-pass' };
+  const account = { name: `Load ${n}`, email: `load${n}@example.com`, phone: '1', box_type: 'MAG', box_model: 'M', mac_number: `10:AD:00:00:${(n >> 8).toString(16).padStart(2, '0')}:${(n & 255).toString(16).padStart(2, '0')}`, password: 'load-pass' };
   await fetch(`${base}/api/register`, json('', account));
   const login = (await (await fetch(`${base}/api/login`, json('', { email: account.email, password: account.password }))).json()) as {
     token: string;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { api, checkA11y, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
+import { api, checkA11y, launchBrowser, macFor, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
 
 const visible = (locator) => locator.filter({ visible: true }).first();
 
@@ -217,7 +217,7 @@ describe('form errors', () => {
 describe('links in a notification body', () => {
   let page;
   const stamp = Date.now().toString(36);
-  const account = { name: 'Link Reader', email: `link${stamp}@example.com`, phone: '555', box_type: 'MAG', box_model: '524', mac_number: `LL:${stamp}`, password: 'link-pass' };
+  const account = { name: 'Link Reader', email: `link${stamp}@example.com`, phone: '555', box_type: 'MAG', box_model: '524', mac_number: macFor(stamp, 'CC:CC'), password: 'link-pass' };
   browserFor('/', (p) => {
     page = p;
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { api, checkA11y, DEMO, launchBrowser, newPage, openApp, screenshot, signIn, step } from './helpers.mjs';
+import { api, checkA11y, DEMO, launchBrowser, macFor, newPage, openApp, screenshot, signIn, step } from './helpers.mjs';
 
 // Screens further down a stack stay in the page, hidden: always act on the visible one.
 const visible = (locator) => locator.filter({ visible: true }).first();
@@ -43,7 +43,7 @@ async function newSubscriber() {
     phone: '555 0199',
     box_type: 'MAG',
     box_model: '524',
-    mac_number: `AA:BB:${stamp}`,
+    mac_number: macFor(stamp, 'AA:AA'),
     password: 'first-pass',
   };
   const res = await api('POST', '/api/register', { body: account });
@@ -79,7 +79,7 @@ describe('accounts', () => {
           Name: 'New Subscriber',
           Email: email,
           'Phone Number': '555 0123',
-          'MAC Number': `00:1A:79:${stamp}`,
+          'MAC Number': macFor(stamp, '00:1A'),
           'Box Type': 'MAG',
           'Box Model': '540',
           Password: 'new-secret',

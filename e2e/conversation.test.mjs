@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
-import { api, checkA11y, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
+import { api, checkA11y, launchBrowser, macFor, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
 
 // Screens further down a stack stay in the page, hidden: always act on the visible one.
 const visible = (locator) => locator.filter({ visible: true }).first();
@@ -51,7 +51,7 @@ async function subscriberWithTickets() {
     phone: '555 0199',
     box_type: 'MAG',
     box_model: '524',
-    mac_number: `CC:DD:${stamp}`,
+    mac_number: macFor(stamp, 'CC:DD'),
     password: 'chat-pass',
   };
   assert.equal((await api('POST', '/api/register', { body: account })).body.success, true);

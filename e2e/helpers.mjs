@@ -1,6 +1,7 @@
 // Shared pieces of the browser journeys: the browser, the app's address, sign-in, screenshots.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -129,6 +130,13 @@ export function staff(...args) {
   });
 }
 
+/** A well-formed MAC number of its own for each text: the prefix's pairs, then pairs of the text's hash. */
+export function macFor(text, prefix = 'AA:BB') {
+  const hex = createHash('sha256').update(text).digest('hex').toUpperCase();
+  const pairs = prefix.split(':').length;
+  return [prefix, ...Array.from({ length: 6 - pairs }, (_, i) => hex.slice(2 * i, 2 * i + 2))].join(':');
+}
+
 /** A JSON request to the server, as the app sends it. */
 export async function api(method, url, { token = '', body } = {}) {
   const res = await fetch(baseUrl() + url, {
@@ -154,7 +162,7 @@ export async function subscriberWithFault(tag, fault = {}) {
     phone: '555 0100',
     box_type: 'MAG',
     box_model: '524',
-    mac_number: `${tag.slice(0, 2).toUpperCase()}:EE:${stamp}`,
+    mac_number: macFor(stamp, 'EE:EE'),
     password: `${tag.toLowerCase()}-pass`,
   };
   assert.equal((await api('POST', '/api/register', { body: account })).body.success, true);

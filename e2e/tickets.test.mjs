@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { api, checkA11y, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
+import { api, checkA11y, launchBrowser, macFor, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
 
 // Screens further down a stack stay in the page, hidden: always act on the visible one.
 const visible = (locator) => locator.filter({ visible: true }).first();
@@ -31,7 +31,7 @@ async function newSubscriber() {
     phone: '555 0142',
     box_type: 'MAG',
     box_model: '524',
-    mac_number: `AA:CC:${stamp}`,
+    mac_number: macFor(stamp, 'AA:CC'),
     password: 'ticket-pass',
   };
   const res = await api('POST', '/api/register', { body: account });

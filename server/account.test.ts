@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { DB } from './db';
 import { allDeviceTokens } from './store';
+import { isMacNumber, MAC_FORM } from './validate';
 import { call, DEMO, newSubscriber, signIn, startServer, type Running } from './test/harness';
 
 let server: Running;
@@ -119,7 +120,7 @@ describe('register', () => {
       devices: [{ id: expect.any(Number), mac_number: '11:22:33:44:55:66', box_type: 'MAG', box_model: 'MAG 322' }],
     });
 
-    const sameEmail = await call(server.base, 'POST', '/api/register', { body: body({ email: 'ANN@example.com', mac_number: 'other' }) });
+    const sameEmail = await call(server.base, 'POST', '/api/register', { body: body({ email: 'ANN@example.com', mac_number: '11:22:33:44:55:77' }) });
     expect(sameEmail.status).toBe(409);
     expect(sameEmail.body).toEqual({ success: false, message: 'This email address is already registered' });
 
@@ -129,8 +130,8 @@ describe('register', () => {
   });
 
   it('salts every password hash', async () => {
-    await call(server.base, 'POST', '/api/register', { body: body({ email: 'twin1@example.com', mac_number: 'T1' }) });
-    await call(server.base, 'POST', '/api/register', { body: body({ email: 'twin2@example.com', mac_number: 'T2' }) });
+    await call(server.base, 'POST', '/api/register', { body: body({ email: 'twin1@example.com', mac_number: '11:22:33:44:55:01' }) });
+    await call(server.base, 'POST', '/api/register', { body: body({ email: 'twin2@example.com', mac_number: '11:22:33:44:55:02' }) });
     const hashes = readDb((db) =>
       db.prepare("SELECT password_hash FROM subscribers WHERE email LIKE 'twin%' ORDER BY id").all(),
     ) as { password_hash: string }[];
@@ -146,19 +147,20 @@ describe('register', () => {
     ['box type', { box_type: '' }, 'Please enter box type'],
     ['box model', { box_model: '' }, 'Please enter box model'],
     ['MAC number', { mac_number: '' }, 'Please enter MAC Code'],
+    ['MAC number form', { mac_number: 'hello' }, MAC_FORM],
     ['password', { password: '' }, 'Please enter password'],
     ['password length', { password: 'abc' }, 'The password must have at least 6 characters'],
   ])('refuses a bad %s with 400', async (_label, over, message) => {
-    const answer = await call(server.base, 'POST', '/api/register', { body: body({ email: 'bad@example.com', mac_number: 'BAD', ...over }) });
+    const answer = await call(server.base, 'POST', '/api/register', { body: body({ email: 'bad@example.com', mac_number: '11:22:33:44:55:BD', ...over }) });
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ success: false, message });
   });
 
   it('keeps blanks and case as typed', async () => {
-    await call(server.base, 'POST', '/api/register', { body: body({ name: '  ', email: 'blank@example.com', mac_number: 'ab:cd' }) });
-    const answer = await login('AB:CD', 'ann-secret');
+    await call(server.base, 'POST', '/api/register', { body: body({ name: '  ', email: 'blank@example.com', mac_number: 'ab-cd-ef-01-02-03' }) });
+    const answer = await login('AB-CD-EF-01-02-03', 'ann-secret');
     expect(answer.body.user.name).toBe('  ');
-    expect(answer.body.user.devices[0].mac_number).toBe('ab:cd');
+    expect(answer.body.user.devices[0].mac_number).toBe('ab-cd-ef-01-02-03');
   });
 });
 
@@ -261,6 +263,26 @@ describe('forgot password', () => {
   });
 });
 
+describe('MAC numbers', () => {
+  it.each([
+    ['00:1A:79:4B:2C:01', true],
+    ['00-1a-79-4b-2c-01', true],
+    ['AB:CD:EF:01:23:45', true],
+    ['hello', false],
+    ['00:1A:79:4B:2C', false],
+    ['00:1A:79:4B:2C:01:02', false],
+    ['001A794B2C01', false],
+    ['00:1A-79:4B:2C:01', false],
+    ['0:1A:79:4B:2C:01', false],
+    ['GG:1A:79:4B:2C:01', false],
+    ['00.1A.79.4B.2C.01', false],
+    [' 00:1A:79:4B:2C:01', false],
+    ['00:1A:79:4B:2C:01\n', false],
+  ])('%j is a MAC number: %s', (mac, ok) => {
+    expect(isMacNumber(mac)).toBe(ok);
+  });
+});
+
 describe('boxes', () => {
   it('adds a box that then signs in and shows in the user record', async () => {
     const me = await newSubscriber(server.base);
@@ -281,8 +303,9 @@ describe('boxes', () => {
   it.each([
     ['a MAC number of another subscriber', { mac_number: '00:1A:79:4B:2C:02', box_type: 'X', box_model: 'Y' }, 409, 'This MAC number is already registered'],
     ['no MAC number', { box_type: 'X', box_model: 'Y' }, 400, 'Please enter MAC Code'],
-    ['no box type', { mac_number: 'Q1', box_model: 'Y' }, 400, 'Please enter box type'],
-    ['no box model', { mac_number: 'Q1', box_type: 'X' }, 400, 'Please enter box model'],
+    ['no box type', { mac_number: '0A:0B:0C:0D:0E:0F', box_model: 'Y' }, 400, 'Please enter box type'],
+    ['no box model', { mac_number: '0A:0B:0C:0D:0E:0F', box_type: 'X' }, 400, 'Please enter box model'],
+    ['a MAC number of another form', { mac_number: 'hello', box_type: 'X', box_model: 'Y' }, 400, MAC_FORM],
   ])('refuses %s', async (_label, body, status, message) => {
     const me = await newSubscriber(server.base);
     const answer = await call(server.base, 'POST', '/api/device', { token: me.token, body });

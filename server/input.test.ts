@@ -1,4 +1,4 @@
-import { call, newSubscriber, postForm, replyForm, signIn, startServer, type Running } from './test/harness';
+import { call, newSubscriber, postForm, replyForm, signIn, startServer, type Running, testMac } from './test/harness';
 
 let server: Running;
 let token: string;
@@ -11,7 +11,7 @@ afterAll(() => server.close());
 let n = 0;
 const registration = (over: Record<string, string>) => {
   n += 1;
-  return { name: 'Ann', email: `ann${n}@example.com`, phone: '555', box_type: 'MAG', box_model: 'M1', mac_number: `IN:${n}`, password: 'secret-1', ...over };
+  return { name: 'Ann', email: `ann${n}@example.com`, phone: '555', box_type: 'MAG', box_model: 'M1', mac_number: testMac(`input-${n}`), password: 'secret-1', ...over };
 };
 
 const NOT_ALLOWED = (name: string) => ({ success: false, message: `${name} contains characters that are not allowed` });

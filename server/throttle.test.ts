@@ -1,5 +1,5 @@
 import { HashQueue } from './hashQueue';
-import { call, DEMO, startServer, type Running } from './test/harness';
+import { call, DEMO, startServer, type Running, testMac } from './test/harness';
 import { Throttle, waitText } from './throttle';
 
 const WINDOW_S = 60;
@@ -27,7 +27,7 @@ const ROUTES: [string, (s: Running, account: string) => Promise<{ status: number
     'register',
     (s, account) => {
       counter += 1;
-      const body = { name: 'N', email: account, phone: '1', box_type: 'MAG', box_model: 'M', mac_number: `MAC-${counter}`, password: 'secret-1' };
+      const body = { name: 'N', email: account, phone: '1', box_type: 'MAG', box_model: 'M', mac_number: testMac(`throttle-${counter}`), password: 'secret-1' };
       return call(s.base, 'POST', '/api/register', { body });
     },
     409,

@@ -84,3 +84,12 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function isEmail(value: string): boolean {
   return value.length <= 254 && EMAIL.test(value);
 }
+
+// Six pairs of hexadecimal digits, all joined by ":" or all by "-" (00:1A:79:4B:2C:01).
+const MAC_NUMBER = /^[0-9A-Fa-f]{2}([:-])[0-9A-Fa-f]{2}(?:\1[0-9A-Fa-f]{2}){4}$/;
+
+export const MAC_FORM = 'Please enter the MAC Code as six pairs of hexadecimal digits joined by : or -, such as 00:1A:79:4B:2C:01';
+
+export function isMacNumber(value: string): boolean {
+  return MAC_NUMBER.test(value);
+}

@@ -21,7 +21,7 @@ import {
   recordPasswordReset,
   userRecord,
 } from '../store';
-import { isEmail, objectBody, text } from '../validate';
+import { isEmail, isMacNumber, MAC_FORM, objectBody, text } from '../validate';
 
 const isoAt = (ms: number) => new Date(ms).toISOString();
 
@@ -83,6 +83,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const boxType = text(body, 'box_type', { missing: 'Please enter box type', max: 100, line: true });
     const boxModel = text(body, 'box_model', { missing: 'Please enter box model', max: 100, line: true });
     const mac = text(body, 'mac_number', { missing: 'Please enter MAC Code', max: 64, line: true });
+    if (!isMacNumber(mac)) throw badRequest(MAC_FORM);
     const password = text(body, 'password', { missing: 'Please enter password', max: 1024 });
     checkNewPassword(password);
     // Every registration counts: each one costs a hash and may create an account.
@@ -147,6 +148,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const caller = authenticate(ctx, request);
     const body = objectBody(request.body);
     const mac = text(body, 'mac_number', { missing: 'Please enter MAC Code', max: 64, line: true });
+    if (!isMacNumber(mac)) throw badRequest(MAC_FORM);
     const boxType = text(body, 'box_type', { missing: 'Please enter box type', max: 100, line: true });
     const boxModel = text(body, 'box_model', { missing: 'Please enter box model', max: 100, line: true });
     if (macTaken(db, mac)) throw conflict(MAC_TAKEN);

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -84,6 +85,12 @@ export async function signIn(base: string, email = DEMO.email, password = DEMO.p
 
 let counter = 0;
 
+/** A well-formed MAC number of its own for each text (AA:BB and four pairs of its hash). */
+export function testMac(text: string, prefix = 'AA:BB'): string {
+  const hex = createHash('sha256').update(text).digest('hex').toUpperCase();
+  return [prefix, ...[0, 2, 4, 6].map((i) => hex.slice(i, i + 2))].join(':');
+}
+
 /** Registers a new subscriber with one box and signs in. */
 export async function newSubscriber(base: string) {
   counter += 1;
@@ -94,7 +101,7 @@ export async function newSubscriber(base: string) {
     phone: '555 0199',
     box_type: 'MAG',
     box_model: 'MAG 520',
-    mac_number: `AA:BB:CC:${stamp}`,
+    mac_number: testMac(stamp),
     password: 'tester-pass',
   };
   const answer = await call(base, 'POST', '/api/register', { body: account });
