@@ -29,15 +29,16 @@ for (const f of LIGHTS) writeFileSync(f, readFileSync(PICTURE));
 // Chromium does not show a file-backed request body to Playwright: the page notes each
 // form it sends, part by part, as [name, file name, content type, value or file size].
 function recordForms() {
-  const send = XMLHttpRequest.prototype.send;
+  const send = window.fetch;
   window.__forms = [];
-  XMLHttpRequest.prototype.send = function (body) {
+  window.fetch = function (input, init) {
+    const body = init?.body;
     if (body instanceof FormData) {
       window.__forms.push(
         [...body.entries()].map(([n, v]) => (typeof v === 'string' ? [n, null, null, v] : [n, v.name, v.type, v.size])),
       );
     }
-    return send.call(this, body);
+    return send.call(this, input, init);
   };
 }
 
