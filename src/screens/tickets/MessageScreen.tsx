@@ -29,7 +29,7 @@ import { DaySeparator, daySeparators, useToday } from './DaySeparator';
 import { KIND_VIEWS } from './kindViews';
 import { bubbleKey } from './liveMessages';
 import { MessageBubble } from './MessageBubble';
-import { useLiveConversation } from './useLiveConversation';
+import { useLiveConversation } from './conversation/useLiveConversation';
 
 type Props = StackScreenProps<MainStackParams, 'MessageScreen'>;
 

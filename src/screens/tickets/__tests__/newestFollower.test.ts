@@ -4,14 +4,14 @@ import { NewestFollower } from '../conversation/useNewestInView';
 
 function follower(count: number) {
   const scrolls: boolean[] = [];
-  let seen = 0;
+  const seen: boolean[] = [];
   const f = new NewestFollower();
   f.connect(
     (animated) => scrolls.push(animated),
-    () => (seen += 1),
+    (inView) => seen.push(inView),
   );
   f.messagesChanged(count);
-  return { f, scrolls, seen: () => seen };
+  return { f, scrolls, seen: () => seen.at(-1) ?? false };
 }
 
 describe('following the newest message', () => {
@@ -24,8 +24,9 @@ describe('following the newest message', () => {
     f.rowsInView([60, 61, 62]);
     f.contentChanged(4700);
     f.scrolled(4100, 4700, 600);
+    expect(seen()).toBe(false);
     f.rowsInView([77, 78, 79]);
-    expect(seen()).toBe(1);
+    expect(seen()).toBe(true);
     expect(scrolls).toEqual([true, true]);
     expect(f.following()).toBe(true);
   });
@@ -49,8 +50,8 @@ describe('following the newest message', () => {
     const { f, seen } = follower(3);
     f.scrolled(0, 2000, 600);
     f.rowsInView([2]);
-    expect(seen()).toBe(0);
+    expect(seen()).toBe(false);
     f.scrolled(1400, 2000, 600);
-    expect(seen()).toBe(1);
+    expect(seen()).toBe(true);
   });
 });

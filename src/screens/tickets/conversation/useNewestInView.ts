@@ -31,12 +31,13 @@ export class NewestFollower {
   /** Following the end: a conversation opens at its newest message. */
   private pinned = true;
   private animated = false;
+  private wasSeen = false;
 
   private scrollToEnd: (animated: boolean) => void = () => undefined;
-  private seen: () => void = () => undefined;
+  private seen: (inView: boolean) => void = () => undefined;
 
-  /** What scrolls the list, and what runs whenever the newest message is in view. */
-  connect(scrollToEnd: (animated: boolean) => void, seen: () => void): void {
+  /** What scrolls the list, and what hears each change of whether the newest message is in view. */
+  connect(scrollToEnd: (animated: boolean) => void, seen: (inView: boolean) => void): void {
     this.scrollToEnd = scrollToEnd;
     this.seen = seen;
   }
@@ -95,10 +96,14 @@ export class NewestFollower {
   }
 
   private settle(): void {
-    if (!this.newestSeen()) return;
-    this.pinned = true;
-    this.animated = false;
-    this.seen();
+    const seen = this.newestSeen();
+    if (seen) {
+      this.pinned = true;
+      this.animated = false;
+    }
+    if (seen === this.wasSeen) return;
+    this.wasSeen = seen;
+    this.seen(seen);
   }
 }
 
@@ -117,11 +122,11 @@ export interface NewestInView {
   };
 }
 
-/** The list's end for a conversation; `seen` runs whenever the newest message is in view. */
+/** The list's end for a conversation; `seen` hears each change of whether the newest message is in view. */
 export function useNewestInView(
   listRef: RefObject<FlatList<TicketMessage> | null>,
   messages: readonly TicketMessage[],
-  seen: () => void,
+  seen: (inView: boolean) => void,
 ): NewestInView {
   const [follower] = useState(() => new NewestFollower());
   // Before the list's first layout event.

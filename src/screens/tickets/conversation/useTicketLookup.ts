@@ -1,0 +1,31 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { useCallback, useEffect } from 'react';
+import { useDispatch } from 'react-redux';
+
+import { listTickets } from '../../../core/api';
+import { asTicketId } from '../../../core/guards';
+import type { KindName } from '../../../core/kinds';
+import { ticketsArrived } from '../../../core/ticketStore';
+
+/**
+ * The ticket's newest record, read as a page of one that starts just past its id (the
+ * lists page by id, newest first); a silent request that only feeds the ticket store.
+ */
+export function lookUpTicket(kind: KindName, id: unknown, dispatch: (a: UnknownAction) => unknown): void {
+  const n = asTicketId(id);
+  if (n === undefined) return;
+  void listTickets(kind, n + 1, 1).then((outcome) => {
+    const first = outcome.ok ? outcome.value?.items[0] : undefined;
+    if (first && first.id === n) dispatch(ticketsArrived({ kind, tickets: [first] }));
+  });
+}
+
+/** The ticket card's record: looked up when the conversation opens and whenever asked. */
+export function useTicketLookup(kind: KindName | undefined, ticketId: number | string): () => void {
+  const dispatch = useDispatch();
+  const lookUp = useCallback(() => {
+    if (kind) lookUpTicket(kind, ticketId, dispatch);
+  }, [kind, ticketId, dispatch]);
+  useEffect(lookUp, [lookUp]);
+  return lookUp;
+}
