@@ -336,7 +336,7 @@ describe('lists and the home card stay current', () => {
     unmount();
   });
 
-  it('a reply push elsewhere: a banner, an unread dot and count until the conversation is opened', async () => {
+  it('a reply push elsewhere: a banner, an unread dot and count until its newest message is seen', async () => {
     const { unmount } = await startApp(signedIn);
     await waitFor(() => expect(screen.getByText('Contact us / Report')).toBeTruthy());
     world.notifications = [{ title: 'Support replied', created_at: '2025-03-05 10:00:00', content: '<p>Ticket 12</p>' }];
@@ -356,7 +356,13 @@ describe('lists and the home card stay current', () => {
     await waitFor(() => expect(screen.getByText('Processing')).toBeTruthy());
     expect(screen.queryByText('Second reply')).toBeNull();
 
-    // Opened: read; the list shows no dot.
+    // Opened, but read only once its newest message is in view.
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.getByText('Contact us / Report')).toBeTruthy());
+    expect(screen.getByLabelText('Contact us / Report, 1 unread')).toBeTruthy();
+    goTo('MessageScreen', { kind: 'fault', ticket: fault(12) });
+    await screen.findByText('Does it look like this?');
+    listReports({ offset: 0, content: 500, inView: [0, 1] });
     act(() => navigationRef.goBack());
     await waitFor(() => expect(screen.getByText('Contact us / Report')).toBeTruthy());
     expect(screen.queryByLabelText('Contact us / Report, 1 unread')).toBeNull();

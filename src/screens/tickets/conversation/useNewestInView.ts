@@ -47,9 +47,9 @@ export class NewestFollower {
     return this.pinned;
   }
 
+  /** Not while there is none: the conversation may still be on its way. */
   newestSeen(): boolean {
-    if (this.count === 0) return true;
-    return this.lastInView === this.count - 1 && this.content - this.visible - this.offset <= END_SLACK;
+    return this.count > 0 && this.lastInView === this.count - 1 && this.content - this.visible - this.offset <= END_SLACK;
   }
 
   /** Shows the newest message and keeps it in view until the user scrolls away. */

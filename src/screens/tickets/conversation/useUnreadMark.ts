@@ -19,7 +19,7 @@ export interface UnreadMark {
 /**
  * The ticket's unread mark while its conversation is open: the conversation counts as in
  * front of the user while its screen is focused and the app visible (pushes about it then
- * update it instead of marking it), and while it is the ticket counts as read.
+ * update it instead of marking it), and the mark goes only once the newest message is in view.
  */
 export function useUnreadMark(kind: KindName | undefined, ticketId: number | string): UnreadMark {
   const dispatch = useDispatch();
@@ -40,10 +40,9 @@ export function useUnreadMark(kind: KindName | undefined, ticketId: number | str
     let focused = navigation.isFocused();
     const mark = () => {
       inFront.current = focused && visible;
-      if (inFront.current) {
-        setConversationInView(kind, ticketId);
-        dispatch(markRead({ kind, id: ticketId }));
-      } else if (isConversationInView(kind, ticketId)) setConversationInView(undefined);
+      if (inFront.current) setConversationInView(kind, ticketId);
+      else if (isConversationInView(kind, ticketId)) setConversationInView(undefined);
+      readIfSeen();
     };
     mark();
     const offFocus = navigation.addListener('focus', () => {
@@ -65,7 +64,7 @@ export function useUnreadMark(kind: KindName | undefined, ticketId: number | str
       inFront.current = false;
       if (isConversationInView(kind, ticketId)) setConversationInView(undefined);
     };
-  }, [kind, ticketId, navigation, dispatch]);
+  }, [kind, ticketId, navigation, readIfSeen]);
 
   const arrivedUnseen = useCallback(() => {
     setHasNew(true);
