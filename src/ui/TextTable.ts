@@ -162,6 +162,8 @@ export const ScreenTexts = {
   TODAY: "Today",
   YESTERDAY: "Yesterday",
   NEW_REPLY_FROM_SUPPORT: "New reply from support: ",
+  LIST_FAILED: "Couldn't load the list.",
+  TRY_AGAIN: "Try again",
   SERVER_NAME: "Server Name : ",
   ONLINE: "ONLINE",
   OFFLINE: "OFFLINE",

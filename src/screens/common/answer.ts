@@ -1,5 +1,6 @@
 import { type Problem, problemText, type Result } from '../../core/api/result';
 import { showAlert } from '../../ui/alert';
+import { ScreenTexts } from '../../ui/TextTable';
 import type { AlertButton } from '../../ui/types';
 
 /**
@@ -15,4 +16,13 @@ export function showProblem(outcome: Problem, buttons?: AlertButton[]): void {
 export function onAnswer<T>(outcome: Result<T>, success: (value: T, message: string) => void): void {
   if (outcome.ok) success(outcome.value, outcome.message);
   else showProblem(outcome);
+}
+
+/**
+ * What an empty list says when its first page did not come: the server's words for a
+ * refusal, else that it could not be loaded; nothing for an ended session.
+ */
+export function listProblem(outcome: Problem): string | undefined {
+  if (outcome.kind === 'session-ended') return undefined;
+  return outcome.kind === 'refused' ? outcome.message : ScreenTexts.LIST_FAILED;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Page, Result } from '../../core/api';
-import { showProblem } from './answer';
+import { listProblem, showProblem } from './answer';
 import { useMounted } from './useMounted';
 
 export interface PagedList<T> {
@@ -13,6 +13,10 @@ export interface PagedList<T> {
   refreshing: boolean;
   /** A first page has come back: only then does an empty list mean there is nothing. */
   answered: boolean;
+  /** Why the last first page did not come (the server's refusal, or that it failed); else undefined. */
+  problem: string | undefined;
+  /** Asks for the first page again, under the full-screen loader. */
+  retry: () => void;
   onReachEnd: () => void;
   onRefresh: () => void;
   /** Puts a record on top, without touching the paging position. */
@@ -47,6 +51,7 @@ export function usePagedList<T extends { id?: number }>(
   const [isLoadingMore, setLoadingMore] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [answered, setAnswered] = useState(false);
+  const [problem, setProblem] = useState<string | undefined>(undefined);
 
   // Read by the handlers at the moment they run, never from an old drawing.
   const live = useRef({
@@ -95,9 +100,13 @@ export function usePagedList<T extends { id?: number }>(
         // A failed or refused page leaves the rows as they are.
         if (!outcome.ok) {
           if (outcome.kind !== 'refused') showProblem(outcome);
+          if (!further) setProblem(listProblem(outcome));
           return;
         }
-        if (!further) setAnswered(true);
+        if (!further) {
+          setAnswered(true);
+          setProblem(undefined);
+        }
         if (!outcome.value) {
           s.canLoadMore = false;
           return;
@@ -140,6 +149,17 @@ export function usePagedList<T extends { id?: number }>(
     load(true);
   }, [load]);
 
+  const retry = useCallback(() => {
+    const s = live.current;
+    if (s.loading || s.refreshing) return;
+    s.generation += 1;
+    s.loadingMore = false;
+    setLoadingMore(false);
+    s.position = 0;
+    s.done.clear();
+    load(false);
+  }, [load]);
+
   const prepend = useCallback(
     (item: T) => {
       if (mounted.current) show([item, ...live.current.list]);
@@ -158,6 +178,7 @@ export function usePagedList<T extends { id?: number }>(
           if (!mounted.current || generation !== s.generation) return resolve(false);
           if (!outcome.ok || !outcome.value) return resolve(false);
           setAnswered(true);
+          setProblem(undefined);
           const next = joinFirstPage(s.list, outcome.value.items);
           if (next !== s.list) show(next);
           resolve(true);
@@ -172,5 +193,5 @@ export function usePagedList<T extends { id?: number }>(
     load(false);
   }, [load]);
 
-  return { list, isLoading, isLoadingMore, refreshing, answered, onReachEnd, onRefresh, prepend, mergeFirstPage };
+  return { list, isLoading, isLoadingMore, refreshing, answered, problem, retry, onReachEnd, onRefresh, prepend, mergeFirstPage };
 }

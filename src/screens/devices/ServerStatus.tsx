@@ -5,6 +5,7 @@ import { seriesStats } from '../../core/echoes';
 import type { ServerEntry } from '../../core/types';
 import { Images, Loader } from '../../ui';
 import { COLUMN } from '../../ui/controls/Column';
+import { ListProblem } from '../../ui/controls/ListProblem';
 import { LiveRegion } from '../../ui/controls/LiveRegion';
 import { MeasureTexts, ScreenTexts } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
@@ -69,7 +70,7 @@ function CheckAgain({ busy, onPress }: { busy: boolean; onPress: () => void }) {
 }
 
 export default function ServerStatus() {
-  const { rows, isLoading, checking, said, checkAgain } = useServerChecks();
+  const { rows, isLoading, checking, said, checkAgain, problem, retry } = useServerChecks();
   return (
     <View style={styles.root}>
       {/* Rows come one by one as their pings finish: each is spoken as it arrives. */}
@@ -80,6 +81,7 @@ export default function ServerStatus() {
           renderItem={({ item }) => <ServerRow row={item} />}
           ListHeaderComponent={rows.length > 0 ? <CheckAgain busy={checking} onPress={checkAgain} /> : undefined}
           contentContainerStyle={styles.list}
+          ListEmptyComponent={problem !== undefined && !isLoading ? <ListProblem message={problem} onRetry={retry} /> : undefined}
         />
       </LiveRegion>
       {isLoading ? <Loader /> : null}
@@ -89,7 +91,7 @@ export default function ServerStatus() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
-  list: { ...COLUMN, padding: 12, gap: 10 },
+  list: { ...COLUMN, flexGrow: 1, padding: 12, gap: 10 },
   card: {
     paddingVertical: 12,
     paddingHorizontal: 14,

@@ -7,6 +7,7 @@ import { PingUnavailable } from '../../core/ping.types';
 import type { ServerEntry } from '../../core/types';
 import { showAlert } from '../../ui/alert';
 import { ScreenTexts } from '../../ui/TextTable';
+import { listProblem } from '../common/answer';
 import { useMounted } from '../common/useMounted';
 
 export const PING_TIMEOUT_MS = ECHO_PLAN.timeoutMs;
@@ -101,17 +102,21 @@ export function useServerChecks() {
     [mounted, put],
   );
 
-  useEffect(() => {
-    const fail = (text: string) => {
-      setIsLoading(false);
-      showAlert(text, '', [{ text: ScreenTexts.OK }]);
-    };
+  // Why there are no rows, when the list did not come.
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+
+  const load = useCallback(() => {
+    setIsLoading(true);
+    setProblem(undefined);
     void getIPList().then((outcome) => {
       if (!mounted.current) return;
       if (!outcome.ok) {
+        setIsLoading(false);
         // An ended session shows the sign-in screen instead.
         const text = problemText(outcome);
-        return text === undefined ? setIsLoading(false) : fail(text);
+        if (text !== undefined) showAlert(text, '', [{ text: ScreenTexts.OK }]);
+        setProblem(listProblem(outcome));
+        return;
       }
       list.current = outcome.value;
       if (outcome.value.length === 0) {
@@ -122,7 +127,10 @@ export function useServerChecks() {
     });
   }, [mounted, check]);
 
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(load, [load]);
+
   const checkAgain = useCallback(() => list.current.forEach(check), [check]);
 
-  return { rows, isLoading, checking: running > 0, said, checkAgain };
+  return { rows, isLoading, checking: running > 0, said, checkAgain, problem, retry: load };
 }

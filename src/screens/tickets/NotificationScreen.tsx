@@ -5,9 +5,10 @@ import { formatDate } from '../../core/helpers';
 import { getNotificationList } from '../../core/api';
 import type { NotificationItem } from '../../core/types';
 import { Loader, showAlert } from '../../ui';
-import { showProblem } from '../common/answer';
+import { listProblem, showProblem } from '../common/answer';
 import { HtmlView } from '../../ui/HtmlView';
 import { COLUMN, COLUMN_MAX_WIDTH } from '../../ui/controls/Column';
+import { ListProblem } from '../../ui/controls/ListProblem';
 import { ListRefresh } from '../../ui/ListRefresh';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
@@ -34,6 +35,8 @@ export default function NotificationScreen() {
   const [notificationList, setNotificationList] = useState<NotificationItem[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
+  // Why the list is empty when its fetch did not bring it.
+  const [problem, setProblem] = useState<string | undefined>(undefined);
   const inFlight = useRef(false);
 
   const showAlertText = (text: string) => showAlert(text, '', [{ text: ScreenTexts.OK }]);
@@ -45,9 +48,16 @@ export default function NotificationScreen() {
       if (!mounted.current) return;
       setIsLoading(false);
       setRefreshing(false);
-      if (!outcome.ok) showProblem(outcome, [{ text: ScreenTexts.OK }]);
-      else if (!outcome.value) showAlertText(TextTable.SOMETHING_WRONG);
-      else setNotificationList(outcome.value);
+      if (!outcome.ok) {
+        showProblem(outcome, [{ text: ScreenTexts.OK }]);
+        setProblem(listProblem(outcome));
+      } else if (!outcome.value) {
+        showAlertText(TextTable.SOMETHING_WRONG);
+        setProblem(ScreenTexts.LIST_FAILED);
+      } else {
+        setNotificationList(outcome.value);
+        setProblem(undefined);
+      }
     });
   }, [mounted]);
 
@@ -57,6 +67,12 @@ export default function NotificationScreen() {
     // One fetch at a time; its answer ends the refresh either way.
     if (inFlight.current) return;
     setRefreshing(true);
+    fetchNotifications();
+  }, [fetchNotifications]);
+
+  const retry = useCallback(() => {
+    if (inFlight.current) return;
+    setIsLoading(true);
     fetchNotifications();
   }, [fetchNotifications]);
 
@@ -71,6 +87,7 @@ export default function NotificationScreen() {
         contentContainerStyle={styles.list}
         ListHeaderComponent={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.THEME_COLOR]} />}
+        ListEmptyComponent={problem !== undefined && !isLoading ? <ListProblem message={problem} onRetry={retry} /> : undefined}
         initialNumToRender={6}
         windowSize={7}
       />
@@ -81,7 +98,7 @@ export default function NotificationScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
-  list: { ...COLUMN, padding: MARGIN, gap: 10 },
+  list: { ...COLUMN, flexGrow: 1, padding: MARGIN, gap: 10 },
   card: {
     padding: PADDING,
     borderRadius: 8,

@@ -14,6 +14,7 @@ import { MetaCache } from '../../core/MetaCache';
 import { selectIsUnread, selectTicket, ticketsArrived } from '../../core/ticketStore';
 import type { Ticket } from '../../core/types';
 import { COLUMN } from '../../ui/controls/Column';
+import { ListProblem } from '../../ui/controls/ListProblem';
 import { Loader } from '../../ui/controls/Loader';
 import { NoDataPlaceHolder } from '../../ui/controls/NoDataPlaceHolder';
 import { ListRefresh } from '../../ui/ListRefresh';
@@ -65,7 +66,7 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
     },
     [kind, dispatch],
   );
-  const { list, isLoading, isLoadingMore, refreshing, answered, onReachEnd, onRefresh, prepend, mergeFirstPage } = usePagedList(fetchPage, limit);
+  const { list, isLoading, isLoadingMore, refreshing, answered, problem, retry, onReachEnd, onRefresh, prepend, mergeFirstPage } = usePagedList(fetchPage, limit);
   // Back from a conversation or a form, or back in the app: the first page, merged, silently.
   useLiveRefresh(mergeFirstPage);
 
@@ -98,7 +99,7 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
 
   return (
     <View style={styles.root}>
-      {list.length === 0 && !isLoading && answered ? <NoDataPlaceHolder source={view.icon} message={TextTable.NO_RECORD} /> : null}
+      {list.length === 0 && !isLoading && answered && !problem ? <NoDataPlaceHolder source={view.icon} message={TextTable.NO_RECORD} /> : null}
       <FlatList
         style={styles.fill}
         data={list}
@@ -110,6 +111,7 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
         refreshControl={refreshControl}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
+        ListEmptyComponent={problem !== undefined && !isLoading ? <ListProblem message={problem} onRetry={retry} /> : undefined}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={5}
