@@ -18,7 +18,8 @@ export interface MessageTextProps {
 const web = Platform.OS === 'web';
 
 // In a browser each link is a real <a>: the keyboard, middle-click and the browser's menu work.
-const WEB_LINK = { target: '_blank', rel: 'noopener noreferrer' };
+// Web addresses open in a new tab; mail and numbers go to their handler, without an empty tab.
+const webLink = (href: string) => (/^https?:/i.test(href) ? { target: '_blank', rel: 'noopener noreferrer' } : { rel: 'noopener noreferrer' });
 
 /** What "Copy link" puts on the clipboard: the address, or the email address or number as written. */
 export function copiedLink(href: string, written: string): string {
@@ -70,7 +71,7 @@ function MessageTextView({ text, own, style }: MessageTextProps) {
           part.href === undefined ? (
             part.text
           ) : web ? (
-            <Text key={i} style={[styles.link, styles.webTarget, linkStyle]} {...({ href: part.href, hrefAttrs: WEB_LINK } as object)}>
+            <Text key={i} style={[styles.link, styles.webTarget, linkStyle]} {...({ href: part.href, hrefAttrs: webLink(part.href) } as object)}>
               {part.text}
             </Text>
           ) : (
