@@ -14,6 +14,7 @@ import { API_POLICY, HASHED_FILE, IMMUTABLE, originOf, pageHashes, pagePolicy } 
 import { DamagedDatabase } from './integrity';
 import { accountRoutes } from './routes/account';
 import { infoRoutes } from './routes/info';
+import { resetRoutes } from './routes/reset';
 import { ticketRoutes } from './routes/tickets';
 import { seedDemo } from './seed';
 import { cutSlowBodies } from './slowBodies';
@@ -173,6 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   accountRoutes(app, ctx);
   ticketRoutes(app, ctx);
   infoRoutes(app, ctx);
+  await resetRoutes(app, ctx);
 
   if (staticDir) {
     await app.register(fastifyStatic, {

@@ -14,6 +14,7 @@ runStaff(process.argv.slice(2), {
   out: (line) => console.log(line),
   err: (line) => console.error(line),
   settings,
+  publicBase: settings.publicUrl ?? `http://127.0.0.1:${process.env.PORT || 8080}`,
 }).then(
   (code) => process.exit(code),
   (err: unknown) => {

@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 
 import { DATABASE_FILE, openDatabase, type DB, type OpenedDatabase } from './db';
 import { DamagedDatabase, recoverDatabase } from './integrity';
+import { resetExpiry, resetLink, RESET_LINK_HOURS } from './resets';
 import { isKind, kindTable, KINDS, type Kind } from './kinds';
 import { sessionEnded } from './sessions';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
@@ -18,6 +19,7 @@ import {
   insertMessage,
   insertNotification,
   insertTicket,
+  newestPasswordReset,
   replaceServerList,
   serverList,
   setStreamingAccount,
@@ -35,6 +37,8 @@ export interface StaffIo {
   now?: () => number;
   /** Session lifetimes, to mark sessions that can no longer be used. */
   settings?: Partial<Settings>;
+  /** The address the server's links start with (PUBLIC_URL, else the local address). */
+  publicBase?: string;
 }
 
 class UsageError extends Error {}
@@ -42,6 +46,7 @@ class Failure extends Error {}
 
 interface FolderEnv {
   dataDir: string;
+  publicBase: string;
   /** The database file. */
   file: string;
   out: (line: string) => void;
@@ -256,6 +261,22 @@ const COMMANDS: Command[] = [
     },
   },
   {
+    name: 'reset-link',
+    usage: [['<email>', `print the link of the subscriber's newest password reset request (this server sends no mail); it works once, for ${RESET_LINK_HOURS} hours`]],
+    arity: 1,
+    run: ({ db, out, now, publicBase }, [email]) => {
+      const reset = newestPasswordReset(db, subscriberIdOf(db, email!));
+      if (!reset) throw new Failure(`${email} has not asked for a password reset: use Forgot password in the app first.`);
+      if (now >= resetExpiry(reset)) {
+        throw new Failure(`The newest reset request of ${email} (${reset.created_at}) is older than ${RESET_LINK_HOURS} hours: ask for a new one in the app.`);
+      }
+      const link = resetLink(db, reset, publicBase);
+      if (!link) throw new Failure(`No subscriber with the email ${email}`);
+      out(`Reset link for ${email} (asked ${reset.created_at}; works once, until ${new Date(resetExpiry(reset)).toISOString()}):`);
+      out(link);
+    },
+  },
+  {
     name: 'many',
     usage: [['<email> <kind> <count>', `add <count> tickets of one kind (at most ${MANY_LIMIT}) on the subscriber's first box`]],
     arity: 3,
@@ -422,7 +443,7 @@ export async function runStaff(argv: string[], io: StaffIo): Promise<number> {
           'Set DATA_DIR to the data folder of the server (for example DATA_DIR=./data npm run staff -- tickets), or start the server once (npm start) to create it.',
       );
     }
-    const base = { dataDir, out: io.out, now: (io.now ?? Date.now)(), settings: { ...DEFAULT_SETTINGS, ...io.settings } };
+    const base = { dataDir, publicBase: io.publicBase ?? 'http://127.0.0.1:8080', out: io.out, now: (io.now ?? Date.now)(), settings: { ...DEFAULT_SETTINGS, ...io.settings } };
     if (entry.withoutDatabase) {
       entry.withoutDatabase({ ...base, file }, positionals, options);
       return 0;

@@ -401,6 +401,28 @@ export function recordPasswordReset(db: DB, subscriberId: number): void {
   db.prepare('INSERT INTO password_resets (subscriber_id, created_at) VALUES (?, ?)').run(subscriberId, nowText());
 }
 
+export interface ResetRow {
+  id: number;
+  subscriber_id: number;
+  created_at: string;
+}
+
+export function findPasswordReset(db: DB, id: number): ResetRow | undefined {
+  return db.prepare('SELECT id, subscriber_id, created_at FROM password_resets WHERE id = ?').get(id) as ResetRow | undefined;
+}
+
+export function newestPasswordReset(db: DB, subscriberId: number): ResetRow | undefined {
+  return db.prepare('SELECT id, subscriber_id, created_at FROM password_resets WHERE subscriber_id = ? ORDER BY id DESC LIMIT 1').get(subscriberId) as
+    | ResetRow
+    | undefined;
+}
+
+/** A value of the meta table, written once with `make()` when missing. */
+export function metaValue(db: DB, key: string, make: () => string): string {
+  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(key, make());
+  return (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string }).value;
+}
+
 export interface SessionSummary {
   email: string;
   created_at: string;

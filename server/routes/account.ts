@@ -30,7 +30,7 @@ const MIN_PASSWORD = 6;
 const EMAIL_TAKEN = 'This email address is already registered';
 const MAC_TAKEN = 'This MAC number is already registered';
 
-function checkNewPassword(password: string): void {
+export function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD) throw badRequest(`The password must have at least ${MIN_PASSWORD} characters`);
 }
 
