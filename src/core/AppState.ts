@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore, createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useSelector } from 'react-redux';
+import * as v from 'valibot';
 
 import { followSession, resetConversationMemory } from './conversationCache';
 import {
@@ -16,6 +17,7 @@ import {
 import { isRecord } from './guards';
 import { debugLog } from './log';
 import { personalStorage } from './personalStorage';
+import { META, USER } from './records';
 import { secureStorage } from './secureStorage';
 import { Session } from './Session';
 import { decodeTickets, encodeTickets, initialTickets, ticketsReducer, type TicketsState } from './ticketStore';
@@ -133,8 +135,10 @@ export function decodeStored(text: string | null): { common: Omit<Common, 'token
   if ('deviceToken' in c && typeof c.deviceToken !== 'string') return undefined;
   if (c.meta !== undefined && c.meta !== null && !isMeta(c.meta)) return undefined;
   if (isRecord(c.user) && 'devices' in c.user && !Array.isArray(c.user.devices)) return undefined;
-  const common: Omit<Common, 'token'> = { meta: (c.meta as MetaRecord | null | undefined) ?? null };
-  if ('user' in c) common.user = c.user as User;
+  // The members the app reads, checked as an answer's are; an odd choice or box is dropped.
+  const meta = c.meta === undefined || c.meta === null ? null : v.parse(META, c.meta);
+  const common: Omit<Common, 'token'> = { meta };
+  if ('user' in c) common.user = v.parse(USER, c.user);
   if ('deviceToken' in c) common.deviceToken = c.deviceToken as string;
   return { common, tickets: decodeTickets(parsed.tickets) };
 }

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as v from 'valibot';
 
 import { asText, isRecord } from './guards';
 import type { KindName } from './kinds';
 import { debugLog } from './log';
+import { MESSAGES } from './records';
 import type { TicketMessage } from './types';
 
 // The newest messages of the conversations opened most recently, kept for the subscriber
@@ -45,7 +47,8 @@ export function decodeMessages(text: string | null): TicketMessage[] | undefined
   if (text === null) return undefined;
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed.filter(isRecord) as TicketMessage[]) : undefined;
+    const read = v.safeParse(MESSAGES, parsed);
+    return read.success ? read.output : undefined;
   } catch {
     return undefined;
   }

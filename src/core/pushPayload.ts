@@ -1,6 +1,7 @@
 import { isRecord } from './guards';
 import { type KindName, kindOfPushType } from './kinds';
 import type { PushNotification } from './push.types';
+import { readTicket } from './records';
 import type { Ticket } from './types';
 
 // What a push message is about, read from its key-value data: a general notice (type "0")
@@ -23,7 +24,8 @@ export function readPushSubject(notification: PushNotification | null | undefine
   } catch {
     return undefined;
   }
-  return isRecord(ticket) ? { kind, ticket: ticket as Ticket } : undefined;
+  const read = readTicket(ticket);
+  return read ? { kind, ticket: read } : undefined;
 }
 
 /** The title and the first line of the message's text, as a banner shows them. */

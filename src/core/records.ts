@@ -55,13 +55,18 @@ const named = <K extends 'fault_type' | 'issue_with'>(member: K) =>
 
 export const DEVICE: v.GenericSchema<unknown, Device> = v.pipe(
   record,
-  v.transform((d) => ({ ...d, id: asTicketId(d.id), mac_number: asText(d.mac_number), box_type: asText(d.box_type), box_model: asText(d.box_model) }) as Device),
+  v.transform((d) => {
+    const out: Device = { ...d, id: asTicketId(d.id) };
+    for (const m of ['mac_number', 'box_type', 'box_model'] as const) if (m in d) out[m] = asText(d[m]);
+    return out;
+  }),
 );
 
 export const USER: v.GenericSchema<unknown, User> = v.pipe(
   record,
   v.transform((u) => {
     const out: User = { ...u };
+    if ('id' in u) out.id = asTicketId(u.id);
     if ('devices' in u) out.devices = Array.isArray(u.devices) ? u.devices.flatMap((d) => (isRecord(d) ? [v.parse(DEVICE, d)] : [])) : [];
     return out;
   }),
@@ -139,3 +144,22 @@ export const SERVER_ENTRY: v.GenericSchema<unknown, ServerEntry> = v.pipe(
     return { ...r, name: asText(r.name), address: typeof r.address === 'string' ? r.address : '' };
   }),
 );
+
+/** A ticket from anywhere outside (a route parameter, a push message, storage), or undefined when it is none. */
+export function readTicket(x: unknown): Ticket | undefined {
+  const read = v.safeParse(TICKET, x);
+  return read.success ? read.output : undefined;
+}
+
+/** An id from outside (an address, a route parameter): a whole number above 0, or undefined. */
+export function readId(x: unknown): number | undefined {
+  return v.parse(id, x);
+}
+
+/** Stored messages: the records among them, each checked. */
+export const MESSAGES = listOf(MESSAGE);
+
+/** A message is the subscriber's own when its author is their id: 7 and "7" are the same. */
+export function isOwnMessage(m: TicketMessage, userId: number | undefined): boolean {
+  return userId !== undefined && String(m.comment_by).trim() === String(userId);
+}

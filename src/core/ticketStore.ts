@@ -2,6 +2,7 @@ import { createAction, type UnknownAction } from '@reduxjs/toolkit';
 
 import { asText, isRecord } from './guards';
 import { KIND_NAMES, type KindName } from './kinds';
+import { readTicket } from './records';
 import type { Ticket } from './types';
 
 // The newest record of every ticket the app has seen, by kind and id, fed by list pages,
@@ -122,7 +123,10 @@ export function decodeTickets(v: unknown): TicketsState {
   if (!isRecord(v)) return initialTickets;
   const byKey: Record<string, Ticket> = {};
   if (isRecord(v.byKey)) {
-    for (const [key, t] of Object.entries(v.byKey)) if (KEY_SHAPE.test(key) && isRecord(t)) byKey[key] = t as Ticket;
+    for (const [key, t] of Object.entries(v.byKey)) {
+      const ticket = KEY_SHAPE.test(key) ? readTicket(t) : undefined;
+      if (ticket) byKey[key] = ticket;
+    }
   }
   const unread = Array.isArray(v.unread) ? v.unread.filter((k): k is string => typeof k === 'string' && KEY_SHAPE.test(k)) : [];
   return { owner: typeof v.owner === 'string' ? v.owner : '', byKey, unread: [...new Set(unread)] };

@@ -2,9 +2,9 @@
 
 export interface Device {
   id?: number;
-  mac_number: string;
-  box_type: string;
-  box_model: string;
+  mac_number?: string;
+  box_type?: string;
+  box_model?: string;
   [extra: string]: unknown;
 }
 

@@ -3,7 +3,6 @@ import { useDispatch, useStore } from 'react-redux';
 
 import type { RootState } from '../../core/AppState';
 import { type FormDraft, ownerOf, saveFormDraft } from '../../core/drafts';
-import { isRecord } from '../../core/guards';
 import type { KindName } from '../../core/kinds';
 import type { Device } from '../../core/types';
 
@@ -56,8 +55,8 @@ export function keptText(stored: FormDraft | undefined, name: string): string {
 }
 
 /** The kept box, if it is still one of the subscriber's boxes. */
-export function keptDevice(stored: FormDraft | undefined, devices: unknown): Device | undefined {
+export function keptDevice(stored: FormDraft | undefined, devices: readonly Device[] | undefined): Device | undefined {
   const id = stored?.device_id;
-  if (id === undefined || id === null || !Array.isArray(devices)) return undefined;
-  return devices.find((d): d is Device => isRecord(d) && d.id === id);
+  if (id === undefined || id === null) return undefined;
+  return devices?.find((d) => d.id === id);
 }

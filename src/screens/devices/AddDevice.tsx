@@ -46,7 +46,7 @@ export default function AddDevice({ navigation }: Props) {
       success: (device: Device) => {
         // Read the state as it is now: only the user record changes.
         const { token, user, deviceToken } = store.getState().common;
-        const devices = Array.isArray(user?.devices) ? user.devices : [];
+        const devices = user?.devices ?? [];
         dispatch(
           saveUserAuth({
             token,

@@ -5,7 +5,6 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import type { MainStackParams } from '../../navigation/routes';
 import { useCommon } from '../../core/AppState';
 import { devicePicked } from '../../core/events';
-import { isDevice } from '../../core/guards';
 import type { Device } from '../../core/types';
 import { Images } from '../../ui';
 import { ScreenTexts } from '../../ui/TextTable';
@@ -26,7 +25,8 @@ function Line({ label, value }: { label: string; value: unknown }) {
 
 export default function DevicesScreen({ navigation, route }: Props) {
   const { user } = useCommon();
-  const deviceList = Array.isArray(user?.devices) ? user.devices.filter(isDevice) : [];
+  // Checked as every stored or received record is: each a box.
+  const deviceList = user?.devices ?? [];
   const selectable = route.params?.selectable === true;
   const pickFor = route.params?.pickFor;
 

@@ -3,7 +3,6 @@ import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, type T
 
 import { ApiUrls } from '../../core/ApiUrls';
 import { pathSegment } from '../../core/fileNames';
-import { asAttachment, asText } from '../../core/guards';
 import { formatDate } from '../../core/helpers';
 import type { MessageAttachment, TicketMessage } from '../../core/types';
 import { Images } from '../../ui/Images';
@@ -60,8 +59,8 @@ export function attachmentName(attachment: MessageAttachment, date: string, inde
 
 function Bubble({ message, index, own, busy, spinning, onPressAttachment }: MessageBubbleProps) {
   const color = own ? '#000' : '#FFF';
-  const attachment = asAttachment(message.attachment);
-  const text = asText(message.comment);
+  const attachment = message.attachment ?? undefined;
+  const text = message.comment ?? '';
   const date = formatDate(message.created_at, 'D MMM YYYY, h:mm a');
   return (
     <View style={[styles.wrap, own ? styles.right : styles.left]} testID={own ? 'own-message' : 'staff-message'}>

@@ -5,8 +5,8 @@ import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../navigation/routes';
 import type { RootState } from '../../core/AppState';
-import { asTicketId, isRecord, sameId } from '../../core/guards';
 import { isKindName, type KindName } from '../../core/kinds';
+import { isOwnMessage, readId, readTicket } from '../../core/records';
 import { selectTicket } from '../../core/ticketStore';
 import type { PickedAttachment, Ticket, TicketMessage } from '../../core/types';
 import { AlertMessage, Loader, MessageInputView } from '../../ui';
@@ -37,22 +37,23 @@ const OPTIONS = [TextTable.TAKE_PHOTO, TextTable.SELECT_FILE, TextTable.SELECT_L
 
 /** The ticket card by kind; any other kind has none. */
 export function renderFaultHeader(item: Ticket, kind: unknown): React.ReactElement | null {
-  if (!isRecord(item) || !isKindName(kind)) return null;
+  if (!isKindName(kind)) return null;
   const { Card } = KIND_VIEWS[kind];
   return <Card item={item} style={styles.card} />;
 }
 
 export default function MessageScreen({ route }: Props) {
-  const routeItem = route.params?.ticket;
+  // A parameter may come from the address on the web: read as any outside record is.
+  const routeItem = readTicket(route.params?.ticket);
   // Checked where it is used: a kind other than the table's asks nothing.
   const kind = route.params?.kind as KindName;
   // Opened by its address: only the kind and the id are known at first.
-  const byAddress = !isRecord(routeItem);
-  const ticketId = !byAddress ? (routeItem.id as number | string) : (asTicketId(route.params?.id) ?? '');
+  const byAddress = routeItem === undefined;
+  const ticketId: number | string = (routeItem ? routeItem.id : readId(route.params?.id)) ?? '';
   const userId = useSelector((s: RootState) => s.common.user?.id);
   // The card shows the newest record the app holds of this ticket.
   const stored = useSelector((s: RootState) => (isKindName(kind) ? selectTicket(s, kind, ticketId) : undefined));
-  const item = byAddress ? (stored ?? ({ id: ticketId } as Ticket)) : stored ? { ...routeItem, ...stored } : routeItem;
+  const item: Ticket = routeItem ? { ...routeItem, ...stored } : (stored ?? { id: readId(ticketId) });
   const listRef = useRef<FlatList<TicketMessage>>(null);
   const fieldRef = useRef<TextInputHandle>(null);
 
@@ -102,7 +103,7 @@ export default function MessageScreen({ route }: Props) {
       <MessageBubble
         message={m}
         index={index}
-        own={sameId(m.comment_by, userId)}
+        own={isOwnMessage(m, userId)}
         busy={fileLoading}
         spinning={fileLoading && loadingIndex === index}
         onPressAttachment={file.open}

@@ -8,7 +8,6 @@ import { KIND_ROUTES, kindOfRoute, type ListRoute, type MainStackParams } from '
 import type { RootState } from '../../core/AppState';
 import { ticketCreated } from '../../core/events';
 import { listTickets } from '../../core/api';
-import { asText, isRecord } from '../../core/guards';
 import { type KindName, KINDS } from '../../core/kinds';
 import { MetaCache } from '../../core/MetaCache';
 import { selectIsUnread, selectTicket, ticketsArrived } from '../../core/ticketStore';
@@ -45,7 +44,7 @@ const LiveRow = memo(function LiveRow({ Row, kind, item, onOpen }: LiveRowProps)
   return <Row item={ticket} unread={unread} isTouchable style={styles.row} onPress={onPress} />;
 });
 
-const idKey = (t: Ticket, index: number) => asText(t.id) || `row-${index}`;
+const idKey = (t: Ticket, index: number) => (t.id === undefined ? `row-${index}` : String(t.id));
 
 /** The ticket list of the kind its route names. */
 export default function TicketList({ navigation, route }: Props) {
@@ -76,7 +75,7 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
   useEffect(() => {
     if (view.warmsMeta) void MetaCache.getFaultList();
     return ticketCreated.on((of, ticket) => {
-      if (of === kind && isRecord(ticket)) prepend(ticket);
+      if (of === kind) prepend(ticket);
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,7 +1,6 @@
 import React from 'react';
 import { Image, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { asText, isRecord } from '../../core/guards';
 import { formatDate, getStatus } from '../../core/helpers';
 import type { Ticket } from '../../core/types';
 import { Images } from '../../ui/Images';
@@ -39,23 +38,31 @@ export function isPresent(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
-/** The name inside a record member (`fault_type.fault_type`); a bare text stands for itself. */
-function nameIn(v: unknown, member: string): string {
-  if (isRecord(v)) return asText(v[member]);
-  return asText(v);
-}
+/** The members shown as text; the request layer and the stores hand them over as text or not at all. */
+type TextMember =
+  | 'box_model'
+  | 'channel'
+  | 'internet_provider'
+  | 'download_speed'
+  | 'upload_speed'
+  | 'latency'
+  | 'jitter'
+  | 'comments'
+  | 'comment'
+  | 'username'
+  | 'password';
 
-const labelled = (label: string, name: string) => (t: Ticket) => label + asText(t[name]);
-const labelledWhenPresent = (label: string, name: string) => (t: Ticket) => (isPresent(t[name]) ? label + asText(t[name]) : '');
-const present = (name: string) => (t: Ticket) => isPresent(t[name]);
+const labelled = (label: string, name: TextMember) => (t: Ticket) => label + (t[name] ?? '');
+const labelledWhenPresent = (label: string, name: TextMember) => (t: Ticket) => (isPresent(t[name]) ? label + (t[name] ?? '') : '');
+const present = (name: TextMember | 'fault_type') => (t: Ticket) => isPresent(t[name]);
 const fullOnly = (t: Ticket, full: boolean) => full;
 
 export const REPORT_LINES: readonly RowLine[] = [
-  { key: 'model', left: (t) => `${TextTable.B_MODEL} ${asText(t.box_model)}` },
-  { key: 'fault', left: (t) => TextTable.P_FAULT + nameIn(t.fault_type, 'fault_type'), when: present('fault_type') },
+  { key: 'model', left: (t) => `${TextTable.B_MODEL} ${t.box_model ?? ''}` },
+  { key: 'fault', left: (t) => TextTable.P_FAULT + (t.fault_type?.fault_type ?? ''), when: present('fault_type') },
   {
     key: 'issue',
-    left: (t) => (isPresent(t.issue_with) ? TextTable.P_ISSUE + nameIn(t.issue_with, 'issue_with') : ''),
+    left: (t) => (isPresent(t.issue_with) ? TextTable.P_ISSUE + (t.issue_with?.issue_with ?? '') : ''),
     right: labelled(TextTable.P_CHANNEL, 'channel'),
   },
   {
@@ -81,8 +88,8 @@ export const REQUEST_LINES: readonly RowLine[] = [
 
 export const PASSWORD_LINES: readonly RowLine[] = [
   { key: 'status', left: labelled(TextTable.B_MODEL, 'box_model'), status: true },
-  { key: 'username', left: (t) => `${TextTable.USER_NAME}: ${asText(t.username)}` },
-  { key: 'password', left: (t) => `${TextTable.PASSWORD}: ${asText(t.password)}` },
+  { key: 'username', left: (t) => `${TextTable.USER_NAME}: ${t.username ?? ''}` },
+  { key: 'password', left: (t) => `${TextTable.PASSWORD}: ${t.password ?? ''}` },
   { key: 'note', left: labelled(TextTable.P_NOTE, 'comments'), when: present('comments') },
 ];
 
@@ -108,7 +115,7 @@ interface FrameProps extends TicketRowProps {
 
 /** The frame all three rows share: the box line with the date, then the kind's lines. */
 function TicketRow({ item, style, isTouchable, onPress, unread, lines, dateField, full }: FrameProps) {
-  const t: Ticket = isRecord(item) ? item : ({} as Ticket);
+  const t = item;
   const shown = lines.filter((line) => !line.when || line.when(t, full));
   return (
     <Pressable
@@ -120,8 +127,8 @@ function TicketRow({ item, style, isTouchable, onPress, unread, lines, dateField
     >
       <View style={styles.line} testID="row-line">
         <Text style={styles.first}>
-          <Text style={styles.mac}>{asText(t.mac_number)}</Text>
-          {`, ${asText(t.box_type)}`}
+          <Text style={styles.mac}>{t.mac_number ?? ''}</Text>
+          {`, ${t.box_type ?? ''}`}
         </Text>
         {unread ? (
           <View style={styles.unread} accessible accessibilityRole="image" accessibilityLabel={ScreenTexts.UNREAD_REPLY} testID="unread-dot" />

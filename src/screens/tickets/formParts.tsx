@@ -4,7 +4,6 @@ import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'rea
 
 import type { MainStackParams } from '../../navigation/routes';
 import { devicePicked, ticketCreated } from '../../core/events';
-import { asText, isDevice } from '../../core/guards';
 import type { KindName } from '../../core/kinds';
 import type { Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
@@ -38,7 +37,7 @@ export function BoxSelector({
   return (
     <ButtonWithDropDown
       iconSource={icon}
-      title={device ? asText(device.mac_number) : prompt}
+      title={device ? (device.mac_number ?? '') : prompt}
       color={device ? CHOSEN_COLOR : PROMPT_COLOR}
       label={ScreenTexts.BOX_LABEL}
       chosen={device !== undefined}
@@ -54,10 +53,10 @@ export function BoxDetails({ device }: { device: Device }) {
   return (
     <View style={styles.details}>
       <Text style={styles.detail} numberOfLines={1}>
-        {TextTable.B_TYPE + asText(device.box_type)}
+        {TextTable.B_TYPE + (device.box_type ?? '')}
       </Text>
       <Text style={[styles.detail, styles.right]} numberOfLines={1}>
-        {TextTable.B_MODEL + asText(device.box_model)}
+        {TextTable.B_MODEL + (device.box_model ?? '')}
       </Text>
     </View>
   );
@@ -233,7 +232,7 @@ export function usePickDevice(picked: (device: Device) => void): () => void {
   useEffect(
     () =>
       devicePicked.on((forRoute, device) => {
-        if (forRoute === key && mounted.current && isDevice(device)) latest.current(device);
+        if (forRoute === key && mounted.current) latest.current(device);
       }),
     [key, mounted],
   );

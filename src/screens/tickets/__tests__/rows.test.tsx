@@ -3,6 +3,7 @@ import React from 'react';
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { readTicket } from '../../../core/records';
 import type { Ticket } from '../../../core/types';
 import { ReportlistItem, type ReportlistItemProps, RequestItem, RequestPasswordItem } from '../TicketRows';
 
@@ -107,7 +108,8 @@ describe('ticket rows draw exactly their lines', () => {
     [
       'report with odd members: names that are not records, numbers, a status text, no date',
       ReportlistItem,
-      { item: { ...report, fault_type: 'Freezing', issue_with: 7, jitter: 3, status: '1', date_time: 'soon' } as unknown as Ticket },
+      // As the request layer and the stores hand an odd record over.
+      { item: readTicket({ ...report, fault_type: 'Freezing', issue_with: 7, jitter: 3, status: '1', date_time: 'soon' })! },
       [['00:1A:79:00:00:01, MAG', ''], ['Box model:  524'], ['Fault type: Freezing'], ['Issue with: 7', 'Channel: News 24'], ['Jitter: 3']],
     ],
     [

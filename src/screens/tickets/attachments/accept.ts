@@ -1,4 +1,5 @@
-import { isRecord } from '../../../core/guards';
+import * as v from 'valibot';
+
 import { generateRandomString } from '../../../core/helpers';
 import type { PickedAttachment } from '../../../core/types';
 import { ScreenTexts } from '../../../ui/TextTable';
@@ -16,10 +17,12 @@ function lastSegment(uri: unknown): string {
   return text.slice(text.lastIndexOf('/') + 1);
 }
 
+/** What a picker hands back, checked at that boundary: a file with a location, not a cancel. */
+const PICKED = v.looseObject({ uri: v.pipe(v.string(), v.minLength(1)), didCancel: v.optional(v.unknown()) });
+
 function pickedFile(result: unknown): PickedAttachment | undefined {
-  if (!isRecord(result) || result.didCancel === true) return undefined;
-  const file = result as unknown as PickedAttachment;
-  return typeof file.uri === 'string' && file.uri !== '' ? file : undefined;
+  const read = v.safeParse(PICKED, result);
+  return read.success && read.output.didCancel !== true ? (read.output as PickedAttachment) : undefined;
 }
 
 /**

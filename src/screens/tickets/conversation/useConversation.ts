@@ -4,7 +4,6 @@ import { useSelector } from 'react-redux';
 import { getMessages, type Reply, type Result, sendMessage } from '../../../core/api';
 import type { RootState } from '../../../core/AppState';
 import { keepMessages, keptInMemory, keptMessages } from '../../../core/conversationCache';
-import { asText } from '../../../core/guards';
 import { isKindName, type KindName } from '../../../core/kinds';
 import type { TicketMessage } from '../../../core/types';
 import { ScreenTexts } from '../../../ui/TextTable';
@@ -46,7 +45,7 @@ type Opening = 'looking' | 'copy' | 'waiting' | 'done';
  */
 export function useConversation(kind: KindName, ticketId: number | string, options: { showRefusal?: boolean } = {}): Conversation {
   const mounted = useMounted();
-  const owner = useSelector((s: RootState) => asText(s.common.user?.id));
+  const owner = useSelector((s: RootState) => String(s.common.user?.id ?? ''));
   // A copy read ahead is drawn with the screen's first frame.
   const [ahead] = useState(() => (isKindName(kind) ? keptInMemory(owner, kind, ticketId) : null));
   const [messages, setMessages] = useState<TicketMessage[]>(() => ahead ?? []);

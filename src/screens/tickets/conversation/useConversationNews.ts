@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { asAttachment, asText, sameId } from '../../../core/guards';
+import { isOwnMessage } from '../../../core/records';
 import type { TicketMessage } from '../../../core/types';
 import type { Announcement } from '../../../ui/controls/LiveRegion';
 import { ScreenTexts } from '../../../ui/TextTable';
@@ -8,14 +8,13 @@ import { ScreenTexts } from '../../../ui/TextTable';
 const LONGEST_LINE = 140;
 
 /** What to say of the staff's first new message among those a check brought; undefined for none. */
-export function replyAnnouncement(fresh: readonly TicketMessage[], userId: unknown): string | undefined {
-  const reply = fresh.find((m) => !sameId(m.comment_by, userId));
+export function replyAnnouncement(fresh: readonly TicketMessage[], userId: number | undefined): string | undefined {
+  const reply = fresh.find((m) => !isOwnMessage(m, userId));
   if (!reply) return undefined;
-  let line = asText(reply.comment).split('\n').map((l) => l.trim()).find((l) => l !== '') ?? '';
+  let line = (reply.comment ?? '').split('\n').map((l) => l.trim()).find((l) => l !== '') ?? '';
   if (line.length > LONGEST_LINE) line = `${line.slice(0, LONGEST_LINE - 1)}…`;
   if (line === '') {
-    const file = asAttachment(reply.attachment);
-    line = file?.type === 'image' ? ScreenTexts.ATTACHED_PICTURE : ScreenTexts.ATTACHED_FILE;
+    line = reply.attachment?.type === 'image' ? ScreenTexts.ATTACHED_PICTURE : ScreenTexts.ATTACHED_FILE;
   }
   return ScreenTexts.NEW_REPLY_FROM_SUPPORT + line;
 }
@@ -24,7 +23,7 @@ export function replyAnnouncement(fresh: readonly TicketMessage[], userId: unkno
  * What a check brought, in words for screen readers: the staff's new reply, or else the
  * "New messages" button as it appears; at most one announcement per check.
  */
-export function useConversationNews(userId: unknown) {
+export function useConversationNews(userId: number | undefined) {
   const [message, setMessage] = useState<Announcement | undefined>(undefined);
   const seq = useRef(0);
   // The check that raised the button has already said its reply.

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isRecord } from '../../../core/guards';
 import type { TicketMessage } from '../../../core/types';
 import { useMounted } from '../../common/useMounted';
 import { AttachmentDownloader } from '../attachments/AttachmentDownloader';
@@ -46,7 +45,7 @@ export function useReceivedFile(): ReceivedFile {
         if (mounted.current) setFileLoading(false);
       };
       const begun = round.current;
-      void AttachmentDownloader.downloadAndOpenFile(isRecord(m.attachment) ? m.attachment.attachment : undefined).then((result) => {
+      void AttachmentDownloader.downloadAndOpenFile(m.attachment?.attachment).then((result) => {
         if (begun !== round.current) return;
         if ('path' in result) AttachmentDownloader.openAndViewFile(result.path, done);
         else done();

@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { useDispatch } from 'react-redux';
 
 import { listTickets } from '../../../core/api';
-import { asTicketId } from '../../../core/guards';
+import { readId } from '../../../core/records';
 import type { KindName } from '../../../core/kinds';
 import { ticketsArrived } from '../../../core/ticketStore';
 
@@ -12,7 +12,7 @@ import { ticketsArrived } from '../../../core/ticketStore';
  * lists page by id, newest first); a silent request that only feeds the ticket store.
  */
 export function lookUpTicket(kind: KindName, id: unknown, dispatch: (a: UnknownAction) => unknown): void {
-  const n = asTicketId(id);
+  const n = readId(id);
   if (n === undefined) return;
   void listTickets(kind, n + 1, 1).then((outcome) => {
     const first = outcome.ok ? outcome.value?.items[0] : undefined;
