@@ -58,7 +58,7 @@ const present = (name: TextMember | 'fault_type') => (t: Ticket) => isPresent(t[
 const fullOnly = (t: Ticket, full: boolean) => full;
 
 export const REPORT_LINES: readonly RowLine[] = [
-  { key: 'model', left: (t) => `${TextTable.B_MODEL} ${t.box_model ?? ''}` },
+  { key: 'model', left: labelled(TextTable.B_MODEL, 'box_model') },
   { key: 'fault', left: (t) => TextTable.P_FAULT + (t.fault_type?.fault_type ?? ''), when: present('fault_type') },
   {
     key: 'issue',

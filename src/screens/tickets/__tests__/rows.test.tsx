@@ -72,7 +72,7 @@ describe('ticket rows draw exactly their lines', () => {
       ReportlistItem, { item: report },
       [
         FIRST_REPORT,
-        ['Box model:  524'],
+        ['Box model: 524'],
         ['Fault type: Freezing'],
         ['Issue with: Live TV', 'Channel: News 24'],
         ['Jitter: 3 ms', 'Pending'],
@@ -83,7 +83,7 @@ describe('ticket rows draw exactly their lines', () => {
       ReportlistItem, { item: report, showAll: true },
       [
         FIRST_REPORT,
-        ['Box model:  524'],
+        ['Box model: 524'],
         ['Fault type: Freezing'],
         ['Issue with: Live TV', 'Channel: News 24'],
         ['Upload speed: 20 Mbps', 'Download speed: 95 Mbps'],
@@ -98,7 +98,7 @@ describe('ticket rows draw exactly their lines', () => {
       { item: { ...report, fault_type: null, issue_with: undefined, upload_speed: '', internet_provider: null, comments: '' }, showAll: true },
       [
         FIRST_REPORT,
-        ['Box model:  524'],
+        ['Box model: 524'],
         ['', 'Channel: News 24'],
         ['', 'Download speed: 95 Mbps'],
         ['', 'Latency: 12 ms'],
@@ -110,7 +110,7 @@ describe('ticket rows draw exactly their lines', () => {
       ReportlistItem,
       // As the request layer and the stores hand an odd record over.
       { item: readTicket({ ...report, fault_type: 'Freezing', issue_with: 7, jitter: 3, status: '1', date_time: 'soon' })! },
-      [['00:1A:79:00:00:01, MAG', ''], ['Box model:  524'], ['Fault type: Freezing'], ['Issue with: 7', 'Channel: News 24'], ['Jitter: 3']],
+      [['00:1A:79:00:00:01, MAG', ''], ['Box model: 524'], ['Fault type: Freezing'], ['Issue with: 7', 'Channel: News 24'], ['Jitter: 3']],
     ],
     [
       'request',
