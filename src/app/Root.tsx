@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
+import { LogBox, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -10,6 +10,7 @@ import { createAppState, type AppStateContainer } from '../core/AppState';
 import { pushService } from '../core/push';
 import { ActionSheetHost } from '../ui/actionSheet';
 import { AlertHost } from '../ui/alert';
+import { BehindDialogs } from '../ui/dialogShown';
 import { keepFocusOnPage } from '../ui/focus';
 import { useAppFonts } from '../ui/fonts';
 import { GestureRoot } from './GestureRoot';
@@ -69,13 +70,13 @@ export default function Root({ appState }: RootProps) {
         <Provider store={container.store}>
           <StatusBar style="light" />
           {/* Until the stored state is back the screen stays empty. */}
-          <View style={styles.fill}>
+          <BehindDialogs>
             {ready ? (
               <NavigationContainer ref={navigationRef} linking={linking} documentTitle={titleOptions}>
                 <Navigator />
               </NavigationContainer>
             ) : null}
-          </View>
+          </BehindDialogs>
           <LiveSupport />
           <ActionSheetHost />
           <AlertHost />

@@ -51,6 +51,7 @@ export function AlertHost() {
       onEscape={dialog?.cancelable ? () => dialogs.take(dialog) : undefined}
       initialFocus={first}
       contentKey={dialog?.key}
+      overScreens
       cardStyle={styles.card}
     >
       {dialog ? (

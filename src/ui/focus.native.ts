@@ -27,3 +27,8 @@ export function pinRole(_node: unknown, _role: string): () => void {
 export function keepFocusOnPage(): () => void {
   return () => {};
 }
+
+/** Phones: the modal window and the hidden content behind it (see `useDialogShown`) do this. */
+export function isolateDialog(_node: unknown, _onEscape?: () => void): () => void {
+  return () => {};
+}

@@ -174,3 +174,43 @@ export function pinRole(node: unknown, role: string): () => void {
   observer.observe(node, { attributes: true, attributeFilter: ['role'] });
   return () => observer.disconnect();
 }
+
+// The dialogs shown, the newest last: only it is exposed, everything else in the page is inert.
+const shownDialogs: HTMLElement[] = [];
+const madeInert = new Set<HTMLElement>();
+
+function exposeFront(): void {
+  for (const el of madeInert) {
+    el.removeAttribute('inert');
+    el.removeAttribute('aria-hidden');
+  }
+  madeInert.clear();
+  const front = shownDialogs[shownDialogs.length - 1];
+  // Every sibling of the dialog and of each of its ancestors, up to the page's body.
+  for (let at: HTMLElement | null = front ?? null; at && at !== document.body; at = at.parentElement) {
+    for (const sibling of Array.from(at.parentElement?.children ?? [])) {
+      if (sibling === at || !(sibling instanceof HTMLElement) || sibling.tagName === 'SCRIPT' || sibling.hasAttribute('inert')) continue;
+      sibling.setAttribute('inert', '');
+      sibling.setAttribute('aria-hidden', 'true');
+      madeInert.add(sibling);
+    }
+  }
+}
+
+/**
+ * A dialog the page shows: everything beside it becomes inert (out of the Tab order and the
+ * accessibility tree, which aria-modal alone does not do for every screen reader, and with it the
+ * modal's unnamed focus guards), Tab goes round inside it, Escape calls `onEscape`. Returns the undo.
+ */
+export function isolateDialog(node: unknown, onEscape?: () => void): () => void {
+  if (!(node instanceof HTMLElement) || !node.isConnected) return () => {};
+  shownDialogs.push(node);
+  exposeFront();
+  const release = keepTabInside(node, onEscape);
+  return () => {
+    release();
+    const at = shownDialogs.indexOf(node);
+    if (at >= 0) shownDialogs.splice(at, 1);
+    exposeFront();
+  };
+}

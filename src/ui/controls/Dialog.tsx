@@ -1,7 +1,8 @@
 import { type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { moveFocus, pinRole, rememberFocus } from '../focus';
+import { dialogOpened } from '../dialogShown';
+import { isolateDialog, moveFocus, pinRole, rememberFocus } from '../focus';
 import { useReducedMotion } from '../motion';
 
 export interface DialogProps {
@@ -23,6 +24,11 @@ export interface DialogProps {
   initialFocus?: RefObject<unknown>;
   contentKey?: string | number;
   cardStyle?: StyleProp<ViewStyle>;
+  /**
+   * Shown by a host beside the navigation (alerts, sheets): on phones the screens are hidden from
+   * screen readers meanwhile. A dialog inside a screen is a modal window there already.
+   */
+  overScreens?: boolean;
   children: ReactNode;
 }
 
@@ -53,6 +59,7 @@ export function Dialog({
   initialFocus,
   contentKey,
   cardStyle,
+  overScreens = false,
   children,
 }: DialogProps) {
   const reduced = useReducedMotion();
@@ -82,6 +89,17 @@ export function Dialog({
   }, [visible, contentKey, initialFocus]);
 
   useEffect(() => (visible && role !== 'dialog' ? pinRole(layer.current, role) : undefined), [visible, role]);
+
+  // While shown, the rest of the app is hidden from screen readers and the keyboard.
+  useEffect(() => {
+    if (!visible) return;
+    const gone = overScreens ? dialogOpened() : undefined;
+    const undo = isolateDialog(layer.current);
+    return () => {
+      undo();
+      gone?.();
+    };
+  }, [visible, overScreens]);
 
   const card = (
     <View

@@ -41,6 +41,7 @@ export function ActionSheetHost() {
       onOutsidePress={dismiss}
       initialFocus={first}
       contentKey={sheet?.key}
+      overScreens
       cardStyle={styles.sheet}
     >
       {sheet ? (
