@@ -10,7 +10,7 @@ import { Session } from '../core/Session';
 import { showAlert } from '../ui/alert';
 import { Images } from '../ui/Images';
 import { Colors, Fonts } from '../ui/Theme';
-import { keepTabInside, moveFocus, setInert } from '../ui/focus';
+import { isolateDialog, moveFocus, setInert } from '../ui/focus';
 import { menuButton } from './menuButton';
 import { navigationRef, switchTo } from '../navigation/navigation';
 import type { MainStackParams } from '../navigation/routes';
@@ -48,15 +48,18 @@ export default function SideMenu({ navigation }: Props) {
   const firstEntry = useRef<React.ComponentRef<typeof View>>(null);
   const wasOpen = useRef(false);
 
+  const logoutAsked = useRef(false);
+
   // Closed, the menu is out of the tab order and the accessibility tree; opening moves
   // focus into it, closing back to the menu button (unless an entry opened a screen).
-  // Open, Tab goes round inside it (the screen behind is hidden from screen readers), and Escape closes it.
+  // Open, it is the page's one dialog: the rest is hidden, Tab goes round inside it, Escape closes it.
+  // The logout question waits until the menu is closed: one dialog at a time.
   useEffect(() => {
     setInert(root.current, !open);
     if (open && !wasOpen.current) moveFocus(firstEntry.current);
     if (!open && wasOpen.current && navigationRef.getCurrentRoute()?.name === 'Dashboard') moveFocus(menuButton.current);
     wasOpen.current = open;
-    return open ? keepTabInside(root.current, () => navigation.closeDrawer()) : undefined;
+    return open ? isolateDialog(root.current, () => navigation.closeDrawer()) : undefined;
   }, [open, navigation]);
 
   const logout = () => {
@@ -76,13 +79,23 @@ export default function SideMenu({ navigation }: Props) {
       navigationRef.dispatch(StackActions.push(entry.route));
       return;
     }
+    logoutAsked.current = true;
+    navigation.closeDrawer();
+  };
+
+  const askLogout = () =>
     showAlert(
       ScreenTexts.LOGOUT,
       ScreenTexts.LOGOUT_QUESTION,
       [{ text: ScreenTexts.LOGOUT_NO, style: 'cancel' }, { text: ScreenTexts.LOGOUT_YES, onPress: logout }],
       { cancelable: false },
     );
-  };
+  // After the menu's own, above,, which has given the focus back to the menu button.
+  useEffect(() => {
+    if (open || !logoutAsked.current) return;
+    logoutAsked.current = false;
+    askLogout();
+  });
 
   return (
     <View
