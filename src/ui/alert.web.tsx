@@ -42,12 +42,14 @@ export function AlertHost() {
   const dialog = useFront(dialogs);
   const first = useRef<ComponentRef<typeof Pressable>>(null);
   const titleId = dialog ? `alert-title-${dialog.key}` : undefined;
+  const messageId = dialog?.message ? `alert-message-${dialog.key}` : undefined;
   return (
     <Dialog
       visible={dialog !== undefined}
       role="alertdialog"
       label={dialog?.title || ScreenTexts.ALERT}
       labelId={dialog?.title ? titleId : undefined}
+      descriptionId={messageId}
       onEscape={dialog?.cancelable ? () => dialogs.take(dialog) : undefined}
       initialFocus={first}
       contentKey={dialog?.key}
@@ -59,7 +61,11 @@ export function AlertHost() {
           <Text style={styles.title} nativeID={titleId}>
             {dialog.title}
           </Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          {dialog.message ? (
+            <Text style={styles.message} nativeID={messageId}>
+              {dialog.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {dialog.buttons.map((button, index) => (
               <Pressable

@@ -1,4 +1,4 @@
-import { type ComponentRef, useRef } from 'react';
+import { type ComponentRef, useId, useRef } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { Fonts } from '../Theme';
@@ -17,10 +17,13 @@ export interface AlertMessageProps {
 export function AlertMessage({ title, message, options, modalVisible, onPress, onCancel }: AlertMessageProps) {
   const first = useRef<ComponentRef<typeof TouchableOpacity>>(null);
   const cancel = () => onCancel?.();
+  const id = useId();
   return (
     <Dialog
       visible={modalVisible}
       label={title}
+      labelId={`${id}-title`}
+      descriptionId={message ? `${id}-message` : undefined}
       fade
       onEscape={cancel}
       // Any tap that is not on an option, on the dim layer or the card, cancels.
@@ -29,8 +32,14 @@ export function AlertMessage({ title, message, options, modalVisible, onPress, o
       initialFocus={first}
       cardStyle={styles.card}
     >
-      <Text style={styles.title}>{title}</Text>
-      {message ? <Text style={styles.message}>{message}</Text> : null}
+      <Text style={styles.title} nativeID={`${id}-title`}>
+        {title}
+      </Text>
+      {message ? (
+        <Text style={styles.message} nativeID={`${id}-message`}>
+          {message}
+        </Text>
+      ) : null}
       {options.map((option, index) => (
         <TouchableOpacity
           key={`${index}-${option}`}

@@ -11,6 +11,8 @@ export interface DialogProps {
   label: string;
   /** The nativeID of the text that shows the title, when one does. */
   labelId?: string;
+  /** The nativeID of the text said after the title (an alert's message). */
+  descriptionId?: string;
   role?: 'dialog' | 'alertdialog';
   placement?: 'center' | 'bottom';
   fade?: boolean;
@@ -50,6 +52,7 @@ export function Dialog({
   visible,
   label,
   labelId,
+  descriptionId,
   role = 'dialog',
   placement = 'center',
   fade = false,
@@ -120,7 +123,7 @@ export function Dialog({
       onDismiss={returnFocus}
       onRequestClose={() => onEscape?.()}
       // On the web the modal layer is the page's dialog element: it carries the role and name.
-      {...({ accessible: true, role, 'aria-modal': true, 'aria-label': label, 'aria-labelledby': labelId } as object)}
+      {...({ accessible: true, role, 'aria-modal': true, 'aria-label': label, 'aria-labelledby': labelId, 'aria-describedby': descriptionId } as object)}
     >
       {cardIsOutside ? (
         <TapLayer style={[styles.dim, placement === 'bottom' && styles.dimBottom]} onPress={onOutsidePress}>
