@@ -188,6 +188,10 @@ export const ScreenTexts = {
   UNREAD_COUNT: " unread",
   DISMISS_NOTIFICATION: "Dismiss notification",
   GO_TO_MESSAGE_FIELD: "Go to message field",
+  // The kinds as the rows' names say them.
+  ROW_FAULT: "Fault report",
+  ROW_REQUEST: "Request",
+  ROW_PASSWORD: "Password request",
 } as const;
 
 // The connection measurement of the fault report and the times of server status.

@@ -1,5 +1,5 @@
-import React from 'react';
-import { Image, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import React, { useId } from 'react';
+import { Image, Platform, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { formatDate, getStatus } from '../../core/helpers';
 import type { Ticket } from '../../core/types';
@@ -108,54 +108,82 @@ function StatusMark({ status }: { status: unknown }) {
 }
 
 interface FrameProps extends TicketRowProps {
+  /** The kind as a row's name says it. */
+  kindName: string;
   lines: readonly RowLine[];
   dateField: 'date_time' | 'created_at';
   full: boolean;
 }
 
 /** The frame all three rows share: the box line with the date, then the kind's lines. */
-function TicketRow({ item, style, isTouchable, onPress, unread, lines, dateField, full }: FrameProps) {
+function TicketRow({ item, style, isTouchable, onPress, unread, kindName, lines, dateField, full }: FrameProps) {
   const t = item;
   const shown = lines.filter((line) => !line.when || line.when(t, full));
+  const detailsId = useId();
+  // A button is named by what tells the ticket apart; the rest of its lines are its description.
+  const named = onPress
+    ? {
+        accessibilityRole: 'button' as const,
+        accessibilityLabel: rowName(t, kindName, dateField, unread === true),
+        accessibilityHint: shown.map((line) => [line.left(t), line.right?.(t)].filter(Boolean).join(', ')).join('; '),
+        'aria-describedby': detailsId,
+      }
+    : {};
+  // In a browser a button's visible text must all be in its name, so the named button is an empty
+  // layer over the card for the keyboard and screen readers (taps go through it to the card), and
+  // the lines, hidden from screen readers, are its description.
+  const layered = onPress !== undefined && Platform.OS === 'web';
   return (
     <Pressable
       onPress={onPress}
       disabled={!onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
+      {...(layered ? { accessible: false, focusable: false, tabIndex: -1 as const } : named)}
       testID="ticket-row"
       style={({ pressed }) => [styles.card, style, isTouchable === true && pressed && styles.pressed]}
     >
-      <View style={styles.line} testID="row-line">
-        <Text style={styles.first}>
-          <Text style={styles.mac}>{t.mac_number ?? ''}</Text>
-          {`, ${t.box_type ?? ''}`}
-        </Text>
-        {unread ? (
-          <View style={styles.unread} accessible accessibilityRole="image" accessibilityLabel={ScreenTexts.UNREAD_REPLY} testID="unread-dot" />
-        ) : null}
-        <Text style={styles.date}>{formatDate(t[dateField], 'D MMM YYYY')}</Text>
-      </View>
-      {shown.map((line) => (
-        <View key={line.key} style={styles.line} testID="row-line">
-          <Text style={styles.left}>{line.left(t)}</Text>
-          {line.right ? <Text style={styles.right}>{line.right(t)}</Text> : null}
-          {line.status ? <StatusMark status={t.status} /> : null}
+      <View style={styles.lines} aria-hidden={layered || undefined}>
+        <View style={styles.line} testID="row-line">
+          <Text style={styles.first}>
+            <Text style={styles.mac}>{t.mac_number ?? ''}</Text>
+            {`, ${t.box_type ?? ''}`}
+          </Text>
+          {unread ? (
+            <View style={styles.unread} accessible accessibilityRole="image" accessibilityLabel={ScreenTexts.UNREAD_REPLY} testID="unread-dot" />
+          ) : null}
+          <Text style={styles.date}>{formatDate(t[dateField], 'D MMM YYYY')}</Text>
         </View>
-      ))}
+        <View nativeID={detailsId} style={styles.lines}>
+          {shown.map((line) => (
+            <View key={line.key} style={styles.line} testID="row-line">
+              <Text style={styles.left}>{line.left(t)}</Text>
+              {line.right ? <Text style={styles.right}>{line.right(t)}</Text> : null}
+              {line.status ? <StatusMark status={t.status} /> : null}
+            </View>
+          ))}
+        </View>
+      </View>
+      {layered ? <Pressable style={styles.layer} onPress={onPress} {...named} /> : null}
     </Pressable>
   );
 }
 
+/** A row's name: its kind, box, date and status (and an unseen reply). */
+export function rowName(t: Ticket, kindName: string, dateField: 'date_time' | 'created_at', unread: boolean): string {
+  const parts = [kindName, t.mac_number ?? '', formatDate(t[dateField], 'D MMM YYYY'), getStatus(t.status)];
+  if (unread) parts.push(ScreenTexts.UNREAD_REPLY);
+  return parts.filter(Boolean).join(', ');
+}
+
 export function ReportlistItem({ showAll, ...props }: ReportlistItemProps) {
-  return <TicketRow {...props} lines={REPORT_LINES} dateField="date_time" full={showAll === true} />;
+  return <TicketRow {...props} kindName={ScreenTexts.ROW_FAULT} lines={REPORT_LINES} dateField="date_time" full={showAll === true} />;
 }
 
 export function RequestItem(props: TicketRowProps) {
-  return <TicketRow {...props} lines={REQUEST_LINES} dateField="created_at" full={false} />;
+  return <TicketRow {...props} kindName={ScreenTexts.ROW_REQUEST} lines={REQUEST_LINES} dateField="created_at" full={false} />;
 }
 
 export function RequestPasswordItem(props: TicketRowProps) {
-  return <TicketRow {...props} lines={PASSWORD_LINES} dateField="created_at" full={false} />;
+  return <TicketRow {...props} kindName={ScreenTexts.ROW_PASSWORD} lines={PASSWORD_LINES} dateField="created_at" full={false} />;
 }
 
 const styles = StyleSheet.create({
@@ -164,10 +192,11 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 10,
     paddingHorizontal: 12,
-    gap: 4,
     ...CARD_SHADOW,
   },
   pressed: { opacity: 0.3 },
+  lines: { gap: 4 },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 8, pointerEvents: 'none' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   first: { ...Fonts.FONT_MEDIUM, flex: 1, fontSize: 15, color: '#000' },
   mac: { ...Fonts.FONT_BOLD },

@@ -133,6 +133,20 @@ describe('ticket rows draw exactly their lines', () => {
     expect(drawnLines()).toEqual(expected);
   });
 
+  it.each<[string, React.ComponentType<ReportlistItemProps>, Ticket, boolean, string, string]>([
+    [
+      'report',
+      ReportlistItem, report, false,
+      'Fault report, 00:1A:79:00:00:01, 5 Mar 2024, Pending',
+      'Box model: 524; Fault type: Freezing; Issue with: Live TV, Channel: News 24; Jitter: 3 ms',
+    ],
+    ['request with a reply not seen', RequestItem, request, true, 'Request, 00:1A:79:00:00:02, 31 Dec 2024, Processing, Unread reply', 'Box model: Z11; Note: Add sports'],
+    ['password request with nothing but its id', RequestPasswordItem, { id: 3 } as Ticket, false, 'Password request', 'Box model: ; User Name: ; Password: '],
+  ])('a %s is named by kind, box, date and status, the rest is its hint', (_name, Row, item, unread, name, hint) => {
+    render(<Row item={item} unread={unread} onPress={() => undefined} />);
+    expect(screen.getByRole('button', { name }).props.accessibilityHint).toBe(hint);
+  });
+
   it.each([
     [1, 'Pending', '#D93934'],
     [2, 'Processing', '#EC9D34'],
