@@ -307,3 +307,53 @@ export async function checkA11y(page, screenName) {
     throw new Error(`axe found problems on ${screenName}:\n${lines.join('\n')}${shot ? `\nscreenshot: ${shot}` : ''}`);
   }
 }
+
+/**
+ * What a screen reader or the keyboard can reach beside the dialog in front: the shown dialogs'
+ * names (one is right) and every control, role or text outside the front one (none is right).
+ */
+export function behindDialog(page) {
+  return page.evaluate(() => {
+    const hidden = (el) => el.closest('[inert], [aria-hidden="true"]') !== null || el.getClientRects().length === 0;
+    const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].filter((d) => !hidden(d));
+    const front = dialogs[dialogs.length - 1];
+    const behind = [];
+    for (const el of document.body.querySelectorAll('*')) {
+      if (!front || front.contains(el) || el.contains(front) || hidden(el)) continue;
+      const role = el.getAttribute('role');
+      const control = el.matches('a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])');
+      const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim() !== '');
+      if (control || (role && role !== 'none' && role !== 'presentation') || text) {
+        behind.push(`${el.tagName.toLowerCase()}${role ? `[${role}]` : ''} ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}`);
+      }
+    }
+    return { dialogs: dialogs.map((d) => d.getAttribute('aria-label')), behind };
+  });
+}
+
+/** Tabs round the page once (at most `limit` stops); returns the stops that lack a role or a name. */
+export async function unnamedStops(page, limit = 60) {
+  const found = [];
+  const seen = new Set();
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      el.dataset.tabSeen ??= String(Math.random());
+      const implicit = { A: 'link', BUTTON: 'button', INPUT: 'textbox', TEXTAREA: 'textbox', SELECT: 'combobox' }[el.tagName];
+      const role = el.getAttribute('role') || (el.tagName === 'A' && !el.hasAttribute('href') ? null : implicit);
+      const labelledBy = (el.getAttribute('aria-labelledby') ?? '')
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join('');
+      const name = (el.getAttribute('aria-label') || labelledBy || el.getAttribute('placeholder') || el.getAttribute('title') || el.textContent || '').trim();
+      return { key: el.dataset.tabSeen, what: `${el.tagName.toLowerCase()} role=${role ?? '-'} "${name.slice(0, 40)}"`, ok: Boolean(role && role !== 'none' && role !== 'presentation' && name) };
+    });
+    if (!stop) continue;
+    if (seen.has(stop.key)) break;
+    seen.add(stop.key);
+    if (!stop.ok) found.push(stop.what);
+  }
+  return found;
+}

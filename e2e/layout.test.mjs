@@ -27,7 +27,8 @@ writeFileSync(PICTURE, readFileSync(path.join(root, 'src/Assets/Images/logo.png'
  */
 function measure() {
   const shown = (el) => {
-    if (el.closest('[inert]') || el.closest('[aria-hidden="true"]')) return false;
+    // A row's lines are hidden from screen readers (its button names them), not from the eye.
+    if (el.closest('[inert]')) return false;
     if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0;
