@@ -1,6 +1,7 @@
 import { createAction, type UnknownAction } from '@reduxjs/toolkit';
+import * as v from 'valibot';
 
-import { isRecord } from './guards';
+import { lenient } from './records';
 import { isKindName, type KindName } from './kinds';
 import type { PickedAttachment, User } from './types';
 
@@ -94,45 +95,71 @@ export function draftsAfterAuth(state: Drafts, payload: { token?: string | null;
 
 // ---- stored form ----
 
-function readAttachment(v: unknown): PickedAttachment | undefined {
-  if (!isRecord(v) || typeof v.uri !== 'string' || v.uri === '') return undefined;
-  const out: PickedAttachment = { uri: v.uri };
-  for (const k of ['type', 'name', 'fileName', 'givenName'] as const) if (typeof v[k] === 'string') out[k] = v[k];
-  for (const k of ['size', 'fileSize', 'width', 'height'] as const) if (typeof v[k] === 'number' && Number.isFinite(v[k])) out[k] = v[k];
-  return out;
+const text = v.string();
+const count = v.pipe(v.number(), v.finite());
+/** A kept file: its location and what the picker said of it; nothing else is kept. */
+const KEPT_FILE = v.object({
+  uri: v.pipe(v.string(), v.minLength(1)),
+  type: lenient(text),
+  name: lenient(text),
+  fileName: lenient(text),
+  givenName: lenient(text),
+  size: lenient(count),
+  fileSize: lenient(count),
+  width: lenient(count),
+  height: lenient(count),
+});
+
+function readAttachment(x: unknown): PickedAttachment | undefined {
+  const read = v.safeParse(KEPT_FILE, x);
+  if (!read.success) return undefined;
+  const out: Record<string, unknown> = {};
+  for (const [k, value] of Object.entries(read.output)) if (value !== undefined) out[k] = value;
+  return out as unknown as PickedAttachment;
 }
 
-function readConversation(v: unknown): ConversationDraft | undefined {
-  if (!isRecord(v) || typeof v.text !== 'string' || typeof v.type !== 'string') return undefined;
-  const attachment = readAttachment(v.attachment);
-  if (!attachment) return { text: v.text, type: v.type };
-  const more = Array.isArray(v.more) ? v.more.map(readAttachment).filter((f) => f !== undefined) : [];
-  return more.length > 0 ? { text: v.text, type: v.type, attachment, more } : { text: v.text, type: v.type, attachment };
+const CONVERSATION = v.looseObject({ text, type: text, attachment: v.optional(v.unknown()), more: v.optional(v.unknown()) });
+
+function readConversation(x: unknown): ConversationDraft | undefined {
+  const read = v.safeParse(CONVERSATION, x);
+  if (!read.success) return undefined;
+  const { text: typed, type } = read.output;
+  const attachment = readAttachment(read.output.attachment);
+  if (!attachment) return { text: typed, type };
+  const more = Array.isArray(read.output.more) ? read.output.more.map(readAttachment).filter((f) => f !== undefined) : [];
+  return more.length > 0 ? { text: typed, type, attachment, more } : { text: typed, type, attachment };
 }
+
+const STORED = v.object({
+  v: v.literal(1),
+  owner: v.string(),
+  conversations: v.fallback(v.record(v.string(), v.unknown()), {}),
+  forms: v.fallback(v.record(v.string(), v.unknown()), {}),
+});
 
 /** The stored drafts; what can't be read is left out (all of it when the record is unusable). */
-export function decodeDrafts(text: string | null): Drafts {
-  if (text === null) return initialDrafts;
+export function decodeDrafts(stored: string | null): Drafts {
+  if (stored === null) return initialDrafts;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(stored);
   } catch {
     return initialDrafts;
   }
-  if (!isRecord(parsed) || parsed.v !== 1 || typeof parsed.owner !== 'string') return initialDrafts;
+  const read = v.safeParse(STORED, parsed);
+  if (!read.success) return initialDrafts;
   const conversations: Record<string, ConversationDraft> = {};
-  if (isRecord(parsed.conversations)) {
-    for (const [key, raw] of Object.entries(parsed.conversations)) {
-      const [kind, id] = key.split(':');
-      const draft = readConversation(raw);
-      if (draft && isKindName(kind) && id && /^[0-9]{1,15}$/.test(id)) conversations[key] = draft;
-    }
+  for (const [key, raw] of Object.entries(read.output.conversations)) {
+    const [kind, id] = key.split(':');
+    const draft = readConversation(raw);
+    if (draft && isKindName(kind) && id && /^[0-9]{1,15}$/.test(id)) conversations[key] = draft;
   }
   const forms: Partial<Record<KindName, FormDraft>> = {};
-  if (isRecord(parsed.forms)) {
-    for (const [form, raw] of Object.entries(parsed.forms)) if (isKindName(form) && isRecord(raw)) forms[form] = raw;
+  for (const [form, raw] of Object.entries(read.output.forms)) {
+    const kept = v.safeParse(v.record(v.string(), v.unknown()), raw);
+    if (isKindName(form) && kept.success) forms[form] = kept.output as FormDraft;
   }
-  return { owner: parsed.owner, conversations, forms };
+  return { owner: read.output.owner, conversations, forms };
 }
 
 export function encodeDrafts(drafts: Drafts): string | null {
