@@ -128,6 +128,19 @@ describe('measuring the connection in the fault report', () => {
     unmount();
   });
 
+  it('after a failed list, Measure again asks for it again and measures', async () => {
+    script = { '10.0.0.1': [...NEAR], '10.0.0.2': [...FAR] };
+    serverList({ status: 500, body: 'down', contentType: 'text/plain' });
+    const { unmount } = await openForm();
+    await line('The server list could not be loaded');
+    serverList();
+    fireEvent.press(screen.getByRole('button', { name: 'Measure again' }));
+    await line('Measured to Main Server: 22 ms, jitter 2 ms, 0 of 10 lost');
+    expect([field('Latency'), field('Jitter')]).toEqual(['22 ms', '2 ms']);
+    expect(requestsTo(server, '/api/ip/addresses')).toHaveLength(2);
+    unmount();
+  });
+
   it('where no ping can be made it says so, asks for no list and changes nothing', async () => {
     mocked.IcmpPing = null;
     serverList();
