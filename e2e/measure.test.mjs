@@ -129,6 +129,18 @@ describe('measuring the connection in a browser', () => {
       await check.click();
       await page.waitForFunction(() => document.querySelector('[aria-label="Check again"]')?.getAttribute('aria-disabled') !== 'true');
       assert.ok(asked >= before + 10, `Check again asked ${asked - before} times`);
+      // By keyboard: Tab reaches Check again, Space presses it.
+      const byKeys = asked;
+      await page.evaluate(() => document.activeElement?.blur());
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab');
+        if ((await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) === 'Check again') break;
+      }
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Check again');
+      await page.keyboard.press('Space');
+      await page.waitForFunction(() => document.querySelector('[aria-label="Check again"]')?.getAttribute('aria-disabled') === 'true');
+      await page.waitForFunction(() => document.querySelector('[aria-label="Check again"]')?.getAttribute('aria-disabled') !== 'true');
+      assert.ok(asked >= byKeys + 10, `Check again by keyboard asked ${asked - byKeys} times`);
     });
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: 760 });
