@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ActionSheetIOS } from 'react-native';
 
+import { MetaCache } from '../../../core/MetaCache';
 import { navigationRef } from '../../../navigation/navigation';
 import type { IcmpPingNative } from '../../../../modules/icmp-ping';
 import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../../../jest/appHarness';
@@ -138,6 +140,43 @@ describe('measuring the connection in the fault report', () => {
     await line('Measured to Main Server: 22 ms, jitter 2 ms, 0 of 10 lost');
     expect([field('Latency'), field('Jitter')]).toEqual(['22 ms', '2 ms']);
     expect(requestsTo(server, '/api/ip/addresses')).toHaveLength(2);
+    unmount();
+  });
+
+  it('does not hold up a submit, and sends the measured figures as the fields read', async () => {
+    script = { '10.0.0.1': [...NEAR], '10.0.0.2': [...FAR] };
+    const meta = { fault: [{ id: 7, fault_type: 'Freezing' }], issue: [{ id: 4, issue_with: 'VOD' }] };
+    server.setDefault((req) => {
+      if (req.url === '/api/ip/addresses') return json({ success: true, response: SERVERS });
+      if (req.url === '/api/meta') return json({ success: true, message: '', response: meta });
+      if (req.url === '/api/fault') return json({ success: false, message: 'Not now' });
+      return json({ success: true, response: [] });
+    });
+    // Lists another test's form fetched are not this one's.
+    MetaCache.faultList = undefined;
+    MetaCache.issueList = undefined;
+    jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation((_options, callback) => callback(0));
+    const { alerts, unmount } = await openForm();
+    fireEvent.press(screen.getByText('Select MAC number'));
+    await waitFor(() => expect(screen.getByLabelText('Select 00:1A:79:00:00:02')).toBeTruthy());
+    fireEvent.press(screen.getByLabelText('Select 00:1A:79:00:00:02'));
+    await waitFor(() => expect(screen.getByText('00:1A:79:00:00:02')).toBeTruthy());
+    await waitFor(() => expect(requestsTo(server, '/api/meta')).not.toHaveLength(0));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    fireEvent.press(screen.getByText('Select Fault Type'));
+    fireEvent.press(screen.getByText('Select Issue With'));
+    [['Channel / VOD Name', 'News 24'], ['Internet Provider', 'City Fibre'], ['Download Speed', '95'], ['Upload Speed', '20']].forEach(([p, t]) =>
+      fireEvent.changeText(screen.getByPlaceholderText(p!), t!),
+    );
+    // While it measures, the form's own check answers at once.
+    expect(screen.getByText('Measuring your connection…')).toBeTruthy();
+    fireEvent.press(screen.getByText('SUBMIT'));
+    expect(alerts.map((a) => a.title)).toEqual(['Please select Latency']);
+    await line('Measured to Main Server: 22 ms, jitter 2 ms, 0 of 10 lost');
+    fireEvent.press(screen.getByText('SUBMIT'));
+    await waitFor(() => expect(requestsTo(server, '/api/fault')).toHaveLength(1));
+    expect(JSON.parse(requestsTo(server, '/api/fault')[0]!.body.toString())).toMatchObject({ latency: '22 ms', jitter: '2 ms' });
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Please select Latency', 'Not now']));
     unmount();
   });
 
