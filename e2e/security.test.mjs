@@ -132,7 +132,7 @@ describe('the app under its Content-Security-Policy', () => {
       try {
         await byText(page, 'Server Status').click();
         await byText(page, 'Added Server').waitFor({ timeout: 12_000 });
-        const online = page.getByText('ONLINE', { exact: true }).filter({ visible: true });
+        const online = page.getByText(/^ONLINE · \d+ ms$/).filter({ visible: true });
         for (let i = 0; i < 100 && (await online.count()) < 2; i++) await page.waitForTimeout(100);
         assert.equal(await online.count(), 2, 'the main server and the added one answer');
         await visible(page.getByRole('button', { name: 'Back' })).click();
