@@ -212,7 +212,7 @@ async function upload(context, address, account, file) {
     await page.getByRole('button', { name: 'Attach file' }).last().click();
     await page.getByRole('button', { name: 'Select from files', exact: true }).click();
     await (await chooser).setFiles(file);
-    await page.getByText(/^[A-Za-z0-9]{4}bench\.pdf$/).waitFor();
+    await page.getByText('bench.pdf', { exact: true }).waitFor();
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/fault/reply'));
     const t0 = Date.now();
     await page.getByRole('button', { name: 'Send' }).last().click();
@@ -221,7 +221,7 @@ async function upload(context, address, account, file) {
     const timing = await page.evaluate(() => window.__sends.at(-1));
     const appMs = timing?.done ? timing.done - timing.tap : wall;
     const prepMs = timing ? timing.send - timing.tap : 0;
-    await page.getByText(/^[A-Za-z0-9]{4}bench\.pdf$/).waitFor({ state: 'hidden' });
+    await page.getByText('bench.pdf', { exact: true }).waitFor({ state: 'hidden' });
 
     // The same bytes and form with a plain fetch from the same page.
     const [fetchMs, xhrMs] = await page.evaluate(
