@@ -236,6 +236,31 @@ describe('the ticket conversation', () => {
     });
   });
 
+  it('opens a picture full screen by keyboard, saves it, and Escape gives the focus back', async () => {
+    const picture = visible(page.getByRole('button', { name: /^Picture sent \d+ \w{3} \d{4}, \d+:\d\d [ap]m$/ })).last();
+    await step(page, 'viewer-open', async () => {
+      await picture.focus();
+      await page.waitForFunction(() => /^Picture sent /.test(document.activeElement?.getAttribute('aria-label') ?? ''));
+      await page.keyboard.press('Enter');
+      const viewer = page.getByRole('dialog');
+      await viewer.getByRole('button', { name: 'Close' }).waitFor();
+      assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Close');
+      await page.waitForFunction(() => [...document.querySelectorAll('[role="dialog"] img')].some((i) => i.complete && i.naturalWidth > 0));
+      await screenshot(page, 'conversation-viewer');
+      await checkA11y(page, 'Picture viewer');
+    });
+    await step(page, 'viewer-save', async () => {
+      const download = page.waitForEvent('download');
+      await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+      assert.match((await download).suggestedFilename(), /\.png$/);
+    });
+    await step(page, 'viewer-escape', async () => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'hidden' });
+      await page.waitForFunction(() => /^Picture sent /.test(document.activeElement?.getAttribute('aria-label') ?? ''));
+    });
+  });
+
   it('refuses a file of 5 MiB and one byte and says why', async () => {
     await pick('Select from files', TOO_BIG);
     await step(page, 'too-big', async () => {
@@ -256,7 +281,7 @@ describe('the ticket conversation', () => {
     });
     await step(page, 'open-file', async () => {
       const opened = page.context().waitForEvent('page');
-      await visible(page.getByRole('button', { name: /^Open file sent \d+ \w{3} \d{4}, \d+:\d\d [ap]m$/ })).click();
+      await visible(page.getByRole('button', { name: /^Open file [0-9a-f]{32}\.pdf, from support, \d+ \w{3} \d{4}, \d+:\d\d [ap]m$/ })).click();
       const tab = await opened;
       assert.match(tab.url(), /^blob:/);
       await tab.close();
@@ -266,7 +291,7 @@ describe('the ticket conversation', () => {
     const watch = (r) => r.url().includes('/uploads/') && r.url().endsWith('.pdf') && fetched.push(r.url());
     page.on('request', watch);
     const again = page.context().waitForEvent('page');
-    await visible(page.getByRole('button', { name: /^Open file sent \d+ \w{3} \d{4}, \d+:\d\d [ap]m$/ })).click();
+    await visible(page.getByRole('button', { name: /^Open file [0-9a-f]{32}\.pdf, from support, \d+ \w{3} \d{4}, \d+:\d\d [ap]m$/ })).click();
     await (await again).close();
     page.off('request', watch);
     assert.deepEqual(fetched, []);

@@ -49,6 +49,10 @@ export const ICONS = {
   copy: 'copy',
   device: 'tv',
   'image-placeholder': 'image',
+  'file-pdf': 'file-text',
+  'file-text': 'file-type',
+  close: 'x',
+  share: 'share-2',
 };
 
 const SIZE = 96;

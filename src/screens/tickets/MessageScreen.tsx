@@ -5,6 +5,7 @@ import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../navigation/routes';
 import type { RootState } from '../../core/AppState';
+import { formatDate } from '../../core/helpers';
 import { isKindName, type KindName } from '../../core/kinds';
 import { isOwnMessage, readId, readTicket } from '../../core/records';
 import { selectTicket } from '../../core/ticketStore';
@@ -28,8 +29,10 @@ import { useSendQueue } from './conversation/useSendQueue';
 import { DaySeparator, daySeparators, useToday } from './DaySeparator';
 import { KIND_VIEWS } from './kindViews';
 import { bubbleKey } from './liveMessages';
+import { viewedPicture } from './MessageAttachment';
 import { MessageBubble } from './MessageBubble';
 import { useLiveConversation } from './conversation/useLiveConversation';
+import { PictureViewer, type ViewedPicture } from './viewer/PictureViewer';
 
 type Props = StackScreenProps<MainStackParams, 'MessageScreen'>;
 
@@ -94,6 +97,12 @@ export default function MessageScreen({ route }: Props) {
     live.refreshTicket();
   });
 
+  const [viewed, setViewed] = useState<ViewedPicture | null>(null);
+  const openPicture = useCallback(
+    (m: TicketMessage, index: number) => setViewed(viewedPicture(m, { own: isOwnMessage(m, userId), date: formatDate(m.created_at, 'D MMM YYYY, h:mm a'), index })),
+    [userId],
+  );
+
   const { fileLoading, loadingIndex } = file;
   const today = useToday();
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -107,6 +116,7 @@ export default function MessageScreen({ route }: Props) {
         busy={fileLoading}
         spinning={fileLoading && loadingIndex === index}
         onPressAttachment={file.open}
+        onPressPicture={openPicture}
       />
     );
     const day = days[index];
@@ -177,6 +187,7 @@ export default function MessageScreen({ route }: Props) {
         onCancel={choice.hideChooser}
       />
       <Announcer message={news.message} />
+      <PictureViewer picture={viewed} onClose={() => setViewed(null)} />
       {conversation.busy ? <Loader /> : null}
     </Column>
   );

@@ -16,6 +16,7 @@ import { setBaseUrl } from '../../../core/config';
 import { saveUserAuth } from '../../../core/AppState';
 import { localFileName } from '../../../core/fileNames';
 import { ticketsArrived } from '../../../core/ticketStore';
+import { Images } from '../../../ui/Images';
 import { getAttachmentDownloader } from '../attachments/AttachmentDownloader';
 import type { KindName } from '../../../core/kinds';
 import type { Ticket, TicketMessage } from '../../../core/types';
@@ -93,9 +94,9 @@ const fault: Ticket = {
 
 const PICTURE_NAME = '0123456789abcdef0123456789abcdef.png';
 const PDF_NAME = 'fedcba9876543210fedcba9876543210.pdf';
-// Received files are named by kind and time, not by their server hash.
-const OPEN_PICTURE = 'Open picture sent 3 Mar 2025, 9:05 pm';
-const OPEN_PDF = 'Open file sent 4 Mar 2025, 12:07 am';
+// Pictures are named by sender and time, files by their name as the server gives it too.
+const OPEN_PICTURE = 'Picture from support, 3 Mar 2025, 9:05 pm';
+const OPEN_PDF = `Open file ${PDF_NAME}, sent 4 Mar 2025, 12:07 am`;
 const conversation: TicketMessage[] = [
   { id: 1, comment: 'The picture is black.', comment_by: 7, created_at: '2025-03-03 08:30:00', attachment: null },
   { id: 2, comment: 'Does it look like this?', comment_by: 0, created_at: '2025-03-03 21:05:00', attachment: { attachment: PICTURE_NAME, type: 'image' } },
@@ -228,12 +229,14 @@ describe('MessageScreen shows the ticket and its messages', () => {
     expect(screen.getAllByTestId('own-message')).toHaveLength(2);
     const staff = screen.getByTestId('staff-message');
     expect(within(staff).getByText('Does it look like this?')).toBeTruthy();
-    // The row shows the file's kind, not its server name (a hash).
-    expect(within(staff).getByText('Picture')).toBeTruthy();
+    // The picture itself; a document by its name, with the icon of its type.
+    expect(within(staff).getByLabelText(OPEN_PICTURE)).toBeTruthy();
     expect(within(staff).queryByText(PICTURE_NAME)).toBeNull();
     expect(within(staff).getByText('3 Mar 2025, 9:05 pm')).toBeTruthy();
     expect(screen.getByText('4 Mar 2025, 12:07 am')).toBeTruthy();
-    expect(screen.getByTestId('attachment-picture').props.source).toEqual({ uri: `${server.base}/uploads/${PICTURE_NAME}` });
+    expect(within(screen.getAllByTestId('own-message')[1]!).getByText(PDF_NAME)).toBeTruthy();
+    expect(screen.getByTestId('file-icon').props.source).toBe(Images['file-pdf']);
+    expect(screen.getByTestId('attachment-picture').props.source).toEqual([{ uri: `${server.base}/uploads/${PICTURE_NAME}` }]);
     unmount();
   });
 
@@ -253,7 +256,7 @@ describe('MessageScreen shows the ticket and its messages', () => {
     const { alerts, unmount } = await openConversation();
     expect(screen.getByText('42')).toBeTruthy();
     expect(screen.getByText('string file')).toBeTruthy();
-    for (const label of ['Open file, message 6', 'Open file, message 7', 'Open file, message 8']) {
+    for (const label of ['Open file ../../escape.pdf, message 6', 'Open file a\u0000b/..\\c.pdf, message 7', 'Open file ../, message 8']) {
       await act(async () => {
         fireEvent.press(screen.getByLabelText(label));
       });
@@ -443,7 +446,9 @@ describe('sending', () => {
     let calls = 0;
     serve(conversation, (req) => {
       calls += 1;
-      return calls === 3 ? json({ success: false, message: 'Try that one later' }, 409) : later(sentBack(req), 150);
+      // The first two go slowly enough to be seen going; the third is refused.
+      if (calls === 3) return json({ success: false, message: 'Try that one later' }, 409);
+      return calls < 3 ? later(sentBack(req), 150) : sentBack(req);
     });
     const { alerts, unmount } = await openConversation();
     fireEvent.changeText(screen.getByPlaceholderText('Type here...'), 'the lights');
