@@ -7,7 +7,7 @@ import type * as v from 'valibot';
 
 import { type Endpoint, ENDPOINTS } from './endpoints';
 import { decodeAgain, type FormEntry, log, Secrets } from './requestLog';
-import { request } from './request';
+import { request, requestIfChanged, UNCHANGED, type Unchanged } from './request';
 import { problem, type Result } from './result';
 
 // Every server operation as the app calls it: a promise of a typed result.
@@ -15,6 +15,7 @@ import { problem, type Result } from './result';
 export type { Problem, ProblemKind, Result, Success } from './result';
 export { isNoAnswer, problemText } from './result';
 export { setRequestTimeout } from './transport';
+export { UNCHANGED, type Unchanged } from './request';
 
 /** One page of a paged list: its records, and how many entries the server sent. */
 export interface Page<T> {
@@ -44,6 +45,11 @@ function part(value: number | string): string {
 
 function valueOf<A, B>(result: Result<A>, pick: (a: A) => B): Result<B> {
   return result.ok ? { ...result, value: pick(result.value) } : result;
+}
+
+function changedValueOf<A, B>(result: Result<A | Unchanged>, pick: (a: A) => B): Result<B | Unchanged> {
+  if (!result.ok || result.value === UNCHANGED) return result as Result<Unchanged>;
+  return { ...result, value: pick(result.value as A) };
 }
 
 const nothing = () => undefined;
@@ -124,6 +130,13 @@ export async function listTickets(kind: KindName, position: number | string, pag
   return valueOf(await request({ endpoint: ENDPOINTS.listTickets, suffix, kind }), (a) => a.response);
 }
 
+/** The first page again, for a silent merge: UNCHANGED when the server says it is the page it last sent. */
+export async function checkFirstPage(kind: KindName): Promise<Result<Page<Ticket> | undefined | Unchanged>> {
+  if (!isKindName(kind)) return unknownKind(kind);
+  const suffix = `?limit=${part(KINDS[kind].pageSize)}&${KINDS[kind].position}=0`;
+  return changedValueOf(await requestIfChanged({ endpoint: ENDPOINTS.listTickets, suffix, kind }), (a) => a.response);
+}
+
 export async function getIPList(): Promise<Result<ServerEntry[]>> {
   return valueOf(await request({ endpoint: ENDPOINTS.getIPList }), (a) => a.response);
 }
@@ -132,6 +145,12 @@ export async function getIPList(): Promise<Result<ServerEntry[]>> {
 export async function getMessages(kind: KindName, ticketId: number | string): Promise<Result<TicketMessage[] | undefined>> {
   if (!isKindName(kind)) return unknownKind(kind);
   return valueOf(await request({ endpoint: ENDPOINTS.getMessages, suffix: part(ticketId), kind }), (a) => a.response);
+}
+
+/** A live check of the conversation: UNCHANGED when the server says it is the list it last sent. */
+export async function checkMessages(kind: KindName, ticketId: number | string): Promise<Result<TicketMessage[] | undefined | Unchanged>> {
+  if (!isKindName(kind)) return unknownKind(kind);
+  return changedValueOf(await requestIfChanged({ endpoint: ENDPOINTS.getMessages, suffix: part(ticketId), kind }), (a) => a.response);
 }
 
 /** The notifications, newest first; undefined when the answer holds no list. */

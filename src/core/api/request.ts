@@ -11,6 +11,7 @@ import type { Endpoint } from './endpoints';
 import { wireHeaders } from './headers';
 import { type FormEntry, log, logRequest, Secrets } from './requestLog';
 import { problem, refused, type Result } from './result';
+import { dropTag, rememberTag, tagFor } from './entityTags';
 import { sessionIsOver } from './sessionRule';
 import { transmit } from './transport';
 
@@ -56,18 +57,36 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/** What a conditional request gives when the server says the answer is the one it last sent. */
+export const UNCHANGED = Symbol('unchanged');
+export type Unchanged = typeof UNCHANGED;
+
 /** Settles once, never rejects: whatever goes wrong on our side is a result too. */
 export async function request<S extends v.GenericSchema>(call: Call<S>): Promise<Result<v.InferOutput<S>>> {
+  // Without a tag sent, no answer is UNCHANGED.
+  return settle(call, false) as Promise<Result<v.InferOutput<S>>>;
+}
+
+/**
+ * A GET that sends back the ETag of the address's last answer, when there is one: UNCHANGED
+ * if the server says nothing changed since. For silent checks only; what the user asks for
+ * goes by `request`.
+ */
+export function requestIfChanged<S extends v.GenericSchema>(call: Call<S>): Promise<Result<v.InferOutput<S> | Unchanged>> {
+  return settle(call, true);
+}
+
+async function settle<S extends v.GenericSchema>(call: Call<S>, ifChanged: boolean): Promise<Result<v.InferOutput<S> | Unchanged>> {
   const secrets = new Secrets();
   try {
-    return await exchange(call, secrets);
+    return await exchange(call, secrets, ifChanged);
   } catch (error) {
     log(secrets, 'ERROR ==>', describe(error));
     return problem('server-fault');
   }
 }
 
-async function exchange<S extends v.GenericSchema>(call: Call<S>, secrets: Secrets): Promise<Result<v.InferOutput<S>>> {
+async function exchange<S extends v.GenericSchema>(call: Call<S>, secrets: Secrets, ifChanged: boolean): Promise<Result<v.InferOutput<S> | Unchanged>> {
   // Headers and address as they stand when the request is made.
   const token = call.token ?? String(Session.getToken() ?? '');
   secrets.add(token);
@@ -76,10 +95,14 @@ async function exchange<S extends v.GenericSchema>(call: Call<S>, secrets: Secre
   const form = call.form ? await buildForm(call.form) : undefined;
   logRequest({ log: call.endpoint.log, json: call.json, form: call.form, loginLine: call.loginLine }, url, secrets);
 
+  const isGet = call.endpoint.method === 'GET';
+  const sentTag = ifChanged && isGet ? tagFor(url, token) : undefined;
+  const headers = wireHeaders(token, !form);
+  if (sentTag) headers['If-None-Match'] = sentTag;
   const reply = await transmit({
     method: call.endpoint.method,
     url,
-    headers: wireHeaders(token, !form),
+    headers,
     body: call.json,
     form,
     onProgress: call.onProgress,
@@ -94,6 +117,11 @@ async function exchange<S extends v.GenericSchema>(call: Call<S>, secrets: Secre
   if (reply.redirected) {
     log(secrets, 'ERROR ==>', url, `a redirect (HTTP ${status}), not followed`);
     return problem('redirected');
+  }
+
+  if (status === 304 && sentTag) {
+    log(secrets, 'RESPONSE ==>', url, 'not modified');
+    return { ok: true, value: UNCHANGED, message: '' };
   }
 
   let decoded: unknown;
@@ -130,6 +158,10 @@ async function exchange<S extends v.GenericSchema>(call: Call<S>, secrets: Secre
   if (!checked.success) {
     log(secrets, 'ERROR ==>', url, `the answer does not fit: ${checked.issues[0]?.message ?? ''}`);
     return problem('server-fault');
+  }
+  if (isGet && status === 200) {
+    if (reply.etag) rememberTag(url, token, reply.etag);
+    else dropTag(url);
   }
   return { ok: true, value: checked.output, message: asText(envelope.message) };
 }

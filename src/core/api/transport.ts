@@ -16,7 +16,7 @@ export interface WireRequest {
 }
 
 export type WireReply =
-  | { answered: true; status: number; text: string; redirected: boolean }
+  | { answered: true; status: number; text: string; redirected: boolean; etag?: string }
   | { answered: false; why: string };
 
 /**
@@ -46,7 +46,8 @@ export function sameAddress(a: string, b: string): boolean {
   }
 }
 
-const isRedirect = (status: number) => status >= 300 && status < 400;
+// 304 answers a conditional request: no redirect.
+const isRedirect = (status: number) => status >= 300 && status < 400 && status !== 304;
 
 function describe(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
@@ -80,7 +81,9 @@ export async function transmit(req: WireRequest): Promise<WireReply> {
     });
     // On the web a redirect left unfollowed is an opaque answer of status 0.
     if (res.type === 'opaqueredirect' || isRedirect(res.status)) return { answered: true, status: res.status, text: '', redirected: true };
-    return { answered: true, status: res.status, text: await res.text(), redirected: false };
+    const etag = res.headers.get('etag') ?? undefined;
+    if (res.status === 304) return { answered: true, status: 304, text: '', redirected: false, etag };
+    return { answered: true, status: res.status, text: await res.text(), redirected: false, etag };
   } catch (error) {
     return { answered: false, why: controller.signal.aborted ? `no answer within ${limit} ms` : describe(error) };
   } finally {

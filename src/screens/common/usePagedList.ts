@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Page, Result } from '../../core/api';
+import { type Page, type Result, UNCHANGED, type Unchanged } from '../../core/api';
 import { listProblem, showProblem } from './answer';
 import { useMounted } from './useMounted';
 
@@ -44,6 +44,8 @@ export function joinFirstPage<T extends { id?: number }>(shown: readonly T[], pa
 export function usePagedList<T extends { id?: number }>(
   fetchPage: (position: number) => Promise<Result<Page<T> | undefined>>,
   pageSize: number,
+  /** The first page for a silent merge, which may answer that it has not changed; else fetchPage(0). */
+  checkFirstPage?: () => Promise<Result<Page<T> | undefined | Unchanged>>,
 ): PagedList<T> {
   const mounted = useMounted();
   const [list, setList] = useState<T[]>([]);
@@ -66,9 +68,9 @@ export function usePagedList<T extends { id?: number }>(
     /** Positions whose page has come back: asking again would only loop. */
     done: new Set<number>(),
   });
-  const latest = useRef({ fetchPage, pageSize });
+  const latest = useRef({ fetchPage, pageSize, checkFirstPage });
   useEffect(() => {
-    latest.current = { fetchPage, pageSize };
+    latest.current = { fetchPage, pageSize, checkFirstPage };
   });
 
   const show = useCallback((next: T[]) => {
@@ -174,11 +176,14 @@ export function usePagedList<T extends { id?: number }>(
         // The loads the user sees (first page, pull to refresh) own the list while they run.
         if (s.loading || s.refreshing) return resolve(false);
         const generation = s.generation;
-        void latest.current.fetchPage(0).then((outcome) => {
+        const { checkFirstPage: check, fetchPage: fetch } = latest.current;
+        void (check ? check() : fetch(0)).then((outcome) => {
           if (!mounted.current || generation !== s.generation) return resolve(false);
           if (!outcome.ok || !outcome.value) return resolve(false);
           setAnswered(true);
           setProblem(undefined);
+          // The page the rows were joined with last time: nothing to do.
+          if (outcome.value === UNCHANGED) return resolve(true);
           const next = joinFirstPage(s.list, outcome.value.items);
           if (next !== s.list) show(next);
           resolve(true);

@@ -7,7 +7,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { KIND_ROUTES, kindOfRoute, type ListRoute, type MainStackParams } from '../../navigation/routes';
 import type { RootState } from '../../core/AppState';
 import { ticketCreated } from '../../core/events';
-import { listTickets } from '../../core/api';
+import { checkFirstPage, listTickets, UNCHANGED } from '../../core/api';
 import { type KindName, KINDS } from '../../core/kinds';
 import { MetaCache } from '../../core/MetaCache';
 import { selectIsUnread, selectTicket, ticketsArrived } from '../../core/ticketStore';
@@ -65,7 +65,12 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
     },
     [kind, dispatch],
   );
-  const { list, isLoading, isLoadingMore, refreshing, answered, problem, retry, onReachEnd, onRefresh, prepend, mergeFirstPage } = usePagedList(fetchPage, limit);
+  const checkPage = useCallback(async () => {
+    const outcome = await checkFirstPage(kind);
+    if (outcome.ok && outcome.value && outcome.value !== UNCHANGED) dispatch(ticketsArrived({ kind, tickets: outcome.value.items }));
+    return outcome;
+  }, [kind, dispatch]);
+  const { list, isLoading, isLoadingMore, refreshing, answered, problem, retry, onReachEnd, onRefresh, prepend, mergeFirstPage } = usePagedList(fetchPage, limit, checkPage);
   // Back from a conversation or a form, or back in the app: the first page, merged, silently.
   useLiveRefresh(mergeFirstPage);
 

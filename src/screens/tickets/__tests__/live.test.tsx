@@ -49,7 +49,11 @@ const world = {
   notifications: [] as object[],
   /** Answers to the conversation's fetches, in place of the messages, while set. */
   feedback: undefined as ((req: Recorded) => Reply) | undefined,
+  /** The ETag of the ticket pages, while set (the same for every page: tests change it with the tickets). */
+  pageTag: undefined as string | undefined,
 };
+
+const withTag = (body: unknown, tag: string): Reply => ({ status: 200, body: JSON.stringify(body), contentType: 'application/json', headers: { ETag: tag } });
 
 let nextId = 500;
 function serve() {
@@ -60,7 +64,9 @@ function serve() {
       const before = Number(url.searchParams.get('fault_id'));
       const limit = Number(url.searchParams.get('limit'));
       const page = world.tickets.filter((t) => before === 0 || (t.id ?? 0) < before).slice(0, limit);
-      return json({ success: true, message: '', response: page });
+      if (!world.pageTag) return json({ success: true, message: '', response: page });
+      if (req.headers['if-none-match'] === world.pageTag) return { status: 304, body: '', headers: { ETag: world.pageTag } };
+      return withTag({ success: true, message: '', response: page }, world.pageTag);
     }
     if (url.pathname === '/api/notifications') return json({ success: true, message: '', response: world.notifications });
     if (url.pathname === '/api/fault/reply') {
@@ -128,6 +134,7 @@ beforeEach(() => {
   world.tickets = [fault(12)];
   world.notifications = [];
   world.feedback = undefined;
+  world.pageTag = undefined;
   serve();
   setLivePollSeconds(15);
   setOnline(true);
@@ -153,6 +160,53 @@ describe('the open conversation checks by itself', () => {
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(alerts).toEqual([]);
     expect(screen.getAllByText('Does it look like this?')).toHaveLength(1);
+    unmount();
+  });
+
+  it('from a server that tags its answers: checks send the last tag back, a 304 changes nothing, the reload asks plainly', async () => {
+    let tag = '"v1"';
+    world.feedback = (req) =>
+      req.headers['if-none-match'] === tag
+        ? { status: 304, body: '', headers: { ETag: tag } }
+        : withTag({ success: true, message: '', response: world.messages }, tag);
+    const sent = () => requestsTo(server, '/api/fault-feedback/12').map((r) => r.headers['if-none-match'] ?? null);
+    const { alerts, unmount } = await openConversation();
+    expect(sent()).toEqual([null]);
+    const shown = messageList().props.data;
+
+    appState('background');
+    appState('active');
+    await waitFor(() => expect(sent()).toEqual([null, '"v1"']));
+    await pause(50);
+    // Nothing new: the very list the screen had, no second copy of anything.
+    expect(messageList().props.data).toBe(shown);
+    expect(screen.getAllByText('Does it look like this?')).toHaveLength(1);
+
+    world.messages = [...world.messages, said(3, 'Please restart the box.')];
+    tag = '"v2"';
+    appState('background');
+    appState('active');
+    await waitFor(() => expect(screen.getByText('Please restart the box.')).toBeTruthy());
+    expect(sent()).toEqual([null, '"v1"', '"v1"']);
+
+    // What the user asks for is never conditional; the checks then go on from its tag.
+    fireEvent.press(screen.getByLabelText('Reload messages'));
+    await waitFor(() => expect(sent()).toEqual([null, '"v1"', '"v1"', null]));
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    appState('background');
+    appState('active');
+    await waitFor(() => expect(sent()).toHaveLength(5));
+    expect(sent()[4]).toBe('"v2"');
+    expect(alerts).toEqual([]);
+    unmount();
+  });
+
+  it('from a server without tags: plain checks, as before', async () => {
+    const { unmount } = await openConversation();
+    appState('background');
+    appState('active');
+    await waitFor(() => expect(feedbackRequests()).toBe(2));
+    expect(requestsTo(server, '/api/fault-feedback/12').map((r) => r.headers['if-none-match'] ?? null)).toEqual([null, null]);
     unmount();
   });
 
@@ -292,6 +346,23 @@ describe('lists and the home card stay current', () => {
     return app;
   }
   const rows = () => ((messageList().props.data ?? []) as Ticket[]).map((t) => t.id);
+
+  it('a silent first page the server answers 304 keeps the rows; pages the user loads ask plainly', async () => {
+    world.tickets = [20, 19, 18, 17, 16, 15, 14, 13].map((id) => fault(id));
+    world.pageTag = '"p1"';
+    const { alerts, unmount } = await openFaultList();
+    await act(async () => messageList().props.onEndReached?.({ distanceFromEnd: 0 }));
+    await waitFor(() => expect(rows()).toHaveLength(8));
+    const shown = messageList().props.data;
+    appState('background');
+    appState('active');
+    const sent = () => requestsTo(server, '/api/fault').map((r) => [new URL(r.url, 'http://x').searchParams.get('fault_id'), r.headers['if-none-match'] ?? null]);
+    await waitFor(() => expect(sent()).toEqual([['0', null], ['15', null], ['0', '"p1"']]));
+    await pause(50);
+    expect(messageList().props.data).toBe(shown);
+    expect(alerts).toEqual([]);
+    unmount();
+  });
 
   it('back from a conversation: a silent first page merged over the pages loaded, new tickets on top', async () => {
     world.tickets = [20, 19, 18, 17, 16, 15, 14, 13].map((id) => fault(id));

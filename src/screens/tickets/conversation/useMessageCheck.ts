@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { getMessages } from '../../../core/api';
+import { checkMessages, UNCHANGED } from '../../../core/api';
 import type { KindName } from '../../../core/kinds';
 import type { LiveTrigger } from '../../../core/liveCheck';
 import type { TicketMessage } from '../../../core/types';
@@ -35,10 +35,15 @@ export function useMessageCheck({ kind, ticketId, messages, append, checked }: M
     (trigger: LiveTrigger) =>
       new Promise<boolean>((resolve) => {
         if (!kind) return resolve(false);
-        void getMessages(kind, ticketId).then((outcome) => {
+        void checkMessages(kind, ticketId).then((outcome) => {
           if (!mounted.current) return resolve(false);
           const fetched = outcome.ok ? outcome.value : undefined;
           if (!fetched) return resolve(false);
+          // The list the screen has: no parse happened, nothing changes.
+          if (fetched === UNCHANGED) {
+            latest.current.checked([], trigger);
+            return resolve(true);
+          }
           const fresh = unseenMessages(latest.current.messages, fetched);
           if (fresh.length > 0) latest.current.append(fresh);
           latest.current.checked(fresh, trigger);
