@@ -397,8 +397,9 @@ export function endSessionsOf(db: DB, subscriberId: number): { sessions: number;
   }))();
 }
 
-export function recordPasswordReset(db: DB, subscriberId: number): void {
-  db.prepare('INSERT INTO password_resets (subscriber_id, created_at) VALUES (?, ?)').run(subscriberId, nowText());
+/** at: the server's clock, by which the reset link's lifetime is judged. */
+export function recordPasswordReset(db: DB, subscriberId: number, at: string): void {
+  db.prepare('INSERT INTO password_resets (subscriber_id, created_at) VALUES (?, ?)').run(subscriberId, at);
 }
 
 export interface ResetRow {

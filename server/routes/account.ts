@@ -109,7 +109,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isEmail(email)) throw badRequest('Please enter a valid email');
     ctx.guards.forgotPassword.enter(clientAddress(request), `email:${email.toLowerCase()}`);
     const subscriber = findSubscriberByEmail(db, email);
-    if (subscriber) recordPasswordReset(db, subscriber.id);
+    if (subscriber) recordPasswordReset(db, subscriber.id, isoAt(ctx.now()));
     // The same answer either way, so the form does not reveal who has an account.
     return ok('If this email belongs to an account, the reset request has been recorded. This development server sends no mail.');
   });
