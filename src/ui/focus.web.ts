@@ -123,7 +123,10 @@ export function keepFocusOnPage(): () => void {
   };
   const check = () => {
     timer = undefined;
-    if (document.activeElement !== document.body && document.activeElement !== null) return;
+    // Where the focus still is, unless that is the body or an element no longer shown (some
+    // browsers keep it on an element hidden under it).
+    const at = document.activeElement;
+    if (at instanceof HTMLElement && at !== document.body && shownHere(at)) return;
     if (pointer || !last || openDialog()) return;
     const lost = last;
     if (shownHere(lost) && lost.matches(':not([disabled])')) {
@@ -149,13 +152,16 @@ export function keepFocusOnPage(): () => void {
     if (timer === undefined) timer = setTimeout(check, 50);
   };
   const observer = new MutationObserver(schedule);
-  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'aria-hidden', 'style'] });
+  // A screen is hidden by its style or class; the focus may go without a focusout (a removed element).
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'aria-hidden', 'style', 'class'] });
   document.addEventListener('focusin', onFocusIn);
+  document.addEventListener('focusout', schedule);
   document.addEventListener('pointerdown', onPointer, true);
   return () => {
     observer.disconnect();
     clearTimeout(timer);
     document.removeEventListener('focusin', onFocusIn);
+    document.removeEventListener('focusout', schedule);
     document.removeEventListener('pointerdown', onPointer, true);
   };
 }
