@@ -1,5 +1,5 @@
 import { type NavigationProp, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useId, useRef } from 'react';
 import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParams } from '../../navigation/routes';
@@ -8,7 +8,7 @@ import type { KindName } from '../../core/kinds';
 import type { Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
-import { INVALID_FRAME, invalidProps, PLACEHOLDER_COLOR, type TextInputHandle } from '../../ui/controls/OrviaInput';
+import { FieldLabel, INVALID_FRAME, invalidProps, PLACEHOLDER_COLOR, type TextInputHandle } from '../../ui/controls/OrviaInput';
 import { RingInput } from '../../ui/controls/RingInput';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { Colors, Fonts } from '../../ui/Theme';
@@ -75,8 +75,12 @@ export function CommentBox({
   invalid?: string;
   inputRef?: (node: unknown) => void;
 }) {
+  const labelId = useId();
+  const filled = value !== '';
   return (
-    <RingInput
+    <View style={styles.commentFrame}>
+      {filled ? <FieldLabel text={TextTable.COMMENT} nativeID={labelId} style={styles.commentLabel} /> : null}
+      <RingInput
       ref={inputRef as React.Ref<TextInputHandle>}
       {...invalidProps(invalid)}
       style={[styles.comment, invalid !== undefined && INVALID_FRAME]}
@@ -87,9 +91,11 @@ export function CommentBox({
       placeholder={TextTable.COMMENT}
       placeholderTextColor={PLACEHOLDER_COLOR}
       accessibilityLabel={TextTable.COMMENT}
+      aria-labelledby={filled ? labelId : undefined}
       underlineColorAndroid="transparent"
       onChangeText={onChangeText}
     />
+    </View>
   );
 }
 
@@ -165,9 +171,11 @@ const styles = StyleSheet.create({
   details: { flexDirection: 'row', width: '85%', marginTop: -8, paddingHorizontal: 14, gap: 8 },
   detail: { ...Fonts.FONT_SEMI_BOLD, flex: 1, fontSize: 12, color: '#6E6E6E' },
   right: { textAlign: 'right' },
+  commentFrame: { width: '85%', alignSelf: 'center' },
+  commentLabel: { left: 10 },
   comment: {
     ...Fonts.FONT_MEDIUM,
-    width: '85%',
+    width: '100%',
     height: 110,
     padding: 12,
     borderRadius: 12,

@@ -27,6 +27,16 @@ describe('OrviaInput', () => {
     expect(input.props.autoComplete).toBe('autoComplete' in over ? over.autoComplete : undefined);
   });
 
+  it('shows its name above the text once it holds some, and is labelled by it', () => {
+    const { rerender } = render(<OrviaInput item={field({ placeholder: 'Upload Speed' })} onChangeText={() => {}} />);
+    expect(screen.queryByText('Upload Speed', { includeHiddenElements: true })).toBeNull();
+    rerender(<OrviaInput item={field({ placeholder: 'Upload Speed', value: '20 Mbps' })} onChangeText={() => {}} />);
+    const label = screen.getByText('Upload Speed', { includeHiddenElements: true });
+    // Read once, through the field it names.
+    expect(screen.queryByText('Upload Speed')).toBeNull();
+    expect(screen.getByLabelText('Upload Speed').props['aria-labelledby']).toBe(label.props.nativeID);
+  });
+
   it('reports (id, whole text) and shows only the value it is given', () => {
     const onChangeText = jest.fn();
     render(<OrviaInput item={field({ value: 'old' })} onChangeText={onChangeText} />);

@@ -11,7 +11,7 @@ import {
 
 import { Images } from '../Images';
 import { Colors, Fonts } from '../Theme';
-import { FIELD_FRAME, INVALID_FRAME, invalidProps } from './OrviaInput';
+import { FIELD_FRAME, FieldLabel, INVALID_FRAME, invalidProps } from './OrviaInput';
 
 export interface ButtonWithDropDownProps {
   iconSource: ImageSourcePropType;
@@ -38,6 +38,7 @@ export function ButtonWithDropDown({ iconSource, onPress, title, style, color, l
       accessibilityRole="button"
       accessibilityLabel={label && chosen ? `${label}, ${title}` : title}
     >
+      {label && chosen ? <FieldLabel text={label} /> : null}
       <Image source={iconSource} style={styles.icon} resizeMode="contain" />
       <Text style={[styles.title, color != null && { color }]} numberOfLines={1}>
         {title}

@@ -1,11 +1,13 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useId, useState } from 'react';
 import {
   Image,
   Platform,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type ReturnKeyTypeOptions,
+  type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -51,6 +53,25 @@ export function invalidProps(message: string | undefined): object {
 
 export const INVALID_FRAME: ViewStyle = { borderColor: Colors.RED_COLOR, borderWidth: 2 };
 
+/**
+ * A field's name on the top edge of its frame, once the field holds a value and its placeholder is
+ * gone. The field is labelled by it (`aria-labelledby`); read through the field, it is hidden itself.
+ */
+export function FieldLabel({ text, nativeID, style }: { text: string; nativeID?: string; style?: StyleProp<TextStyle> }) {
+  return (
+    <Text
+      nativeID={nativeID}
+      style={[styles.label, style]}
+      numberOfLines={1}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {text}
+    </Text>
+  );
+}
+
 /** What a field's ref holds (focus, blur). */
 export type TextInputHandle = React.ComponentRef<typeof TextInput>;
 
@@ -82,8 +103,11 @@ export function OrviaInput({ item, onChangeText, inputRef, returnKeyType, onSubm
     [inputRef, type],
   );
   const plain = capitalisationFor(item) === 'none';
+  const labelId = useId();
+  const filled = item.value !== '';
   return (
     <View style={[FIELD_FRAME, invalid !== undefined && INVALID_FRAME, focused && FOCUS_RING]}>
+      {filled ? <FieldLabel text={item.placeholder} nativeID={labelId} /> : null}
       <Image source={item.icon} style={styles.icon} resizeMode="contain" />
       <TextInput
         ref={attach}
@@ -93,6 +117,7 @@ export function OrviaInput({ item, onChangeText, inputRef, returnKeyType, onSubm
         placeholderTextColor={PLACEHOLDER_COLOR}
         // The label stays when the placeholder gives way to the typed text.
         accessibilityLabel={item.placeholder}
+        aria-labelledby={filled ? labelId : undefined}
         {...invalidProps(invalid)}
         secureTextEntry={item.secureTextEntry === true}
         keyboardType={keyboardFor(type)}
@@ -114,6 +139,18 @@ export function OrviaInput({ item, onChangeText, inputRef, returnKeyType, onSubm
 }
 
 const styles = StyleSheet.create({
+  label: {
+    ...Fonts.FONT_SEMI_BOLD,
+    position: 'absolute',
+    top: -9,
+    left: 32,
+    maxWidth: '80%',
+    paddingHorizontal: 4,
+    fontSize: 11,
+    lineHeight: 16,
+    color: Colors.THEME_COLOR,
+    backgroundColor: Colors.WHITE_COLOR,
+  },
   icon: { width: 20, height: 20, tintColor: Colors.THEME_COLOR },
   field: {
     ...Fonts.FONT_MEDIUM,
