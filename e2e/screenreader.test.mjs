@@ -117,3 +117,43 @@ describe('names of Tab stops and rows', () => {
     assert.match(description, /^Box model: 524Fault type: /);
   });
 });
+
+describe('labels of filled fields', () => {
+  let browser;
+  let page;
+  before(async () => {
+    browser = await launchBrowser();
+    page = await newPage(browser.context);
+    await openApp(page, '/');
+    await signIn(page);
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  /** The shown label of a field and the name it gives the field, and whether it sits above the text. */
+  const labelOf = (field) =>
+    field.evaluate((el) => {
+      const label = document.getElementById(el.getAttribute('aria-labelledby') ?? '');
+      if (!label) return null;
+      const box = label.getBoundingClientRect();
+      const visibleNow = label.checkVisibility() && box.width > 0;
+      return { text: label.textContent, shown: visibleNow, above: box.bottom <= el.getBoundingClientRect().top + 8 };
+    });
+
+  it('shows each field\'s name on its frame once it holds text, and names the field by it', async () => {
+    await visible(page.getByRole('button', { name: 'Contact us / Report' })).click();
+    await visible(page.getByRole('button', { name: 'New report' })).click();
+    const fields = ['Download Speed', 'Upload Speed', 'Latency', 'Jitter', 'Comment...'];
+    for (const name of fields) {
+      const field = visible(page.getByPlaceholder(name, { exact: true }));
+      assert.equal(await labelOf(field), null, `${name} empty`);
+      await field.fill('12');
+      assert.deepEqual(await labelOf(field), { text: name, shown: true, above: true }, `${name} filled`);
+    }
+    await visible(page.getByRole('button', { name: 'Select MAC number' })).click();
+    await visible(page.getByRole('button', { name: /^Select / })).click();
+    const box = visible(page.getByRole('button', { name: /^MAC number, / }));
+    assert.match(await box.innerText(), /^MAC number\n/);
+  });
+});
