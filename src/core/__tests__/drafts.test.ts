@@ -112,4 +112,20 @@ describe('drafts', () => {
     expect(Object.fromEntries(Object.entries(drafts.conversations).map(([k, d]) => [k, d.text]))).toEqual(expected);
     expect(drafts.conversations['fault:1']?.attachment).toBeUndefined();
   });
+
+  it('keep several picked files in their order, with their own names; odd ones are left out', async () => {
+    const second = { uri: 'file:///cache/q.jpg', type: 'image/jpeg', name: 'Cd34q.jpg', givenName: 'q.jpg', size: 4_000_000, width: 3000, height: 2250 };
+    const app = await start();
+    app.store.dispatch(saveUserAuth({ token: 't1', user: ann, registerToken: '' }));
+    app.store.dispatch(saveConversationDraft({ owner: '7', kind: 'fault', id: 12, draft: { text: 'lights', type: 'image', attachment: photo, more: [second] } }));
+    await app.flush();
+    expect((await start()).store.getState().drafts.conversations['fault:12']).toEqual({ text: 'lights', type: 'image', attachment: photo, more: [second] });
+
+    const stored = JSON.stringify({
+      v: 1,
+      owner: '7',
+      conversations: { 'fault:1': { text: '', type: 'image', attachment: photo, more: [{ uri: '' }, 'x', second, { uri: 5 }] } },
+    });
+    expect(decodeDrafts(stored).conversations['fault:1']?.more).toEqual([second]);
+  });
 });
