@@ -154,6 +154,8 @@ describe('labels of filled fields', () => {
     await visible(page.getByRole('button', { name: 'Select MAC number' })).click();
     await visible(page.getByRole('button', { name: /^Select / })).click();
     const box = visible(page.getByRole('button', { name: /^MAC number, / }));
-    assert.match(await box.innerText(), /^MAC number\n/);
+    // The name sits on the selector's frame, outside the button, whose own text is the box.
+    assert.doesNotMatch(await box.innerText(), /MAC number/);
+    assert.match(await box.locator('..').innerText(), /MAC number/);
   });
 });

@@ -3,6 +3,7 @@ import {
   StyleSheet,
   Text,
   TouchableOpacity,
+  View,
   type ColorValue,
   type ImageSourcePropType,
   type StyleProp,
@@ -29,16 +30,16 @@ export interface ButtonWithDropDownProps {
 }
 
 export function ButtonWithDropDown({ iconSource, onPress, title, style, color, label, chosen, invalid, buttonRef }: ButtonWithDropDownProps) {
-  return (
+  const named = label !== undefined && chosen === true;
+  const button = (
     <TouchableOpacity
       ref={buttonRef as never}
-      style={[FIELD_FRAME, style, invalid !== undefined && INVALID_FRAME]}
+      style={[FIELD_FRAME, named && styles.inFrame, style, invalid !== undefined && INVALID_FRAME]}
       {...invalidProps(invalid)}
       onPress={() => onPress()}
       accessibilityRole="button"
-      accessibilityLabel={label && chosen ? `${label}, ${title}` : title}
+      accessibilityLabel={named ? `${label}, ${title}` : title}
     >
-      {label && chosen ? <FieldLabel text={label} /> : null}
       <Image source={iconSource} style={styles.icon} resizeMode="contain" />
       <Text style={[styles.title, color != null && { color }]} numberOfLines={1}>
         {title}
@@ -46,10 +47,20 @@ export function ButtonWithDropDown({ iconSource, onPress, title, style, color, l
       <Image source={Images['drop-down']} style={styles.arrow} resizeMode="contain" />
     </TouchableOpacity>
   );
+  if (!named) return button;
+  // The name on the frame stays outside the button: its visible text is then all in its name.
+  return (
+    <View style={styles.frame}>
+      {button}
+      <FieldLabel text={label} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   icon: { width: 20, height: 20, tintColor: Colors.THEME_COLOR },
   title: { ...Fonts.FONT_MEDIUM, flex: 1, marginHorizontal: 10, fontSize: 14 },
+  frame: { width: FIELD_FRAME.width, alignSelf: 'center' },
+  inFrame: { width: '100%' },
   arrow: { width: 16, height: 16, tintColor: Colors.THEME_COLOR },
 });
