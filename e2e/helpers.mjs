@@ -226,19 +226,6 @@ export async function awayAndBack(page) {
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/**
- * Colour pairs of the app's theme that miss the 4.5:1 contrast for small text.
- * They are kept on purpose (listed in the README); any other pair fails.
- */
-export const THEME_CONTRASTS = [
-  // Ticket status "Processing" in the theme's orange: 2.22:1
-  ['#ec9d34', '#ffffff'],
-  // Ticket status "Completed" in the theme's green: 2.78:1
-  ['#22b327', '#ffffff'],
-  // The "ONLINE" badge of server status, white on the theme's green: 2.78:1
-  ['#ffffff', '#22b327'],
-];
-
 const BLOCKING = new Set(['critical', 'serious']);
 
 /** Waits (at most 3 s) until no screen or dialog is sliding or fading: colours are judged as they end up. */
@@ -257,17 +244,9 @@ async function settled(page) {
   }
 }
 
-function allowedContrast(node) {
-  const data = node.any?.find((c) => c.id === 'color-contrast')?.data;
-  if (!data) return false;
-  return THEME_CONTRASTS.some(
-    ([fg, bg]) => data.fgColor?.toLowerCase() === fg.toLowerCase() && data.bgColor?.toLowerCase() === bg.toLowerCase(),
-  );
-}
-
 /**
- * Runs axe-core on the page as it is and fails on any critical or serious finding,
- * except the theme's documented contrasts. Call it once on each screen a journey reaches.
+ * Runs axe-core on the page as it is and fails on any critical or serious finding, contrast
+ * included. Call it once on each screen a journey reaches.
  */
 export async function checkA11y(page, screenName) {
   await settled(page);
@@ -283,9 +262,7 @@ export async function checkA11y(page, screenName) {
     }));
   });
   const blocking = violations
-    .filter((v) => BLOCKING.has(v.impact))
-    .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !allowedContrast(n)) : v.nodes }))
-    .filter((v) => v.nodes.length > 0);
+    .filter((v) => BLOCKING.has(v.impact) && v.nodes.length > 0);
   if (process.env.AXE_REPORT) {
     for (const v of violations) {
       for (const n of v.nodes) {

@@ -16,6 +16,16 @@ export const Colors = {
   GREEN_COLOR: '#22B327',
 } as const;
 
+/**
+ * The status hues darkened just enough for text (and for the ground of white text) to reach 4.5:1
+ * on white; the colours above stay for icons and borders.
+ */
+export const StatusTextColors = {
+  PENDING: Colors.RED_COLOR, // 4.58:1 already
+  PROCESSING: '#A96710', // 4.53:1
+  COMPLETED: '#1A891E', // 4.52:1, also under white text
+} as const;
+
 // Family names under which the four font files are registered.
 export const FontFamilies = {
   light: 'Muli-Light',
@@ -46,9 +56,16 @@ export const HEADER_TITLE_STYLE = {
 
 export const Theme = { ...Colors, ...Fonts, HEADER_TITLE_STYLE } as const;
 
-/** Colour of a ticket status: 1 pending, 2 processing, anything else completed. */
+/** Colour of a ticket status's icon: 1 pending, 2 processing, anything else completed. */
 export function statusColor(status: unknown): string {
   if (status === 1) return Colors.RED_COLOR;
   if (status === 2) return Colors.ORANGE;
   return Colors.GREEN_COLOR;
+}
+
+/** Colour of a ticket status's text, readable on the white of the rows. */
+export function statusTextColor(status: unknown): string {
+  if (status === 1) return StatusTextColors.PENDING;
+  if (status === 2) return StatusTextColors.PROCESSING;
+  return StatusTextColors.COMPLETED;
 }

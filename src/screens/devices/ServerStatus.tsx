@@ -8,15 +8,16 @@ import { COLUMN } from '../../ui/controls/Column';
 import { ListProblem } from '../../ui/controls/ListProblem';
 import { LiveRegion } from '../../ui/controls/LiveRegion';
 import { MeasureTexts, ScreenTexts } from '../../ui/TextTable';
-import { Colors, Fonts } from '../../ui/Theme';
+import { Colors, Fonts, StatusTextColors } from '../../ui/Theme';
 import { RttChart } from './RttChart';
 import { type ServerRow as Row, useServerChecks } from './useServerChecks';
 
 const PILLS = {
-  online: { colour: Colors.GREEN_COLOR, icon: Images.internet, text: ScreenTexts.ONLINE },
-  offline: { colour: Colors.RED_COLOR, icon: Images.offline, text: ScreenTexts.OFFLINE },
+  // The frame in the theme's colour; the ground of the white text dark enough for 4.5:1.
+  online: { colour: Colors.GREEN_COLOR, ground: StatusTextColors.COMPLETED, icon: Images.internet, text: ScreenTexts.ONLINE },
+  offline: { colour: Colors.RED_COLOR, ground: Colors.RED_COLOR, icon: Images.offline, text: ScreenTexts.OFFLINE },
   // The theme's darkest grey, 5.1:1 under white text.
-  unavailable: { colour: '#6E6E6E', icon: Images.offline, text: ScreenTexts.CHECK_UNAVAILABLE },
+  unavailable: { colour: '#6E6E6E', ground: '#6E6E6E', icon: Images.offline, text: ScreenTexts.CHECK_UNAVAILABLE },
 } as const;
 
 const pillFor = (status: unknown, unavailable: boolean) =>
@@ -28,7 +29,7 @@ function StatusPill({ row }: { row: Row }) {
   const text = pill === PILLS.online && median !== undefined ? MeasureTexts.onlineFor(median) : pill.text;
   return (
     <View style={[styles.pill, { borderColor: pill.colour }]}>
-      <View style={[styles.bar, { backgroundColor: pill.colour }]}>
+      <View style={[styles.bar, { backgroundColor: pill.ground }]}>
         <Image source={pill.icon} style={styles.pillIcon} />
         <View style={styles.pillSeparator} />
         <Text style={styles.pillText}>{text}</Text>

@@ -5,7 +5,7 @@ import { formatDate, getStatus } from '../../core/helpers';
 import type { Ticket } from '../../core/types';
 import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
-import { CARD_SHADOW, Colors, Fonts, statusColor } from '../../ui/Theme';
+import { CARD_SHADOW, Colors, Fonts, statusColor, statusTextColor } from '../../ui/Theme';
 
 export interface TicketRowProps {
   item: Ticket;
@@ -102,7 +102,7 @@ function StatusMark({ status }: { status: unknown }) {
   return (
     <View style={styles.status}>
       <Image source={icon} style={[styles.statusIcon, { tintColor: colour }]} testID="status-icon" />
-      {text ? <Text style={[styles.statusText, { color: colour }]}>{text}</Text> : null}
+      {text ? <Text style={[styles.statusText, { color: statusTextColor(status) }]}>{text}</Text> : null}
     </View>
   );
 }

@@ -148,16 +148,16 @@ describe('ticket rows draw exactly their lines', () => {
   });
 
   it.each([
-    [1, 'Pending', '#D93934'],
-    [2, 'Processing', '#EC9D34'],
-    [3, 'Completed', '#22B327'],
-    [0, undefined, '#22B327'],
-    [null, undefined, '#22B327'],
-  ])('status %p: text %p in %s', (status, text, colour) => {
+    [1, 'Pending', '#D93934', '#D93934'],
+    [2, 'Processing', '#EC9D34', '#A96710'],
+    [3, 'Completed', '#22B327', '#1A891E'],
+    [0, undefined, '#22B327', undefined],
+    [null, undefined, '#22B327', undefined],
+  ])('status %p: text %p, icon in %s, text in %s (4.5:1 on white)', (status, text, iconColour, textColour) => {
     render(<RequestItem item={{ ...request, status } as Ticket} />);
     const icon = screen.getByTestId('status-icon');
-    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ width: 15, height: 15, tintColor: colour });
-    if (text) expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(colour);
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ width: 15, height: 15, tintColor: iconColour });
+    if (text) expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(textColour);
     else expect(screen.queryByText(/Pending|Processing|Completed/)).toBeNull();
   });
 
