@@ -8,6 +8,7 @@ import type { RootState } from '../core/AppState';
 import { ticketCreated } from '../core/events';
 import { KINDS } from '../core/kinds';
 import { isConversationInView, pushArrived, ticketPushed } from '../core/liveEvents';
+import { startOutbox } from '../core/outbox';
 import { NotificationRelay } from '../core/NotificationRelay';
 import type { PushNotification } from '../core/push.types';
 import { pushHeadline, readPushSubject } from '../core/pushPayload';
@@ -52,6 +53,8 @@ export function LiveSupport() {
     const offPush = NotificationRelay.addInAppListener((n) => handleInAppPush(store, n));
     // A form's answer is the ticket's first record.
     const offCreated = ticketCreated.on((kind, ticket) => store.dispatch(ticketsArrived({ kind, tickets: [ticket] })));
+    // Replies kept while the server was out of reach go once it answers.
+    const offOutbox = startOutbox(store);
     let token = store.getState().common.token;
     const offStore = store.subscribe(() => {
       const now = store.getState().common.token;
@@ -65,6 +68,7 @@ export function LiveSupport() {
     return () => {
       offPush();
       offCreated();
+      offOutbox();
       offStore();
     };
   }, [store]);

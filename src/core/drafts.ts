@@ -27,6 +27,25 @@ export interface Drafts {
   /** By ticket: `${kind}:${id}`. */
   conversations: Readonly<Record<string, ConversationDraft>>;
   forms: Readonly<Partial<Record<KindName, FormDraft>>>;
+  /** Replies written and not yet taken by the server, by ticket (as `conversations`), oldest first. */
+  outbox?: Readonly<Record<string, readonly WaitingReply[]>>;
+}
+
+/** A reply that waits for the server: kept when it could not go, sent by itself later. */
+export interface WaitingReply {
+  /** The app's own id of it, for the bubble and the updates. */
+  localId: string;
+  text: string;
+  type: string;
+  attachment?: PickedAttachment;
+  /** When it was first tried or kept (ms since 1970, the device's clock). */
+  queuedAt: number;
+  /** A request with it went out and no answer came: the server may have it already. */
+  maybeSent: boolean;
+  /** The server refused it, with these words ("Not sent"). */
+  refused?: string;
+  /** Its file can no longer be read (a reloaded page): it cannot go as it was. */
+  fileGone?: boolean;
 }
 
 export const DRAFTS_KEY = 'root.drafts';
@@ -49,6 +68,19 @@ export const saveConversationDraft = createAction<{ owner: string; kind: KindNam
 );
 export const saveFormDraft = createAction<{ owner: string; form: KindName; values: FormDraft | null }>('drafts/form');
 const restoredDrafts = createAction<Drafts>('drafts/restored');
+export const replyQueued = createAction<{ owner: string; kind: KindName; id: number | string; reply: WaitingReply }>('drafts/replyQueued');
+export const replyChanged = createAction<{ owner: string; key: string; localId: string; changes: Partial<Omit<WaitingReply, 'localId'>> }>(
+  'drafts/replyChanged',
+);
+export const replyRemoved = createAction<{ owner: string; key: string; localId: string }>('drafts/replyRemoved');
+
+/** At most this many replies wait per ticket; more are not kept (the oldest stay, to go first). */
+export const MAX_WAITING = 50;
+
+function withOutbox(base: Drafts, key: string, list: readonly WaitingReply[]): Drafts {
+  const { [key]: _old, ...rest } = base.outbox ?? {};
+  return { ...base, outbox: list.length > 0 ? { ...rest, [key]: list } : rest };
+}
 
 const isEmpty = (d: ConversationDraft) => d.text === '' && !d.attachment;
 
@@ -76,6 +108,26 @@ export function draftsReducer(state: Drafts = initialDrafts, action: UnknownActi
     const { [form]: _old, ...rest } = base.forms;
     if (!values) return _old === undefined && base === state ? state : { ...base, forms: rest };
     return { ...base, forms: { ...rest, [form]: values } };
+  }
+  if (replyQueued.match(action)) {
+    const { owner, kind, id, reply } = action.payload;
+    if (owner === '') return state;
+    const base = forOwner(state, owner);
+    const key = draftKey(kind, id);
+    const list = base.outbox?.[key] ?? [];
+    if (list.length >= MAX_WAITING) return base;
+    return withOutbox(base, key, [...list, reply]);
+  }
+  if (replyChanged.match(action) || replyRemoved.match(action)) {
+    const { owner, key, localId } = action.payload;
+    if (owner === '' || state.owner !== owner) return state;
+    const list = state.outbox?.[key];
+    if (!list?.some((r) => r.localId === localId)) return state;
+    const changes = replyChanged.match(action) ? action.payload.changes : undefined;
+    const next = changes
+      ? list.map((r) => (r.localId === localId ? { ...r, ...changes } : r))
+      : list.filter((r) => r.localId !== localId);
+    return withOutbox(state, key, next);
   }
   if (restoredDrafts.match(action)) return action.payload;
   return state;
@@ -116,6 +168,29 @@ function readAttachment(x: unknown): PickedAttachment | undefined {
   const out: Record<string, unknown> = {};
   for (const [k, value] of Object.entries(read.output)) if (value !== undefined) out[k] = value;
   return out as unknown as PickedAttachment;
+}
+
+const WAITING = v.object({
+  localId: text,
+  text,
+  type: text,
+  queuedAt: count,
+  maybeSent: v.fallback(v.boolean(), true),
+  attachment: v.optional(v.unknown()),
+  refused: lenient(text),
+  fileGone: lenient(v.literal(true)),
+});
+
+function readWaiting(x: unknown): WaitingReply | undefined {
+  const read = v.safeParse(WAITING, x);
+  if (!read.success) return undefined;
+  const { localId, text: typed, type, queuedAt, maybeSent, refused, fileGone } = read.output;
+  const out: WaitingReply = { localId, text: typed, type, queuedAt, maybeSent };
+  const attachment = readAttachment(read.output.attachment);
+  if (attachment) out.attachment = attachment;
+  if (refused !== undefined) out.refused = refused;
+  if (fileGone) out.fileGone = true;
+  return out;
 }
 
 const CONVERSATION = v.looseObject({ text, type: text, attachment: v.optional(v.unknown()), more: v.optional(v.unknown()) });
@@ -159,12 +234,25 @@ export function decodeDrafts(stored: string | null): Drafts {
     const kept = v.safeParse(v.record(v.string(), v.unknown()), raw);
     if (isKindName(form) && kept.success) forms[form] = kept.output as FormDraft;
   }
-  return { owner: read.output.owner, conversations, forms };
+  const outbox: Record<string, WaitingReply[]> = {};
+  const kept = v.safeParse(v.object({ outbox: v.record(v.string(), v.unknown()) }), parsed);
+  const waiting = kept.success ? kept.output.outbox : {};
+  for (const [key, raw] of Object.entries(waiting)) {
+    const [kind, id] = key.split(':');
+    if (!isKindName(kind) || !id || !/^[0-9]{1,15}$/.test(id) || !Array.isArray(raw)) continue;
+    const list = raw.map(readWaiting).filter((r): r is WaitingReply => r !== undefined).slice(0, MAX_WAITING);
+    if (list.length > 0) outbox[key] = list;
+  }
+  const { owner } = read.output;
+  return Object.keys(outbox).length > 0 ? { owner, conversations, forms, outbox } : { owner, conversations, forms };
 }
 
 export function encodeDrafts(drafts: Drafts): string | null {
   if (drafts.owner === undefined) return null;
-  return JSON.stringify({ v: 1, owner: drafts.owner, conversations: drafts.conversations, forms: drafts.forms });
+  // The outbox is a member of its own: a version without it reads the rest as before.
+  const { owner, conversations, forms, outbox } = drafts;
+  const waiting = outbox && Object.keys(outbox).length > 0 ? { outbox } : {};
+  return JSON.stringify({ v: 1, owner, conversations, forms, ...waiting });
 }
 
 export { restoredDrafts };

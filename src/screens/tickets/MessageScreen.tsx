@@ -31,12 +31,19 @@ import { KIND_VIEWS } from './kindViews';
 import { bubbleKey } from './liveMessages';
 import { viewedPicture } from './MessageAttachment';
 import { MessageBubble } from './MessageBubble';
+import { useWaitingReplies, waitingOf } from './conversation/useWaitingReplies';
+import { WaitingBubble } from './WaitingBubble';
 import { useLiveConversation } from './conversation/useLiveConversation';
 import { PictureViewer, type ViewedPicture } from './viewer/PictureViewer';
 
 type Props = StackScreenProps<MainStackParams, 'MessageScreen'>;
 
 const OPTIONS = [TextTable.TAKE_PHOTO, TextTable.SELECT_FILE, TextTable.SELECT_LIBRARY, TextTable.CANCEL];
+
+const itemKey = (m: TicketMessage, index: number) => {
+  const reply = waitingOf(m);
+  return reply ? `w:${reply.localId}` : bubbleKey(m, index);
+};
 
 /** The ticket card by kind; any other kind has none. */
 export function renderFaultHeader(item: Ticket, kind: unknown): React.ReactElement | null {
@@ -105,10 +112,19 @@ export default function MessageScreen({ route }: Props) {
 
   const { fileLoading, loadingIndex } = file;
   const today = useToday();
+  // Replies the server has not taken yet come after its messages, as the newest.
+  const waiting = useWaitingReplies(kind, ticketId, userId, conversation);
+  const shown = useMemo(
+    () => (waiting.items.length > 0 ? [...conversation.messages, ...waiting.items] : conversation.messages),
+    [conversation.messages, waiting.items],
+  );
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const days = useMemo(() => daySeparators(conversation.messages, new Date()), [conversation.messages, today]);
+  const days = useMemo(() => daySeparators(shown, new Date()), [shown, today]);
   const renderItem: ListRenderItem<TicketMessage> = ({ item: m, index }) => {
-    const bubble = (
+    const reply = waitingOf(m);
+    const bubble = reply ? (
+      <WaitingBubble reply={reply} onRetry={waiting.retry} onDelete={waiting.remove} />
+    ) : (
       <MessageBubble
         message={m}
         index={index}
@@ -136,9 +152,9 @@ export default function MessageScreen({ route }: Props) {
       <Animated.View style={[styles.listBox, { paddingBottom: Animated.add(keyboardBottom, barHeight + 14) }]}>
         <FlatList
           ref={listRef}
-          data={conversation.messages}
+          data={shown}
           renderItem={renderItem}
-          keyExtractor={bubbleKey}
+          keyExtractor={itemKey}
           extraData={`${fileLoading}-${loadingIndex}-${userId}-${today}`}
           ListHeaderComponent={renderFaultHeader(item, kind) ?? undefined}
           contentContainerStyle={styles.content}

@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
-import { getMessages, type Reply, type Result, sendMessage } from '../../../core/api';
+import { getMessages, isNoAnswer, type Reply, type Result, sendMessage } from '../../../core/api';
 import type { RootState } from '../../../core/AppState';
+import { connectivity } from '../../../core/connectivity';
 import { keepMessages, keptInMemory, keptMessages } from '../../../core/conversationCache';
+import { ownerOf } from '../../../core/drafts';
 import { isKindName, type KindName } from '../../../core/kinds';
+import { keepReply } from '../../../core/outbox';
 import type { TicketMessage } from '../../../core/types';
 import { ScreenTexts } from '../../../ui/TextTable';
 import { showProblem } from '../../common/answer';
@@ -46,6 +49,8 @@ type Opening = 'looking' | 'copy' | 'waiting' | 'done';
 export function useConversation(kind: KindName, ticketId: number | string, options: { showRefusal?: boolean } = {}): Conversation {
   const mounted = useMounted();
   const owner = useSelector((s: RootState) => String(s.common.user?.id ?? ''));
+  const draftOwner = useSelector((s: RootState) => ownerOf(s.common.user));
+  const dispatch = useDispatch();
   // A copy read ahead is drawn with the screen's first frame.
   const [ahead] = useState(() => (isKindName(kind) ? keptInMemory(owner, kind, ticketId) : null));
   const [messages, setMessages] = useState<TicketMessage[]>(() => ahead ?? []);
@@ -123,6 +128,17 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
   const send = useCallback(
     (reply: Reply, sent: () => void, retry: () => void, failed?: () => void) => {
       const withFile = reply.attachment !== null;
+      const { kind: k, ticketId: id } = latest.current;
+      // No answer is no failure: the reply waits in the thread and goes when the server is back.
+      const keep = (maybeSent: boolean, queuedAt: number) => {
+        if (!isKindName(k)) return false;
+        const file = reply.attachment ?? undefined;
+        keepReply(dispatch, draftOwner, k, id, { text: reply.text, type: reply.type, ...(file ? { attachment: file } : {}), queuedAt, maybeSent });
+        sent();
+        return true;
+      };
+      if (connectivity() !== 'online' && keep(false, Date.now())) return;
+      const startedAt = Date.now();
       submit({
         send: () => {
           if (withFile) setProgress(0);
@@ -131,6 +147,11 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
           });
         },
         answer: (outcome: Result<TicketMessage | undefined>) => {
+          // Kept even when the screen has closed meanwhile: nothing typed is lost.
+          if (!outcome.ok && isNoAnswer(outcome) && keep(true, startedAt)) {
+            if (mounted.current) setProgress(null);
+            return;
+          }
           if (!mounted.current) return failed?.();
           setProgress(null);
           if (outcome.ok) {
@@ -142,12 +163,12 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
             return;
           }
           failed?.();
-          // What was typed and picked stays; Retry sends it again.
+          // The server answered and failed it: what was typed and picked stays; Retry sends it again.
           showProblem(outcome, [{ text: ScreenTexts.OK }, { text: ScreenTexts.RETRY, onPress: retry }]);
         },
       });
     },
-    [mounted, submit, fetchMessages],
+    [mounted, submit, fetchMessages, dispatch, draftOwner],
   );
 
   // Against the list as it is then: a send's answer that came meanwhile stays.
