@@ -334,3 +334,40 @@ export async function unnamedStops(page, limit = 60) {
   }
   return found;
 }
+
+// ---- The server going away ----------------------------------------------------
+
+async function answers() {
+  try {
+    await fetch(`${baseUrl()}/api/meta`, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function untilServer(up, what) {
+  const deadline = Date.now() + 30_000;
+  while ((await answers()) !== up) {
+    assert.ok(Date.now() < deadline, `the support server did not ${what} within 30 s`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function signalRunner(signal) {
+  const pid = Number(process.env.E2E_CONTROL_PID);
+  if (!pid) throw new Error('E2E_CONTROL_PID is not set: run the journeys with "npm run e2e"');
+  process.kill(pid, signal);
+}
+
+/** Stops the journeys' support server and waits until it no longer answers. */
+export async function stopSupportServer() {
+  signalRunner('SIGUSR1');
+  await untilServer(false, 'stop');
+}
+
+/** Starts it again, on the same address and data, and waits until it answers. */
+export async function startSupportServer() {
+  signalRunner('SIGUSR2');
+  await untilServer(true, 'start');
+}

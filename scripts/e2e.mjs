@@ -43,15 +43,24 @@ try {
 
   // All journeys share one server, one address (127.0.0.1) and the demo account: the sign-in
   // limits would add up across journeys. The server tests cover the limits themselves.
-  server = startServer({
-    root,
-    port,
-    dataDir,
-    staticDir: webDir,
-    env: { THROTTLE_ADDRESS_LIMIT: '10000', THROTTLE_ACCOUNT_LIMIT: '1000' },
-  });
+  const serverOptions = { root, port, dataDir, staticDir: webDir, env: { THROTTLE_ADDRESS_LIMIT: '10000', THROTTLE_ACCOUNT_LIMIT: '1000' } };
+  server = startServer(serverOptions);
   await waitForServer(address, server, 30_000);
   console.log(`e2e: support server at ${address}, data in ${dataDir}`);
+
+  // A journey may stop the server (SIGUSR1) and start it again on the same port and data (SIGUSR2).
+  let stopped = false;
+  process.on('SIGUSR1', () => {
+    stopped = true;
+    stopServer(server);
+  });
+  process.on('SIGUSR2', () => {
+    if (!stopped) return;
+    stopped = false;
+    const start = () => (server = startServer(serverOptions));
+    if (server.exitCode === null && server.signalCode === null) server.once('exit', start);
+    else start();
+  });
 
   const chosen = process.argv.slice(2);
   const files = chosen.length
@@ -64,6 +73,7 @@ try {
     ...process.env,
     E2E_BASE_URL: address,
     E2E_DATA_DIR: dataDir,
+    E2E_CONTROL_PID: String(process.pid),
   });
 } catch (err) {
   console.error(`e2e: ${err instanceof Error ? err.message : err}`);

@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { api, launchBrowser, newPage, openApp, screenshot, signIn, startSupportServer, step, stopSupportServer, subscriberWithFault } from './helpers.mjs';
+
+// The server goes away while the subscriber writes: the replies wait in the thread, and go
+// by themselves, each once and in order, when it is back.
+
+const visible = (locator) => locator.filter({ visible: true }).first();
+const byText = (page, text) => visible(page.getByText(text, { exact: true }));
+
+describe('the outbox', () => {
+  let browser;
+  let page;
+  let account;
+  before(async () => {
+    account = await subscriberWithFault('Outbox', { channel: 'Outbox TV' });
+    browser = await launchBrowser();
+    page = await newPage(browser.context);
+    await page.setViewportSize({ width: 390, height: 760 });
+    await openApp(page);
+    await signIn(page, account.email, account.password);
+    await byText(page, 'HOME').waitFor();
+  });
+  after(async () => {
+    // The next journeys need the server whatever happened here.
+    await startSupportServer().catch(() => undefined);
+    await browser?.close();
+  });
+
+  it('keeps replies while the server is stopped and sends each once, in order, when it starts again', async () => {
+    await step(page, 'outbox', async () => {
+      await byText(page, 'Contact us / Report').click();
+      await visible(page.getByText('Channel: Outbox TV')).click();
+      const field = visible(page.getByPlaceholder('Type here...'));
+      await field.waitFor();
+
+      await stopSupportServer();
+      // The first send finds no server: no alert, the reply waits.
+      await field.fill('Written while the server was away');
+      await visible(page.getByRole('button', { name: 'Send' })).click();
+      await visible(page.getByText('Waiting to send')).waitFor();
+      await byText(page, "Can't reach the support server").waitFor();
+      assert.equal(await field.inputValue(), '');
+      // The second is kept at once, without a request, since the app knows the server is away.
+      await field.fill('And a second one');
+      await visible(page.getByRole('button', { name: 'Send' })).click();
+      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="waiting-message"]')].length === 2);
+      assert.equal(await page.getByRole('alertdialog').count(), 0);
+      await screenshot(page, 'outbox-waiting');
+
+      await startSupportServer();
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="waiting-message"]').length === 0, null, { timeout: 30_000 });
+      await visible(page.getByText('And a second one', { exact: true })).waitFor();
+      const listed = await api('GET', `/api/fault-feedback/${account.fault}`, { token: account.token });
+      const mine = listed.body.response.map((m) => m.comment).filter((c) => c === 'Written while the server was away' || c === 'And a second one');
+      assert.deepEqual(mine, ['Written while the server was away', 'And a second one']);
+      await screenshot(page, 'outbox-sent');
+    });
+  });
+});
