@@ -55,9 +55,20 @@ export async function withLocalServer({ prefix = 'support-bench-', stdio } = {},
     const webDir = path.join(work, 'web');
     const dataDir = path.join(work, 'data');
     await exportWeb({ baseUrl: address, outputDir: webDir, cwd: root, quiet: true });
-    server = startServer({ root, port, dataDir, staticDir: webDir, stdio });
+    const options = { root, port, dataDir, staticDir: webDir, stdio };
+    server = startServer(options);
     await waitForServer(address, server);
-    return await body({ address, work, dataDir });
+    // For benchmarks of the server going away: a stop, and a start on the same address and data.
+    const stop = async () => {
+      const exited = new Promise((r) => server.once('exit', r));
+      stopServer(server);
+      await exited;
+    };
+    const start = async () => {
+      server = startServer(options);
+      await waitForServer(address, server);
+    };
+    return await body({ address, work, dataDir, stop, start });
   } finally {
     stopServer(server);
     await new Promise((r) => setTimeout(r, 300));
