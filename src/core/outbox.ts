@@ -36,8 +36,6 @@ export function keepReply(
   reply: Omit<WaitingReply, 'localId'>,
 ): void {
   dispatch(replyQueued({ owner, kind, id, reply: { ...reply, localId: newLocalId() } }));
-  // Kept while the app still counts the server as answering (a single lost request): try soon.
-  if (connectivity() === 'online') setTimeout(() => running?.flush(), 3000);
 }
 
 /**
@@ -162,11 +160,20 @@ export function startOutbox(store: Store<RootState>): () => void {
 
   running = { flush };
   const offBack = onBackOnline(flush);
-  // What waited across a restart goes as soon as the server is known to answer.
-  if (connectivity() === 'online') setTimeout(flush, 0);
+  // New in the outbox (a reply kept, the drafts read back after a start, a Retry) while the
+  // server answers: it goes now. Passes add nothing new after a stop, so this ends.
+  let seen = store.getState().drafts.outbox;
+  const offStore = store.subscribe(() => {
+    const now = store.getState().drafts.outbox;
+    if (now === seen) return;
+    seen = now;
+    if (connectivity() === 'online') flush();
+  });
+  if (connectivity() === 'online' && seen && Object.keys(seen).length > 0) flush();
   return () => {
     stopped = true;
     offBack();
+    offStore();
     if (running?.flush === flush) running = undefined;
   };
 }
