@@ -299,7 +299,10 @@ describe('the ticket conversation', () => {
 
   it('keeps a failed send and sends it again with Retry', async () => {
     let failures = 1;
-    await page.route('**/api/fault/reply', (route) => (failures-- > 0 ? route.abort('connectionfailed') : route.continue()));
+    // The server answers and fails it (a send that gets no answer waits in the thread instead).
+    await page.route('**/api/fault/reply', (route) =>
+      failures-- > 0 ? route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }) : route.continue(),
+    );
     try {
       await visible(page.getByPlaceholder('Type here...')).fill('Second try');
       await pick('Select from files', PDF);
