@@ -34,6 +34,23 @@ const FORMS: [string, string | null, [string, string][], string][] = [
 ];
 
 describe('one submit path', () => {
+  it.each([
+    ['a busy server', 503, { success: false, message: 'The server is busy. Please try again in a moment.' }, 'The server is busy. Please try again in a moment.'],
+    ['a full disk', 507, { success: false, message: 'The server has no room to store the file. Please try again later.' }, 'The server has no room to store the file. Please try again later.'],
+    ['a fault without words', 500, { success: false }, 'Something went wrong'],
+    ['a fault that says success', 502, { success: true, message: 'ok' }, 'Something went wrong'],
+  ])('%s (%d): the words of the server, or the failure', async (_name, status, body, shown) => {
+    server.next(json(body, status));
+    const { alerts, unmount } = await startApp();
+    fireEvent.press(screen.getByText('Forgot Password?'));
+    type('Email', 'ann@example.com');
+    await act(async () => {
+      fireEvent.press(screen.getByText('CONTINUE'));
+    });
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual([shown]));
+    unmount();
+  });
+
   it.each(FORMS)('%s: a second press and a return key while the request runs send nothing more', async (_name, link, fields, path) => {
     // Answered late, and waited for: an answer after the screen closed may still alert.
     server.setDefault({ body: JSON.stringify({ success: false, message: 'Busy' }), delayMs: 400 });
