@@ -210,15 +210,14 @@ describe('Tab stops of a conversation', () => {
     await page.keyboard.press('Enter');
     await focusIs(page, 'Type here...', 'message-field');
 
-    // A received file opens in a tab of its own; back here, the focus is where it was.
-    const file = visible(page.getByRole('button', { name: /^Open picture sent / }));
+    // A received picture opens in the viewer, focus on Close; after Escape the focus is where it was.
+    const file = visible(page.getByRole('button', { name: /^Picture from support, / }));
     const name = await file.getAttribute('aria-label');
     await file.focus();
-    const opened = page.context().waitForEvent('page');
     await page.keyboard.press('Enter');
-    await (await opened).close();
-    await page.bringToFront();
-    await page.waitForTimeout(500);
+    await focusIs(page, 'Close', 'viewer');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
     await focusIs(page, name, 'after-file');
   });
 });
