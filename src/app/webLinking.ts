@@ -5,7 +5,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { asTicketId } from '../core/guards';
+import { readId } from '../core/records';
 import { isKindName, KIND_NAMES, type KindName } from '../core/kinds';
 import { KIND_ROUTES, type SwitchParams } from '../navigation/routes';
 import { ScreenTexts } from '../ui/TextTable';
@@ -31,7 +31,7 @@ const MAIN_PATHS = {
 
 const MESSAGE_PATH = {
   path: 'tickets/:kind/:id',
-  parse: { id: (id: string) => asTicketId(id) ?? id },
+  parse: { id: (id: string) => readId(id) ?? id },
 };
 
 const LINKED: ReadonlySet<string> = new Set([
@@ -52,7 +52,7 @@ const linkable = (route: AnyRoute): boolean => LINKED.has(route.name) && (route.
 /** The kind and id a conversation's address names, or undefined when it names no ticket. */
 function ticketOf(route: AnyRoute): { kind: KindName; id: number | string } | undefined {
   const p = (route.params ?? {}) as { kind?: unknown; ticket?: { id?: unknown }; id?: unknown };
-  const id = asTicketId(p.ticket?.id ?? p.id);
+  const id = readId(p.ticket?.id ?? p.id);
   return isKindName(p.kind) && id !== undefined ? { kind: p.kind, id } : undefined;
 }
 

@@ -110,7 +110,8 @@ const ATTACHMENT = v.pipe(
 export const MESSAGE: v.GenericSchema<unknown, TicketMessage> = v.pipe(
   record,
   v.transform(
-    (m) =>
+    ({ waiting: _local, ...m }) =>
+      // `waiting` marks the app's own replies not yet sent; no record from outside carries it.
       ({
         ...m,
         id: asTicketId(m.id),

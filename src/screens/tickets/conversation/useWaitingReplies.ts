@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import * as v from 'valibot';
 
 import type { RootState } from '../../../core/AppState';
 import { draftKey, replyChanged, replyRemoved, type WaitingReply } from '../../../core/drafts';
-import { isRecord } from '../../../core/guards';
 import { isKindName, type KindName } from '../../../core/kinds';
 import { flushOutbox, replySent } from '../../../core/outbox';
 import type { TicketMessage } from '../../../core/types';
@@ -11,9 +11,12 @@ import type { Conversation } from './useConversation';
 
 const NONE: readonly WaitingReply[] = [];
 
+/** What marks a list item as a reply still waiting: the app's own local id. */
+const WAITING = v.looseObject({ localId: v.string() });
+
 /** The waiting reply a list item stands for, if it is one. */
 export function waitingOf(m: TicketMessage): WaitingReply | undefined {
-  return isRecord(m.waiting) && typeof m.waiting.localId === 'string' ? (m.waiting as unknown as WaitingReply) : undefined;
+  return v.is(WAITING, m.waiting) ? (m.waiting as unknown as WaitingReply) : undefined;
 }
 
 /** A moment as the server writes its timestamps, in the device's time: for the day lines. */
