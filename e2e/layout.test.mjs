@@ -11,7 +11,7 @@ const visible = (locator) => locator.filter({ visible: true }).first();
 const byText = (page, text) => visible(page.getByText(text, { exact: true }));
 
 // The readable column of every screen (src/ui/controls/Column.tsx).
-const CAP = 720;
+const CAP = 600;
 const WIDTHS = [320, 390, 768, 1280];
 const LONG_REPLY =
   'Please restart the box once more and then open https://support.example.com/guides/set-top-box/restart-after-a-long-power-cut-and-check-the-signal to follow the steps.';

@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { COLUMN_MAX_WIDTH } from '../../ui/controls/Column';
 import { Loader } from '../../ui/controls/Loader';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
 import { OrviaInput } from '../../ui/controls/OrviaInput';
@@ -46,7 +47,7 @@ export default function FormScreen({ loading, children, background = '#fff', con
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
-  inner: { width: '100%', maxWidth: 520, alignSelf: 'center', alignItems: 'center', gap: 16 },
+  inner: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center', alignItems: 'center', gap: 16 },
 });
 
 interface FieldsProps {

@@ -1,14 +1,23 @@
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-/** The widest a screen's content grows: lines stay readable and labels stay near their values. */
-export const COLUMN_MAX_WIDTH = 720;
+/**
+ * The widest any screen's content grows, the same for all of them: lines of 70 to 80 characters,
+ * labels near their values, the forms' fields about 500 px, and at 768 px a ground on both sides
+ * that shows the column is meant.
+ */
+export const COLUMN_MAX_WIDTH = 600;
+
+/** How far the column's edge is from the window's on each side (0 on a phone). */
+export function columnInset(windowWidth: number): number {
+  return Math.max(0, (windowWidth - COLUMN_MAX_WIDTH) / 2);
+}
 
 /** For a list's content container or a scroll view's content: the readable column, centred. */
 export const COLUMN: ViewStyle = { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' };
 
-/** A card of a few labelled values with a button at the end of each row: the button stays near its value. */
-export const NARROW_COLUMN: ViewStyle = { ...COLUMN, maxWidth: 520 };
+/** A card of a few labelled values with a button at the end of each row: the one column as well. */
+export const NARROW_COLUMN: ViewStyle = COLUMN;
 
 export interface ColumnProps {
   children: React.ReactNode;
