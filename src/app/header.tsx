@@ -1,9 +1,10 @@
 import { type ParamListBase, type RouteProp, useIsFocused } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import React, { useEffect, useRef } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { headerPressed } from '../core/events';
+import { columnInset } from '../ui/controls/Column';
 import { Colors, Fonts } from '../ui/Theme';
 import { Images } from '../ui/Images';
 import { menuButton } from './menuButton';
@@ -73,10 +74,16 @@ export function buildHeader(
       : () => <View style={styles.empty} />;
 
   return {
-    headerLeft: left,
-    headerRight: right,
+    headerLeft: () => <AtColumnEdge side="left">{left()}</AtColumnEdge>,
+    headerRight: () => <AtColumnEdge side="right">{right()}</AtColumnEdge>,
     headerTitle: () => <HeaderTitle title={title} />,
   };
+}
+
+/** A header action on a wide window sits at the edge of the content's column, near what it acts on. */
+function AtColumnEdge({ side, children }: { side: 'left' | 'right'; children: React.ReactNode }) {
+  const inset = columnInset(useWindowDimensions().width);
+  return <View style={side === 'left' ? { marginLeft: inset } : { marginRight: inset }}>{children}</View>;
 }
 
 // The page's first screen is where a reader starts anyway; every later screen change moves to its title.
