@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback } from 'react';
-import { type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
+import { type ImageSourcePropType, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { KIND_ROUTES, type MainStackParams } from '../../navigation/routes';
@@ -17,7 +17,7 @@ import { useNewestNotification } from './home/useNewestNotification';
 import { usePushRouting } from './home/usePushRouting';
 import { useSessionCopy } from './home/useSessionCopy';
 import { KIND_VIEWS } from './kindViews';
-import { NotificationCard } from './NotificationCard';
+import { NotificationCard, WIDE_HOME } from './NotificationCard';
 
 type Props = StackScreenProps<MainStackParams, 'Dashboard'>;
 
@@ -30,6 +30,7 @@ const entries: { title: string; icon: ImageSourcePropType; route: keyof MainStac
 export const readPush = readPushSubject;
 
 export default function Dashboard({ navigation }: Props) {
+  const wide = useWindowDimensions().width >= WIDE_HOME;
   // The session copy comes first: the requests of the hooks below carry its token.
   useSessionCopy();
   useMetadataFetch();
@@ -51,9 +52,9 @@ export default function Dashboard({ navigation }: Props) {
   }
 
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.root} contentContainerStyle={[styles.content, wide && styles.wideContent]}>
       {notification ? <NotificationCard notification={notification} onPress={navigateToNotification} /> : null}
-      <View style={styles.entries}>
+      <View style={[styles.entries, wide && styles.wideEntries]}>
         {entries.map((e) => (
           <ButtonWithImage
             key={e.route}
@@ -72,4 +73,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
   content: { ...COLUMN, flexGrow: 1, paddingBottom: 24 },
   entries: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', gap: 22, paddingTop: 24 },
+  // A wide window: the card and the entries as one group in the middle, no gap opening between them.
+  wideContent: { justifyContent: 'center' },
+  wideEntries: { flexGrow: 0 },
 });

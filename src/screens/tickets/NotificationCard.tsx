@@ -25,8 +25,15 @@ export function cardHtml(html: string): string {
   return open > cut.lastIndexOf('>') ? cut.slice(0, open) : cut;
 }
 
+/** From this window width on, home is laid out for a wide window: card and entries on the same edges. */
+export const WIDE_HOME = 768;
+/** The home entries' share of the column; on a wide window the card takes the same. */
+export const ENTRY_SHARE = 0.75;
+
 export function NotificationCard({ notification, onPress }: { notification: NotificationItem; onPress: () => void }) {
   const { width } = useWindowDimensions();
+  const wide = width >= WIDE_HOME;
+  const cardWidth = wide ? COLUMN_MAX_WIDTH * ENTRY_SHARE : Math.min(width, COLUMN_MAX_WIDTH) - 2 * MARGIN;
   return (
     // A tap anywhere opens the list; for keyboards and screen readers the card is no
     // button (its body may hold links of its own), and "Read more" is the way there.
@@ -36,7 +43,7 @@ export function NotificationCard({ notification, onPress }: { notification: Noti
       focusable={false}
       tabIndex={-1}
       testID="notification-card"
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, wide && styles.wideCard, pressed && styles.pressed]}
     >
       <View style={styles.head}>
         <Text style={styles.title} numberOfLines={2}>
@@ -47,7 +54,8 @@ export function NotificationCard({ notification, onPress }: { notification: Noti
       {/* One Tab stop for the card: its body, which arrows scroll and Enter opens; the body's links and
           "Read more" stay in the reading order, and are Tab stops on the next screen. */}
       <ScrollView
-        style={styles.body}
+        // A wide window has the room to show the start of the text and its picture whole.
+        style={wide ? styles.wideBody : styles.body}
         nestedScrollEnabled
         showsVerticalScrollIndicator={false}
         focusable
@@ -58,7 +66,7 @@ export function NotificationCard({ notification, onPress }: { notification: Noti
       >
         <HtmlView
           html={cardHtml(notification.content)}
-          width={Math.min(width, COLUMN_MAX_WIDTH) - 2 * (MARGIN + PADDING)}
+          width={cardWidth - 2 * PADDING}
           linksInTabOrder={false}
         />
       </ScrollView>
@@ -81,6 +89,8 @@ const styles = StyleSheet.create({
   title: { ...Fonts.FONT_BOLD, flex: 1, fontSize: 15, color: Colors.THEME_DARK_COLOR },
   date: { ...Fonts.FONT_LIGHT, fontSize: 10, color: '#555', textAlign: 'right', marginTop: 3 },
   body: { height: 50 },
+  wideCard: { width: `${ENTRY_SHARE * 100}%`, alignSelf: 'center', marginHorizontal: 0 },
+  wideBody: { maxHeight: 280 },
   moreRow: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   more: { ...Fonts.FONT_MEDIUM, fontSize: 13, color: '#6E6E6E', textAlign: 'right' },
 });
