@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import type { MainStackParams } from '../../navigation/routes';
 import { useCommon } from '../../core/AppState';
@@ -18,7 +18,7 @@ function Line({ label, value }: { label: string; value: unknown }) {
   return (
     <Text style={styles.line} numberOfLines={2}>
       <Text style={styles.label}>{label} </Text>
-      <Text style={styles.value}>{value === undefined || value === null ? '' : String(value)}</Text>
+      <Text style={[styles.value, styles.breakable]}>{value === undefined || value === null ? '' : String(value)}</Text>
     </Text>
   );
 }
@@ -93,6 +93,8 @@ const styles = StyleSheet.create({
   divider: { width: 1, alignSelf: 'stretch', backgroundColor: '#ddd', marginHorizontal: 14 },
   lines: { flex: 1, gap: 4 },
   line: { fontSize: 14, color: '#000' },
+  // A box code has no blank to wrap at: in a browser it may break anywhere, so it starts beside its label.
+  breakable: Platform.select<TextStyle>({ web: { wordBreak: 'break-all' } as TextStyle, default: {} }),
   label: { ...Fonts.FONT_LIGHT, color: '#555' },
   value: { ...Fonts.FONT_MEDIUM, color: '#000' },
 });
