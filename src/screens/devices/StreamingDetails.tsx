@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   texts: { flex: 1 },
   title: { ...Fonts.FONT_BOLD, fontSize: 14 },
-  value: { ...Fonts.FONT_BOLD, fontSize: 18, color: '#6E6E6E', marginTop: 4 },
+  value: { ...Fonts.FONT_BOLD, fontSize: 18, color: '#000', marginTop: 4 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
   notice: { ...Fonts.FONT_SEMI_BOLD, marginTop: 4, fontSize: 13, color: Colors.THEME_COLOR },
   failed: { color: Colors.RED_COLOR },
