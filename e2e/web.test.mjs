@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { checkA11y, DEMO, launchBrowser, newPage, openApp, screenshot, step } from './helpers.mjs';
+import { baseUrl, checkA11y, DEMO, launchBrowser, newPage, openApp, screenshot, step } from './helpers.mjs';
 
 const visible = (locator) => locator.filter({ visible: true }).first();
 
@@ -125,8 +125,12 @@ describe('keyboard and browser', () => {
     await visible(page.getByPlaceholder('Email/MAC Code')).waitFor();
     await page.goBack();
     await page.waitForTimeout(500);
-    await step(page, 'back-after-logout', () => visible(page.getByPlaceholder('Email/MAC Code')).waitFor());
-    assert.equal(await page.getByText('Contact us / Report', { exact: true }).filter({ visible: true }).count(), 0);
+    // The menu closes before its question, and its history entry goes with it: Back may leave the
+    // app now. Inside it, Back shows the sign-in screen, never a signed-in one.
+    if (page.url().startsWith(baseUrl())) {
+      await step(page, 'back-after-logout', () => visible(page.getByPlaceholder('Email/MAC Code')).waitFor());
+      assert.equal(await page.getByText('Contact us / Report', { exact: true }).filter({ visible: true }).count(), 0);
+    }
     await openApp(page, '/change-password');
     await step(page, 'old-address-after-logout', () => visible(page.getByPlaceholder('Email/MAC Code')).waitFor());
     assert.equal(await page.getByText('CHANGE PASSWORD', { exact: true }).filter({ visible: true }).count(), 0);
