@@ -37,9 +37,11 @@ async function focusIs(page, what, name = what) {
   });
 }
 
-async function pressAlertButton(page, name) {
+/** Presses `name` by keyboard on the alert titled `title` (a different alert fails the step). */
+async function pressAlertButton(page, name, title) {
   const dialog = page.getByRole('alertdialog');
   await dialog.waitFor();
+  if (title) assert.equal(await dialog.getAttribute('aria-label'), title);
   await dialog.getByRole('button', { name }).focus();
   await page.keyboard.press('Enter');
   await dialog.waitFor({ state: 'detached' });
@@ -105,14 +107,14 @@ describe('focus after an alert or a closed screen', () => {
     for (const [field, value] of values) await visible(page.getByPlaceholder(field, { exact: true })).fill(value);
     await visible(page.getByRole('button', { name: 'CONTINUE' })).focus();
     await page.keyboard.press('Enter');
-    await pressAlertButton(page, 'OK');
+    await pressAlertButton(page, 'OK', 'Your account has been created. Please sign in.');
     await focusIs(page, 'heading LOGIN', 'after-registration');
 
     await visible(page.getByRole('link', { name: 'Forgot Password?' })).focus();
     await page.keyboard.press('Enter');
     await visible(page.getByPlaceholder('Email', { exact: true })).fill(email);
     await page.keyboard.press('Enter');
-    await pressAlertButton(page, 'OK');
+    await pressAlertButton(page, 'OK', 'Reset link sent');
     await focusIs(page, 'heading LOGIN', 'after-reset');
 
     await signIn(page, email, 'keys-pass');
@@ -125,7 +127,7 @@ describe('focus after an alert or a closed screen', () => {
     await visible(page.getByPlaceholder('New password')).fill('keys-pass-2');
     await visible(page.getByPlaceholder('Confirm password')).fill('keys-pass-2');
     await page.keyboard.press('Enter');
-    await pressAlertButton(page, 'OK');
+    await pressAlertButton(page, 'OK', 'Password Changed');
     await focusIs(page, 'heading HOME', 'after-password-change');
 
     await visible(page.getByRole('button', { name: 'Menu' })).focus();
