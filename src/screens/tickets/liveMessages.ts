@@ -1,6 +1,7 @@
 import type { TicketMessage } from '../../core/types';
 
-// Joining what a silent check brought to the messages on screen.
+// Joining messages from wherever they come (a send's answer, a check, a kept copy) to
+// those on screen: each once, by id, in the server's order, which is by id.
 
 /** A message's identity: its id, or for a record without one, what it says and when. */
 export function messageKey(m: TicketMessage): string {
@@ -17,4 +18,55 @@ export function bubbleKey(m: TicketMessage, index: number): string {
 export function unseenMessages(shown: readonly TicketMessage[], fetched: readonly TicketMessage[]): TicketMessage[] {
   const known = new Set(shown.map(messageKey));
   return fetched.filter((m) => !known.has(messageKey(m)));
+}
+
+/** A message's place in the server's order: its id, or undefined for one without a usable id. */
+function placeOf(m: TicketMessage): number | undefined {
+  return typeof m.id === 'number' && Number.isFinite(m.id) ? m.id : undefined;
+}
+
+/**
+ * The messages on screen with these added, each once: one already shown takes the new copy
+ * in its place, a new one goes where its id puts it (one without an id at the end).
+ */
+export function mergeMessages(shown: readonly TicketMessage[], incoming: readonly TicketMessage[]): TicketMessage[] {
+  const list = [...shown];
+  const at = new Map(list.map((m, i) => [messageKey(m), i]));
+  for (const m of incoming) {
+    const key = messageKey(m);
+    const i = at.get(key);
+    if (i !== undefined) {
+      list[i] = m;
+      continue;
+    }
+    const place = placeOf(m);
+    const last = list.at(-1);
+    const lastPlace = last ? placeOf(last) : undefined;
+    // Nearly always the newest: no search.
+    const before = place === undefined || lastPlace === undefined || place > lastPlace ? -1 : list.findIndex((x) => (placeOf(x) ?? -1) > place);
+    if (before < 0) {
+      at.set(key, list.length);
+      list.push(m);
+    } else {
+      list.splice(before, 0, m);
+      list.forEach((x, j) => at.set(messageKey(x), j));
+    }
+  }
+  return list;
+}
+
+/**
+ * The server's whole list joined to what is shown: the server's list as it is, followed by
+ * the messages shown that are newer than its newest (sent after it was read).
+ */
+export function mergeServerList(shown: readonly TicketMessage[], fetched: readonly TicketMessage[]): TicketMessage[] {
+  const newest = fetched.reduce((n, m) => Math.max(n, placeOf(m) ?? -1), -1);
+  const seen = new Set<string>();
+  const once = fetched.filter((m) => {
+    const key = messageKey(m);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return mergeMessages(once, shown.filter((m) => (placeOf(m) ?? -1) > newest));
 }

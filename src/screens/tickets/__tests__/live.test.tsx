@@ -51,6 +51,8 @@ const world = {
   feedback: undefined as ((req: Recorded) => Reply) | undefined,
   /** The ETag of the ticket pages, while set (the same for every page: tests change it with the tickets). */
   pageTag: undefined as string | undefined,
+  /** Answers to replies, in place of the usual one, while set. */
+  reply: undefined as ((req: Recorded) => Reply) | undefined,
 };
 
 const withTag = (body: unknown, tag: string): Reply => ({ status: 200, body: JSON.stringify(body), contentType: 'application/json', headers: { ETag: tag } });
@@ -70,6 +72,7 @@ function serve() {
     }
     if (url.pathname === '/api/notifications') return json({ success: true, message: '', response: world.notifications });
     if (url.pathname === '/api/fault/reply') {
+      if (world.reply) return world.reply(req);
       const comment = /name="comment"\r\n\r\n([^\r]*)/.exec(req.body.toString('utf8'))?.[1] ?? '';
       return json({ success: true, message: 'sent', response: said(nextId++, comment, 7) });
     }
@@ -135,6 +138,7 @@ beforeEach(() => {
   world.notifications = [];
   world.feedback = undefined;
   world.pageTag = undefined;
+  world.reply = undefined;
   serve();
   setLivePollSeconds(15);
   setOnline(true);
@@ -309,6 +313,58 @@ describe('the open conversation checks by itself', () => {
     expect(screen.getAllByText('sent meanwhile')).toHaveLength(1);
     expect(screen.getByPlaceholderText('Type here...').props.value).toBe('');
     unmount();
+  });
+
+  describe('a check and a send that cross show each message once, in the server order', () => {
+    const mine = said(100, 'my reply', 7);
+    const staff = said(101, 'A newer staff reply');
+    const listed = (...list: TicketMessage[]): Reply => json({ success: true, message: '', response: list });
+    const sentBack = json({ success: true, message: 'sent', response: mine });
+    const shownIds = () => ((messageList().props.data ?? []) as TicketMessage[]).map((x) => x.id);
+    const check = async () => {
+      appState('background');
+      appState('active');
+      await pause(100);
+    };
+    const send = async () => {
+      fireEvent.changeText(screen.getByPlaceholderText('Type here...'), 'my reply');
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Send'));
+      });
+      await pause(100);
+    };
+
+    it.each([
+      ['the check holds the reply and answers first', 'check', [mine], [1, 2, 100]],
+      ['the check holds the reply and a newer staff one and answers first', 'check', [mine, staff], [1, 2, 100, 101]],
+      ['the send answers first, then the check that holds it', 'send', [mine], [1, 2, 100]],
+      ['the send answers first, then a check read before it', 'send', [], [1, 2, 100]],
+      ['the send answers first, then a check with a newer staff reply', 'send', [mine, staff], [1, 2, 100, 101]],
+    ])('%s', async (_name, first, checkHolds, expected) => {
+      const { unmount } = await openConversation();
+      const old = world.messages;
+      const errors = jest.spyOn(console, 'error');
+      if (first === 'check') {
+        // The send waits for its answer while the check comes back.
+        world.reply = () => 'hang';
+        await send();
+        world.feedback = () => listed(...old, ...checkHolds);
+        await check();
+        await act(() => server.answerHeld(sentBack));
+      } else {
+        world.feedback = () => 'hang';
+        await check();
+        world.reply = () => sentBack;
+        await send();
+        await act(() => server.answerHeld(listed(...old, ...checkHolds)));
+      }
+      await pause(100);
+      expect(shownIds()).toEqual(expected);
+      expect(screen.getAllByText('my reply')).toHaveLength(1);
+      expect(errors.mock.calls.filter(([m]) => String(m).includes('same key'))).toEqual([]);
+      errors.mockRestore();
+      unmount();
+    });
   });
 
   it('while the user reads older ones a button offers new messages; they count as read once the newest is in view', async () => {

@@ -13,7 +13,7 @@ import { ScreenTexts } from '../../../ui/TextTable';
 import { showProblem } from '../../common/answer';
 import { useMounted } from '../../common/useMounted';
 import { useSubmit } from '../../common/useSubmit';
-import { unseenMessages } from '../liveMessages';
+import { mergeMessages, mergeServerList } from '../liveMessages';
 
 export interface FetchOptions {
   /** No loader and no alert: for checks the user did not ask for. */
@@ -32,7 +32,7 @@ export interface Conversation {
    * `retry`, and first calls `failed`.
    */
   send: (reply: Reply, sent: () => void, retry: () => void, failed?: () => void) => void;
-  /** Adds, after the messages shown, those of a silent check that they lack. */
+  /** Adds messages a silent check brought, each once, where their ids put them. */
   append: (fetched: readonly TicketMessage[]) => void;
 }
 
@@ -90,7 +90,8 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
         }
         if (outcome.value) {
           fetched.current = true;
-          setMessages(outcome.value);
+          const fetchedList = outcome.value;
+          setMessages((list) => mergeServerList(list, fetchedList));
         }
       });
     },
@@ -114,7 +115,7 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
       .catch(() => undefined)
       .then((copy) => {
         if (!mounted.current || openingNow.current !== 'looking') return;
-        if (copy && copy.length > 0) setMessages(copy);
+        if (copy && copy.length > 0) setMessages((list) => mergeMessages(copy, list));
         open(copy && copy.length > 0 ? 'copy' : 'waiting');
       });
     // Once per screen.
@@ -157,7 +158,7 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
           if (outcome.ok) {
             const record = outcome.value;
             // Accepted, but the answer holds no record to show: the server's list has it.
-            if (record) setMessages((list) => [...list, record]);
+            if (record) setMessages((list) => mergeMessages(list, [record]));
             else fetchMessages();
             sent();
             return;
@@ -172,7 +173,7 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
   );
 
   // Against the list as it is then: a send's answer that came meanwhile stays.
-  const append = useCallback((fetched: readonly TicketMessage[]) => setMessages((list) => [...list, ...unseenMessages(list, fetched)]), []);
+  const append = useCallback((fetched: readonly TicketMessage[]) => setMessages((list) => mergeMessages(list, fetched)), []);
 
   const uploading = sending && progress !== null;
   return { messages, busy: (sending && !uploading) || fetching > 0 || opening === 'waiting', progress, fetchMessages, send, append };
