@@ -51,6 +51,33 @@ describe('the newest message of a long conversation', () => {
     await browser?.close();
   });
 
+  it('a kept copy opens at the newest message, and the server\'s list moves nothing', async () => {
+    const id = tickets[80];
+    await step(page, 'kept-copy', async () => {
+      // Seen once, so its copy is kept; then opened again from the list with a slow server.
+      await page.goto(`${baseUrl()}/tickets/fault/${id}`, { waitUntil: 'load' });
+      await wholeAboveBar(page, 'Staff message 80 of 80');
+      await page.goto(`${baseUrl()}/tickets/fault`, { waitUntil: 'load' });
+      await visible(page.getByText('Channel: Long 80')).waitFor();
+      let answered = false;
+      await page.route(`**/api/fault-feedback/${id}`, async (route) => {
+        await new Promise((r) => setTimeout(r, 1500));
+        const response = await route.fetch();
+        answered = true;
+        await route.fulfill({ response });
+      });
+      await visible(page.getByText('Channel: Long 80')).click();
+      await wholeAboveBar(page, 'Staff message 80 of 80');
+      assert.equal(answered, false, 'the copy was not drawn before the server answered');
+      const newest = visible(page.getByText('Staff message 80 of 80', { exact: true }));
+      const before = (await newest.boundingBox())?.y;
+      await page.waitForResponse((r) => r.url().endsWith(`/api/fault-feedback/${id}`));
+      await page.waitForTimeout(500);
+      assert.equal((await newest.boundingBox())?.y, before);
+      await page.unroute(`**/api/fault-feedback/${id}`);
+    });
+  });
+
   for (const count of [80, 600]) {
     it(`${count} messages: at the newest when opened, after a send and after "New messages"`, async () => {
       const id = tickets[count];
