@@ -3,15 +3,17 @@ import { useSyncExternalStore } from 'react';
 import { wireHeaders } from './api/headers';
 import { API_URL } from './ApiUrls';
 import { deviceNetwork } from './deviceNetwork';
+import { jittered, MAX_WAIT_MS, noteAnswer, serverPauseMs } from './serverPace';
 
 // One connectivity signal for the whole app: the device's own network state, and whether
 // the support server answers our requests. While either is missing the app shows it, the
-// background checks wait, and the server is asked again by itself, less and less often.
+// background checks wait, and the server is asked again by itself, less and less often
+// (a minute at most, and as long as the server asks within that).
 
 export type Connectivity = 'online' | 'offline' | 'unreachable';
 
 const FIRST_RECHECK_MS = 2_000;
-const MAX_RECHECK_MS = 60_000;
+const MAX_RECHECK_MS = MAX_WAIT_MS;
 const PROBE_TIMEOUT_MS = 10_000;
 
 let firstRecheckMs = FIRST_RECHECK_MS;
@@ -73,7 +75,8 @@ function stopRecheck(): void {
 
 function scheduleRecheck(): void {
   if (recheckTimer !== undefined || probing || !deviceConnected || !serverDown) return;
-  const delay = recheckDelay;
+  // The server's own Retry-After, if longer, within the cap; spread so phones don't ask together.
+  const delay = jittered(Math.min(Math.max(recheckDelay, serverPauseMs()), maxRecheckMs));
   recheckDelay = Math.min(recheckDelay * 2, maxRecheckMs);
   recheckTimer = setTimeout(() => {
     recheckTimer = undefined;
@@ -83,17 +86,18 @@ function scheduleRecheck(): void {
 
 /**
  * A request that carries no session and changes nothing: any HTTP answer, even a refusal,
- * means the server is there.
+ * means the server is there, except "busy" (503, 429), which means not yet.
  */
-async function probe(): Promise<boolean> {
+async function probe(): Promise<'answered' | 'busy' | 'none'> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
   try {
     // The headers of every request, without a session.
-    await fetch(API_URL.metadata, { headers: wireHeaders(''), redirect: 'manual', signal: controller.signal });
-    return true;
+    const res = await fetch(API_URL.metadata, { headers: wireHeaders(''), redirect: 'manual', signal: controller.signal });
+    noteAnswer(res.status, res.headers.get('Retry-After'));
+    return res.status === 503 || res.status === 429 ? 'busy' : 'answered';
   } catch {
-    return false;
+    return 'none';
   } finally {
     clearTimeout(timer);
   }
@@ -103,9 +107,9 @@ async function recheck(): Promise<void> {
   if (probing || !serverDown || !deviceConnected) return;
   stopRecheck();
   probing = true;
-  const answered = await probe();
+  const answer = await probe();
   probing = false;
-  if (answered) reportServerAnswered();
+  if (answer === 'answered') reportServerAnswered();
   else scheduleRecheck();
 }
 

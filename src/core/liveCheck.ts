@@ -1,8 +1,11 @@
+import { jittered, MAX_WAIT_MS, onRequestSucceeded, serverPauseMs } from './serverPace';
+
 // The rhythm of a screen's background checks: one at a time, a timer only while the
-// screen may check, and a longer wait after each failure.
+// screen may check, a longer wait after each failure or when the server asks for one,
+// never longer than a minute, and every wait spread a little so phones don't ask together.
 
 const DEFAULT_POLL_SECONDS = 15;
-/** After failures the wait doubles, up to this many times the usual one (15 s: 30, 60, 120). */
+/** After failures the wait doubles, up to this many times the usual one, within MAX_WAIT_MS (15 s: 30, 60, 60). */
 const MAX_BACKOFF = 8;
 
 function readPollSeconds(text: string | undefined): number {
@@ -42,12 +45,26 @@ export class LiveCheck {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
 
-  constructor(private readonly options: LiveCheckOptions) {}
+  /** Any screen's request that succeeds ends the longer waits of failures. */
+  private readonly offSucceeded: () => void;
+
+  constructor(private readonly options: LiveCheckOptions) {
+    this.offSucceeded = onRequestSucceeded(() => this.requestSucceeded());
+  }
 
   /** The wait before the next timed check, in milliseconds. */
   nextDelayMs(): number {
-    const factor = Math.min(MAX_BACKOFF, 2 ** this.failures);
-    return this.options.intervalSeconds * 1000 * factor;
+    const usual = this.options.intervalSeconds * 1000;
+    const backoff = usual * Math.min(MAX_BACKOFF, 2 ** this.failures);
+    // A usual wait set longer than the cap stays as set.
+    return jittered(Math.min(Math.max(backoff, serverPauseMs()), Math.max(MAX_WAIT_MS, usual)));
+  }
+
+  /** Some request succeeded: the server is back, and so is the usual wait, from now. */
+  private requestSucceeded(): void {
+    if (this.failures === 0) return;
+    this.failures = 0;
+    if (this.timer !== undefined) this.schedule();
   }
 
   /** Whether checks may run now (app visible, device online), and whether the timer may (screen in view too). */
@@ -91,6 +108,7 @@ export class LiveCheck {
 
   stop(): void {
     this.stopped = true;
+    this.offSucceeded();
     this.clearTimer();
   }
 

@@ -13,6 +13,7 @@ import {
   resetConnectivity,
   subscribeConnectivity,
 } from '../connectivity';
+import { resetServerPace } from '../serverPace';
 
 const setConnected = (NetInfo as unknown as { __setConnected(c: boolean): void }).__setConnected;
 
@@ -59,9 +60,14 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.attempts.length = 0;
   resetConnectivity({ firstMs: 40, maxMs: 160 });
+  // Waits as set, without their random spread.
+  resetServerPace(() => 0.5);
   setConnected(true);
 });
-afterEach(() => resetConnectivity());
+afterEach(() => {
+  resetConnectivity();
+  resetServerPace();
+});
 
 describe('connectivity', () => {
   it('follows the device network, and a return is heard once', () => {

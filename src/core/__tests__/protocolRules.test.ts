@@ -3,7 +3,8 @@ import * as Api from '../api';
 import type { Result } from '../api';
 import { sameAddress } from '../api/transport';
 import { setBaseUrl } from '../config';
-import { reportServerUnreachable, resetConnectivity } from '../connectivity';
+import { connectivity, reportServerUnreachable, resetConnectivity } from '../connectivity';
+import { onRequestSucceeded, resetServerPace, serverPauseMs } from '../serverPace';
 import { setLogSink } from '../log';
 import { Session } from '../Session';
 import { setSessionEndHandler } from '../sessionEnd';
@@ -161,4 +162,48 @@ it('the reachability recheck carries the three headers, without a session', asyn
   } finally {
     resetConnectivity();
   }
+});
+
+describe('the pace the server asks for', () => {
+  afterEach(() => {
+    resetServerPace();
+    resetConnectivity();
+  });
+
+  it('a 503 with Retry-After is heard by the background checks, and a success ends it for all', async () => {
+    const heard = jest.fn();
+    const off = onRequestSucceeded(heard);
+    server.next({ status: 503, body: JSON.stringify({ success: false, message: 'Busy' }), headers: { 'Retry-After': '30' } });
+    await Api.getMessages('fault', 12);
+    expect(serverPauseMs()).toBeGreaterThan(29_000);
+    expect(heard).not.toHaveBeenCalled();
+    server.next(json({ success: true, message: '', response: [] }));
+    await Api.getMessages('fault', 12);
+    expect(serverPauseMs()).toBe(0);
+    expect(heard).toHaveBeenCalledTimes(1);
+    off();
+  });
+
+  it('the reachability recheck takes a busy answer as not back yet, and waits as long as it asks', async () => {
+    resetServerPace(() => 0.5);
+    resetConnectivity({ firstMs: 10, maxMs: 5000 });
+    const probes: number[] = [];
+    server.setDefault(() => {
+      probes.push(Date.now());
+      return probes.length === 1
+        ? { status: 503, body: JSON.stringify({ success: false, message: 'Busy' }), headers: { 'Retry-After': '1' } }
+        : json({ success: true, message: '', response: { fault: [], issue: [] } });
+    });
+    const until = async (test: () => boolean) => {
+      const end = Date.now() + 4000;
+      while (!test() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    };
+    reportServerUnreachable();
+    await until(() => probes.length >= 1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(connectivity()).toBe('unreachable');
+    await until(() => connectivity() === 'online');
+    expect(probes).toHaveLength(2);
+    expect(probes[1]! - probes[0]!).toBeGreaterThanOrEqual(950);
+  });
 });

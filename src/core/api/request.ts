@@ -5,6 +5,7 @@ import { connectivity, reportServerAnswered, reportServerUnreachable } from '../
 import { asText, isRecord } from '../guards';
 import { KINDS, type KindName } from '../kinds';
 import { appendFilePart } from '../multipart';
+import { noteAnswer } from '../serverPace';
 import { Session } from '../Session';
 import type { UploadProgress } from '../upload';
 import type { Endpoint } from './endpoints';
@@ -114,6 +115,7 @@ async function exchange<S extends v.GenericSchema>(call: Call<S>, secrets: Secre
   }
   reportServerAnswered();
   const { status } = reply;
+  noteAnswer(status, reply.retryAfter);
   if (reply.redirected) {
     log(secrets, 'ERROR ==>', url, `a redirect (HTTP ${status}), not followed`);
     return problem('redirected');

@@ -16,7 +16,7 @@ export interface WireRequest {
 }
 
 export type WireReply =
-  | { answered: true; status: number; text: string; redirected: boolean; etag?: string }
+  | { answered: true; status: number; text: string; redirected: boolean; etag?: string; retryAfter?: string | null }
   | { answered: false; why: string };
 
 /**
@@ -82,8 +82,9 @@ export async function transmit(req: WireRequest): Promise<WireReply> {
     // On the web a redirect left unfollowed is an opaque answer of status 0.
     if (res.type === 'opaqueredirect' || isRedirect(res.status)) return { answered: true, status: res.status, text: '', redirected: true };
     const etag = res.headers.get('etag') ?? undefined;
+    const retryAfter = res.headers.get('Retry-After');
     if (res.status === 304) return { answered: true, status: 304, text: '', redirected: false, etag };
-    return { answered: true, status: res.status, text: await res.text(), redirected: false, etag };
+    return { answered: true, status: res.status, text: await res.text(), redirected: false, etag, retryAfter };
   } catch (error) {
     return { answered: false, why: controller.signal.aborted ? `no answer within ${limit} ms` : describe(error) };
   } finally {

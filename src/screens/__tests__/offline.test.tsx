@@ -6,6 +6,7 @@ import { setBaseUrl } from '../../core/config';
 import { resetConnectivity } from '../../core/connectivity';
 import { closedPort } from '../../../jest/scriptedServer';
 import { demoUser, serverForThisFile, startApp } from '../../../jest/appHarness';
+import { resetServerPace } from '../../core/serverPace';
 
 const server = serverForThisFile();
 const signedIn = { token: 'tok-1', user: demoUser, deviceToken: 'dev-1' };
@@ -13,9 +14,14 @@ const setConnected = (NetInfo as unknown as { __setConnected(c: boolean): void }
 
 beforeEach(() => {
   resetConnectivity({ firstMs: 50, maxMs: 200 });
+  // Waits as set, without their random spread.
+  resetServerPace(() => 0.5);
   setConnected(true);
 });
-afterEach(() => resetConnectivity());
+afterEach(() => {
+  resetConnectivity();
+  resetServerPace();
+});
 
 describe('connectivity banner', () => {
   it('says "No connection" under the header while the device is offline', async () => {

@@ -11,6 +11,7 @@ import Root from '../../../app/Root';
 import { createAppState, saveUserAuth } from '../../../core/AppState';
 import { resetConnectivity } from '../../../core/connectivity';
 import { setLivePollSeconds } from '../../../core/liveCheck';
+import { resetServerPace } from '../../../core/serverPace';
 import { NotificationRelay } from '../../../core/NotificationRelay';
 import type { Ticket, TicketMessage } from '../../../core/types';
 
@@ -141,6 +142,7 @@ beforeEach(() => {
   world.reply = undefined;
   serve();
   setLivePollSeconds(15);
+  resetServerPace();
   setOnline(true);
   resetConnectivity();
   hideBanner();
@@ -267,6 +269,8 @@ describe('the open conversation checks by itself', () => {
 
   it('waits twice as long after each failure, up to eight times, and back to the usual wait after a success', async () => {
     setLivePollSeconds(0.15);
+    // No spread: the waits as they are before it.
+    resetServerPace(() => 0.5);
     const times: number[] = [];
     let failing = true;
     world.feedback = () => {
