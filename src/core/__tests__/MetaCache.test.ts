@@ -56,7 +56,7 @@ describe('getFaultList', () => {
 
   it('hands the problem on a refusal or without an answer, and asks again next time', async () => {
     server.next(REFUSED, META_OK);
-    expect(await MetaCache.getFaultList()).toEqual({ ok: false, kind: 'refused', message: 'Not now.' });
+    expect(await MetaCache.getFaultList()).toEqual({ ok: false, kind: 'refused', message: 'Not now.', status: 400 });
     expect(MetaCache.cached()).toBeUndefined();
     expect(await MetaCache.getFaultList()).toMatchObject({ ok: true, value: { faults: FAULTS, issues: ISSUES } });
     setBaseUrl(`http://127.0.0.1:${await closedPort()}`);

@@ -29,7 +29,7 @@ async function run(start: Start, pauseMs = 40): Promise<unknown[]> {
 const SW = 'Something went wrong';
 const ok = (value: unknown, message = 'ok') => ({ ok: true, value, message });
 const fault = (kind: string) => ({ ok: false, kind, message: SW });
-const refusal = (message: string) => ({ ok: false, kind: 'refused', message });
+const refusal = (message: string, status: number) => ({ ok: false, kind: 'refused', message, status });
 
 beforeAll(async () => {
   useNodeFetch();
@@ -255,11 +255,11 @@ describe('wire shape', () => {
 
 describe('outcomes', () => {
   it.each<[string, Reply, unknown]>([
-    ['a JSON refusal with status 401 (the session still taken)', json({ success: false, message: 'Unauthenticated.' }, 401), refusal('Unauthenticated.')],
-    ['a JSON refusal with status 500', json({ success: false, message: 'Server Error' }, 500), refusal('Server Error')],
+    ['a JSON refusal with status 401 (the session still taken)', json({ success: false, message: 'Unauthenticated.' }, 401), refusal('Unauthenticated.', 401)],
+    ['a JSON refusal with status 500', json({ success: false, message: 'Server Error' }, 500), refusal('Server Error', 500)],
     ['a JSON success with status 500', json({ success: true, message: 'ok', response: [] }, 500), fault('server-fault')],
     ['a JSON success with status 503', json({ success: true, message: 'ok', response: [] }, 503), fault('server-fault')],
-    ['a JSON refusal with status 429', json({ success: false, message: 'Too many attempts.' }, 429), refusal('Too many attempts.')],
+    ['a JSON refusal with status 429', json({ success: false, message: 'Too many attempts.' }, 429), refusal('Too many attempts.', 429)],
     ['an HTML error page with status 500', { status: 500, body: '<html><body>Oops</body></html>', contentType: 'text/html' }, fault('server-fault')],
     ['an HTML page with status 200', { status: 200, body: '<!doctype html><p>Login</p>', contentType: 'text/html' }, fault('server-fault')],
     ['an empty body', { status: 204, body: '' }, fault('server-fault')],
@@ -273,9 +273,9 @@ describe('outcomes', () => {
   });
 
   it.each<[string, Reply, Start, unknown]>([
-    ['a refusal with its message', json({ success: false, message: 'No such box' }, 404), () => Api.forgotPassword('a'), refusal('No such box')],
-    ['a refusal whose message is no text', json({ success: false, message: 7 }), () => Api.forgotPassword('a'), refusal(SW)],
-    ['"success" that is not true', json({ success: 'true', message: 'ok' }), () => Api.forgotPassword('a'), refusal('ok')],
+    ['a refusal with its message', json({ success: false, message: 'No such box' }, 404), () => Api.forgotPassword('a'), refusal('No such box', 404)],
+    ['a refusal whose message is no text', json({ success: false, message: 7 }), () => Api.forgotPassword('a'), refusal(SW, 200)],
+    ['"success" that is not true', json({ success: 'true', message: 'ok' }), () => Api.forgotPassword('a'), refusal('ok', 200)],
     ['a sign-in without a token', json({ success: true, message: 'ok', user: { id: 1 } }), () => Api.login('a', 'b', ''), fault('server-fault')],
     ['a sign-in with an empty token', json({ success: true, token: '', user: { id: 1 } }), () => Api.login('a', 'b', ''), fault('server-fault')],
     ['a sign-in whose user is a list', json({ success: true, token: 't', user: [] }), () => Api.login('a', 'b', ''), fault('server-fault')],

@@ -36,7 +36,7 @@ beforeEach(() => {
 afterEach(() => Api.setRequestTimeout());
 
 const SW = 'Something went wrong';
-const refusal = (message: string) => ({ ok: false, kind: 'refused', message });
+const refusal = (message: string, status: number) => ({ ok: false, kind: 'refused', message, status });
 const fault = (kind: string) => ({ ok: false, kind, message: SW });
 const requested = () => server.requests.map((r) => `${r.method} ${r.url.split('?')[0]} ${String(r.headers.authorization)}`);
 
@@ -50,7 +50,7 @@ describe('a 401 ends the session only when the session check is refused too', ()
       'a wrong current password: its message, the session kept',
       changePassword,
       [WRONG_PASSWORD],
-      refusal('The old password is not correct'),
+      refusal('The old password is not correct', 401),
       ['POST /api/change-password Bearer tok-live', 'GET /api/meta Bearer tok-live'],
       false,
     ],
@@ -66,20 +66,20 @@ describe('a 401 ends the session only when the session check is refused too', ()
       'a check without an answer: the 401 is a refusal',
       () => Api.getNotificationList(),
       [GONE, 'hang'],
-      refusal('Your session has expired.'),
+      refusal('Your session has expired.', 401),
       ['GET /api/notifications Bearer tok-live', 'GET /api/meta Bearer tok-live'],
       false,
     ],
-    ['sign-in', () => Api.login('a@b.com', 'pw', ''), [GONE], refusal('Your session has expired.'), ['POST /api/login Bearer tok-live'], false],
+    ['sign-in', () => Api.login('a@b.com', 'pw', ''), [GONE], refusal('Your session has expired.', 401), ['POST /api/login Bearer tok-live'], false],
     [
       'registration',
       () => Api.register({ name: 'n', email: 'e', phone: 'p', mac: 'm', boxType: 't', boxModel: 'x', password: 'pw' }),
       [GONE],
-      refusal('Your session has expired.'),
+      refusal('Your session has expired.', 401),
       ['POST /api/register Bearer tok-live'],
       false,
     ],
-    ['the reset request', () => Api.forgotPassword('a@b.com'), [GONE], refusal('Your session has expired.'), ['POST /api/forgot-password Bearer tok-live'], false],
+    ['the reset request', () => Api.forgotPassword('a@b.com'), [GONE], refusal('Your session has expired.', 401), ['POST /api/forgot-password Bearer tok-live'], false],
   ])('%s', async (_name, start, replies, expected, wire, endsIt) => {
     server.next(...replies);
     expect(await start()).toEqual(expected);
@@ -112,11 +112,11 @@ describe('a success needs a 2xx status', () => {
 
 describe('status 500 and above', () => {
   it.each<[string, Reply, unknown]>([
-    ['busy, with the envelope', json({ success: false, message: 'The server is busy. Please try again in a moment.' }, 503), refusal('The server is busy. Please try again in a moment.')],
+    ['busy, with the envelope', json({ success: false, message: 'The server is busy. Please try again in a moment.' }, 503), refusal('The server is busy. Please try again in a moment.', 503)],
     [
       'no room for the file',
       json({ success: false, message: 'The server has no room to store the file. Please try again later.' }, 507),
-      refusal('The server has no room to store the file. Please try again later.'),
+      refusal('The server has no room to store the file. Please try again later.', 507),
     ],
     ['a refusal without words', json({ success: false }, 502), fault('server-fault')],
     ['an envelope that says success', json({ success: true, message: 'Sent', response: { id: 4 } }, 500), fault('server-fault')],

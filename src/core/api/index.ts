@@ -13,7 +13,7 @@ import { problem, type Result } from './result';
 // Every server operation as the app calls it: a promise of a typed result.
 
 export type { Problem, ProblemKind, Result, Success } from './result';
-export { isNoAnswer, problemText } from './result';
+export { isNoAnswer, isNotFound, problemText } from './result';
 export { setRequestTimeout } from './transport';
 export { UNCHANGED, type Unchanged } from './request';
 

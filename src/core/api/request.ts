@@ -148,14 +148,14 @@ async function exchange<S extends v.GenericSchema>(call: Call<S>, secrets: Secre
   if (!envelope) return problem('server-fault');
   if (status < 200 || status > 299) {
     // Never a success; the envelope's own refusal still reaches the user.
-    if (envelope.success === false && words !== '') return refused(words);
+    if (envelope.success === false && words !== '') return refused(words, status);
     if (status >= 500 || envelope.success === true) {
       log(secrets, 'ERROR ==>', url, `a server fault (HTTP ${status})`);
       return problem('server-fault');
     }
-    return refused(words);
+    return refused(words, status);
   }
-  if (call.endpoint.readsSuccess !== false && envelope.success !== true) return refused(words);
+  if (call.endpoint.readsSuccess !== false && envelope.success !== true) return refused(words, status);
   const checked = v.safeParse(call.endpoint.answer, envelope);
   if (!checked.success) {
     log(secrets, 'ERROR ==>', url, `the answer does not fit: ${checked.issues[0]?.message ?? ''}`);

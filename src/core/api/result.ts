@@ -18,6 +18,8 @@ export interface Problem {
   kind: ProblemKind;
   /** What the user is shown: the server's words for a refusal, otherwise "Something went wrong". */
   message: string;
+  /** A refusal's HTTP status (a 2xx when the envelope said no). */
+  status?: number;
 }
 
 export interface Success<T> {
@@ -32,8 +34,15 @@ export function problem(kind: Exclude<ProblemKind, 'refused'>): Problem {
   return { ok: false, kind, message: FAILURE_TEXT };
 }
 
-export function refused(message: string): Problem {
-  return { ok: false, kind: 'refused', message: message === '' ? FAILURE_TEXT : message };
+export function refused(message: string, status?: number): Problem {
+  const p: Problem = { ok: false, kind: 'refused', message: message === '' ? FAILURE_TEXT : message };
+  if (status !== undefined) p.status = status;
+  return p;
+}
+
+/** The server says the address names nothing the user may see (no such record, or not theirs). */
+export function isNotFound(p: Problem): boolean {
+  return p.kind === 'refused' && (p.status === 400 || p.status === 403 || p.status === 404 || p.status === 410);
 }
 
 /** The text a problem shows, or undefined when nothing is shown (an ended session leads to sign-in instead). */
