@@ -179,6 +179,9 @@ export const ScreenTexts = {
   WAITING_TO_SEND: "Waiting to send",
   NOT_SENT: "Not sent",
   DELETE: "Delete",
+  // A conversation whose address names no ticket of the user's.
+  TICKET_NOT_FOUND: "Ticket not found",
+  GO_BACK: "Go back",
   SERVER_NAME: "Server Name : ",
   ONLINE: "ONLINE",
   OFFLINE: "OFFLINE",

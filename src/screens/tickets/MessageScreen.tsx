@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../navigation/routes';
@@ -10,7 +10,7 @@ import { isKindName, type KindName } from '../../core/kinds';
 import { isOwnMessage, readId, readTicket } from '../../core/records';
 import { selectTicket } from '../../core/ticketStore';
 import type { PickedAttachment, Ticket, TicketMessage } from '../../core/types';
-import { AlertMessage, Loader, MessageInputView } from '../../ui';
+import { AlertMessage, Loader, MessageInputView, OrviaButton } from '../../ui';
 import { Column } from '../../ui/controls/Column';
 import { Announcer } from '../../ui/controls/LiveRegion';
 import type { TextInputHandle } from '../../ui/controls/OrviaInput';
@@ -52,7 +52,7 @@ export function renderFaultHeader(item: Ticket, kind: unknown): React.ReactEleme
   return <Card item={item} style={styles.card} />;
 }
 
-export default function MessageScreen({ route }: Props) {
+export default function MessageScreen({ navigation, route }: Props) {
   // A parameter may come from the address on the web: read as any outside record is.
   const routeItem = readTicket(route.params?.ticket);
   // Checked where it is used: a kind other than the table's asks nothing.
@@ -84,7 +84,8 @@ export default function MessageScreen({ route }: Props) {
     },
     [appendShown, heard],
   );
-  const live = useLiveConversation({ kind, ticketId, messages: conversation.messages, append, listRef });
+  // A ticket that is not there has nothing to check.
+  const live = useLiveConversation({ kind: conversation.notFound ? undefined : kind, ticketId, messages: conversation.messages, append, listRef });
   const { buttonShown } = news;
   useEffect(() => {
     if (live.hasNew) buttonShown();
@@ -145,6 +146,20 @@ export default function MessageScreen({ route }: Props) {
   };
 
   const onBarLayout = (e: LayoutChangeEvent) => setBarHeight(Math.round(e.nativeEvent.layout.height));
+
+  if (conversation.notFound) {
+    return (
+      <Column background={Colors.GRAY_LIGHT_BG}>
+        <View style={styles.missing}>
+          <Text style={styles.missingText} accessibilityRole="header">
+            {ScreenTexts.TICKET_NOT_FOUND}
+          </Text>
+          <OrviaButton title={ScreenTexts.GO_BACK} onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Dashboard'))} style={styles.missingButton} />
+        </View>
+        {conversation.busy ? <Loader /> : null}
+      </Column>
+    );
+  }
 
   return (
     <Column background={Colors.GRAY_LIGHT_BG}>
@@ -246,6 +261,10 @@ const styles = StyleSheet.create({
   skipHidden: { opacity: 0, pointerEvents: 'none' },
   skipText: { ...Fonts.FONT_BOLD, fontSize: 14, color: Colors.WHITE_COLOR },
   listBox: { flex: 1 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  // The placeholder's grey, 4.9:1 on the grey ground.
+  missingText: { ...Fonts.FONT_BOLD, fontSize: 19, color: '#666666', textAlign: 'center' },
+  missingButton: { marginTop: 16 },
   content: { paddingBottom: 10 },
   card: { width: '100%', marginBottom: 4 },
   newBox: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },

@@ -787,10 +787,10 @@ describe('the reply draft', () => {
 });
 
 describe('a conversation opened by its address', () => {
-  async function openById(id: number) {
+  async function openById(id: number | string, kind = 'fault') {
     const app = await startApp(signedIn);
     act(() => {
-      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'MessageScreen', params: { kind: 'fault', id } } });
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'MessageScreen', params: { kind: kind as KindName, id } } });
     });
     await waitFor(() => expect(screen.getByText('MESSAGE')).toBeTruthy());
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
@@ -813,12 +813,35 @@ describe('a conversation opened by its address', () => {
     app.unmount();
   });
 
-  it("a ticket the server refuses shows the server's refusal", async () => {
+  it.each([
+    ['a ticket the server does not know', 9999, 'fault', 404, true],
+    ['one of another subscriber', 12, 'fault', 403, true],
+    ['an id that is no number', 'abc', 'fault', undefined, false],
+    ['a kind the app does not have', 4, 'chat', undefined, false],
+  ])('%s says "Ticket not found", and Go back leaves it', async (_name, id, kind, status, asked) => {
     server.setDefault((req) =>
-      req.url.startsWith('/api/fault-feedback/') ? json({ success: false, message: 'No such ticket' }, 404) : json({ success: true, message: 'ok' }),
+      req.url.startsWith('/api/fault-feedback/') ? json({ success: false, message: 'Ticket not found' }, status) : json({ success: true, message: 'ok' }),
     );
-    const { alerts, unmount } = await openById(999);
-    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['No such ticket']));
+    const { alerts, unmount } = await openById(id, kind);
+    await waitFor(() => expect(screen.getByText('Ticket not found')).toBeTruthy());
+    expect(requestsTo(server, '/api/fault-feedback/')).toHaveLength(asked ? 1 : 0);
+    // No card, no thread, nothing to type into, and no alert on top.
+    expect(screen.queryByPlaceholderText('Type here...')).toBeNull();
+    expect(screen.queryAllByTestId(/message$/)).toHaveLength(0);
+    expect(alerts).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+    unmount();
+  });
+
+  it('a refusal that is not about the ticket shows its words and keeps the conversation', async () => {
+    server.setDefault((req) =>
+      req.url.startsWith('/api/fault-feedback/') ? json({ success: false, message: 'Too many requests. Try again shortly.' }, 429) : json({ success: true, message: 'ok' }),
+    );
+    const { alerts, unmount } = await openById(12);
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Too many requests. Try again shortly.']));
+    expect(screen.queryByText('Ticket not found')).toBeNull();
+    expect(screen.getByPlaceholderText('Type here...')).toBeTruthy();
     unmount();
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { getMessages, isNoAnswer, type Reply, type Result, sendMessage } from '../../../core/api';
+import { getMessages, isNoAnswer, isNotFound, type Reply, type Result, sendMessage } from '../../../core/api';
 import type { RootState } from '../../../core/AppState';
 import { connectivity } from '../../../core/connectivity';
 import { keepMessages, keptInMemory, keptMessages } from '../../../core/conversationCache';
@@ -34,6 +34,8 @@ export interface Conversation {
   send: (reply: Reply, sent: () => void, retry: () => void, failed?: () => void) => void;
   /** Adds messages a silent check brought, each once, where their ids put them. */
   append: (fetched: readonly TicketMessage[]) => void;
+  /** Opened by its address, the ticket is none the server shows this user (or the address names none). */
+  notFound: boolean;
 }
 
 /**
@@ -48,6 +50,9 @@ type Opening = 'looking' | 'copy' | 'waiting' | 'done';
  */
 export function useConversation(kind: KindName, ticketId: number | string, options: { showRefusal?: boolean } = {}): Conversation {
   const mounted = useMounted();
+  // An address with no usable kind or id names no ticket: nothing is asked.
+  const unnamed = options.showRefusal === true && !(isKindName(kind) && ticketId !== '');
+  const [notFound, setNotFound] = useState(unnamed);
   const owner = useSelector((s: RootState) => String(s.common.user?.id ?? ''));
   const draftOwner = useSelector((s: RootState) => ownerOf(s.common.user));
   const dispatch = useDispatch();
@@ -57,7 +62,7 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
   // Fetches running that the user waits for, after the first.
   const [fetching, setFetching] = useState(0);
   // Known to have no copy: the loader from the first frame.
-  const start: Opening = ahead === undefined ? 'looking' : ahead?.length ? 'copy' : 'waiting';
+  const start: Opening = unnamed ? 'done' : ahead === undefined ? 'looking' : ahead?.length ? 'copy' : 'waiting';
   const [opening, setOpening] = useState<Opening>(start);
   const openingNow = useRef<Opening>(start);
   const open = useCallback((next: Opening) => {
@@ -83,11 +88,15 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
           open('done');
         } else if (!silent) setFetching((n) => Math.max(0, n - 1));
         // A refusal leaves the conversation as it is, silently; but a ticket opened by its
-        // address alone may be none of the user's, and then the server's words say so.
+        // address alone may be none of the user's: the screen says it is not found, and any
+        // other refusal (busy, too many requests) shows the server's words.
         if (!outcome.ok) {
-          if (outcome.kind === 'refused' ? first && latest.current.showRefusal : !silent) showProblem(outcome);
+          const byAddress = first && latest.current.showRefusal;
+          if (byAddress && isNotFound(outcome)) setNotFound(true);
+          else if (outcome.kind === 'refused' ? byAddress : !silent) showProblem(outcome);
           return;
         }
+        setNotFound(false);
         if (outcome.value) {
           fetched.current = true;
           const fetchedList = outcome.value;
@@ -100,14 +109,16 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
 
   const fetchMessages = useCallback(
     (options: FetchOptions = {}) => {
+      if (unnamed) return;
       if (!options.silent) setFetching((n) => n + 1);
       request(options.silent === true);
     },
-    [request],
+    [request, unnamed],
   );
 
   // When first shown: the fetch, and meanwhile the kept copy when there is one.
   useEffect(() => {
+    if (unnamed) return;
     request(false, true);
     const { kind: k, ticketId: id } = latest.current;
     const lookup = isKindName(k) ? keptMessages(owner, k, id) : Promise.resolve(undefined);
@@ -176,5 +187,5 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
   const append = useCallback((fetched: readonly TicketMessage[]) => setMessages((list) => mergeMessages(list, fetched)), []);
 
   const uploading = sending && progress !== null;
-  return { messages, busy: (sending && !uploading) || fetching > 0 || opening === 'waiting', progress, fetchMessages, send, append };
+  return { messages, busy: (sending && !uploading) || fetching > 0 || opening === 'waiting', progress, fetchMessages, send, append, notFound };
 }

@@ -11,7 +11,8 @@ import { useTicketLookup } from './useTicketLookup';
 import { useUnreadMark } from './useUnreadMark';
 
 export interface LiveConversationArgs {
-  kind: KindName;
+  /** None: nothing is checked (no ticket to follow). */
+  kind: KindName | undefined;
   ticketId: number | string;
   messages: readonly TicketMessage[];
   /** Adds the messages a check brought that were not on screen. */
