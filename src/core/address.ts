@@ -1,7 +1,9 @@
 // Server addresses from the server list: an IPv4 address, a host name or a bracketed
-// IPv6 address, optionally followed by ":port". Anything else is not pinged at all.
+// IPv6 address, optionally followed by ":port", or a bare IPv6 address (which cannot
+// carry a port: "::1" is not host ":" and port 1). Anything else is not pinged at all.
 
 export interface HostPort {
+  /** An IPv6 address comes bracketed, as it goes into a URL. */
   host: string;
   port?: number;
 }
@@ -9,6 +11,7 @@ export interface HostPort {
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
 const IPV6 = /^\[([0-9a-f:.]+)\]$/i;
+const HEX_GROUP = /^[0-9a-f]{1,4}$/i;
 
 function isIpv4(text: string): boolean {
   const m = IPV4.exec(text);
@@ -23,17 +26,29 @@ function isHostName(text: string): boolean {
   return labels.every((label) => LABEL.test(label));
 }
 
+/** Eight groups of up to four hex digits, "::" once for a run of zero groups, an IPv4 tail for the last two. */
+function isIpv6Text(text: string): boolean {
+  const halves = text.split('::');
+  if (halves.length > 2) return false;
+  const groups = halves.map((half) => (half === '' ? [] : half.split(':')));
+  const all = groups.flat();
+  const last = all[all.length - 1];
+  const ipv4Tail = last !== undefined && last.includes('.');
+  if (ipv4Tail && !isIpv4(last)) return false;
+  if (!(ipv4Tail ? all.slice(0, -1) : all).every((g) => HEX_GROUP.test(g))) return false;
+  const count = all.length + (ipv4Tail ? 1 : 0);
+  return halves.length === 2 ? count <= 7 : count === 8;
+}
+
 function isIpv6(text: string): boolean {
   const m = IPV6.exec(text);
-  if (!m) return false;
-  const inner = m[1]!;
-  const colons = inner.split(':').length - 1;
-  return colons >= 2 && colons <= 7 && !/:::/.test(inner) && (inner.match(/::/g)?.length ?? 0) <= 1;
+  return !!m && isIpv6Text(m[1]!);
 }
 
 /** The address's host and port, or undefined when it is no address (then it is OFFLINE at once). */
 export function parseAddress(address: unknown): HostPort | undefined {
   if (typeof address !== 'string' || address === '') return undefined;
+  if (!address.startsWith('[') && address.split(':').length > 2) return isIpv6Text(address) ? { host: `[${address}]` } : undefined;
   let host = address;
   let port: number | undefined;
   const m = /^(.*):(\d{1,5})$/.exec(address);
@@ -44,4 +59,9 @@ export function parseAddress(address: unknown): HostPort | undefined {
   }
   if (isIpv4(host) || isHostName(host) || isIpv6(host)) return port === undefined ? { host } : { host, port };
   return undefined;
+}
+
+/** The address as the host part of a URL, with its port: "[2001:db8::1]", "10.0.0.1:8080". */
+export function urlAuthority(target: HostPort): string {
+  return target.port === undefined ? target.host : `${target.host}:${target.port}`;
 }

@@ -1,4 +1,4 @@
-import { parseAddress } from './address';
+import { parseAddress, urlAuthority } from './address';
 import { elapsedSince, type PingOptions, type PingProbeApi, PingUnavailable } from './ping.types';
 
 // A page cannot send ICMP. The stand-in asks the address for "/" over HTTP: any answer
@@ -17,13 +17,14 @@ export const PingProbe: PingProbeApi = {
   available,
   async start(address: string, options: PingOptions) {
     if (!available()) throw new PingUnavailable('an https page cannot ask http: addresses');
-    if (!parseAddress(address)) throw new PingFailed('not an address');
+    const target = parseAddress(address);
+    if (!target) throw new PingFailed('not an address');
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.timeout);
     sent++;
     const started = performance.now();
     try {
-      await fetch('http://' + address + '/', {
+      await fetch(`http://${urlAuthority(target)}/`, {
         mode: 'no-cors',
         cache: 'no-store',
         credentials: 'omit',

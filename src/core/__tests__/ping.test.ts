@@ -19,6 +19,15 @@ describe('parseAddress', () => {
     ['localhost:65535', { host: 'localhost', port: 65535 }],
     ['[::1]:8080', { host: '[::1]', port: 8080 }],
     ['[fe80::1]', { host: '[fe80::1]' }],
+    // Bare IPv6 addresses, which carry no port: the last group is part of the address.
+    ['2001:db8::1', { host: '[2001:db8::1]' }],
+    ['fe80::1', { host: '[fe80::1]' }],
+    ['::1', { host: '[::1]' }],
+    ['::', { host: '[::]' }],
+    ['2001:db8::1:8080', { host: '[2001:db8::1:8080]' }],
+    ['2001:0db8:0000:0000:0000:ff00:0042:8329', { host: '[2001:0db8:0000:0000:0000:ff00:0042:8329]' }],
+    ['::ffff:192.0.2.1', { host: '[::ffff:192.0.2.1]' }],
+    ['[::ffff:192.0.2.1]:80', { host: '[::ffff:192.0.2.1]', port: 80 }],
     ['', undefined],
     ['not an address', undefined],
     ['999.1.1.1', undefined],
@@ -30,7 +39,16 @@ describe('parseAddress', () => {
     ['10.0.0.1/path', undefined],
     ['user@10.0.0.1', undefined],
     ['-c 9 host', undefined],
-    ['::1', undefined],
+    ['1:2:3:4:5:6:7:8:9', undefined],
+    ['1:2:3:4:5:6:7', undefined],
+    ['1::2::3', undefined],
+    ['2001:db8:::1', undefined],
+    ['12345::1', undefined],
+    ['g::1', undefined],
+    ['::ffff:999.0.2.1', undefined],
+    ['fe80::1%eth0', undefined],
+    ['[1:2]', undefined],
+    ['[::1', undefined],
     ['a..b', undefined],
     ['x'.repeat(64) + '.com', undefined],
     [42, undefined],
@@ -60,6 +78,7 @@ describe('PingProbe on phones', () => {
 
   it.each([
     ['[fe80::1]', 'fe80::1'],
+    ['2001:db8::1', '2001:db8::1'],
     ['[2001:db8::5]:8080', '2001:db8::5'],
     ['vod.example.com', 'vod.example.com'],
   ])('pings %s as %s', async (address, host) => {
@@ -138,6 +157,21 @@ describe('PingProbe on the web', () => {
     const ms = await WebProbe.start(address(answering), { timeout: 400 });
     expect(ms).toBeGreaterThanOrEqual(0);
     expect(ms).toBeLessThan(400);
+  });
+
+  it.each([
+    ['2001:db8::1', 'http://[2001:db8::1]/'],
+    ['::1', 'http://[::1]/'],
+    ['[fe80::1]:8080', 'http://[fe80::1]:8080/'],
+    ['10.0.0.1:8080', 'http://10.0.0.1:8080/'],
+  ])('asks %s at %s', async (target, url) => {
+    const spy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(null));
+    try {
+      await WebProbe.start(target, { timeout: 400 });
+      expect(spy.mock.calls.map((c) => c[0])).toEqual([url]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('fails at once on a refused connection or a bad address, and at the time-out on silence', async () => {
