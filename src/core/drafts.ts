@@ -11,7 +11,7 @@ import type { PickedAttachment, User } from './types';
 
 export interface ConversationDraft {
   text: string;
-  /** The `type` the next message goes with ("text", "message" or a MIME major part). */
+  /** The `type` the next message went with when kept ("text", "message" or a MIME major part); not restored. */
   type: string;
   attachment?: PickedAttachment;
   /** Files picked with the first one, sent after it in this order. */

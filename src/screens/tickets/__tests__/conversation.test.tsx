@@ -301,7 +301,7 @@ describe('MessageScreen shows the ticket and its messages', () => {
 });
 
 describe('sending', () => {
-  type Step = ['type', string] | ['pick'] | ['delete'] | ['send'];
+  type Step = ['type', string] | ['pick'] | ['delete'] | ['send'] | ['leave and return'];
   it.each<[string, Step[], (string | undefined)[][][]]>([
     ['an empty field sends nothing', [['send']], []],
     [
@@ -327,14 +327,37 @@ describe('sending', () => {
         [['fault_log_id', '12'], ['comment', 'again'], ['height', '0'], ['width', '0'], ['type', 'image']],
       ],
     ],
+    // The draft brings the text back, and the reply goes as a fresh one would.
+    [
+      'a draft kept after a removed attachment goes as "text"',
+      [['pick'], ['delete'], ['type', 'hi'], ['leave and return'], ['send']],
+      [[['fault_log_id', '12'], ['comment', 'hi'], ['height', '0'], ['width', '0'], ['type', 'text']]],
+    ],
+    [
+      'a draft kept after a picture went goes as "text"',
+      [['pick'], ['send'], ['type', 'again'], ['leave and return'], ['send']],
+      [
+        [['fault_log_id', '12'], ['comment', ''], ['attachment', 'file ????photo.jpg image/jpeg 11'], ['height', '0'], ['width', '0'], ['type', 'image']],
+        [['fault_log_id', '12'], ['comment', 'again'], ['height', '0'], ['width', '0'], ['type', 'text']],
+      ],
+    ],
   ])('%s', async (_name, steps, expected) => {
     library.mockImplementation(async () => photo());
     const { unmount } = await openConversation();
+    let typed = '';
     for (const step of steps) {
-      if (step[0] === 'type') fireEvent.changeText(screen.getByPlaceholderText('Type here...'), step[1]);
+      if (step[0] === 'type') fireEvent.changeText(screen.getByPlaceholderText('Type here...'), (typed = step[1]));
       else if (step[0] === 'pick') await choose('Select from photo library');
       else if (step[0] === 'delete') fireEvent.press(screen.getByLabelText('Remove attachment'));
-      else await send();
+      else if (step[0] === 'leave and return') {
+        act(() => navigationRef.goBack());
+        await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+        act(() => {
+          navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'MessageScreen', params: { kind: 'fault', ticket: fault } } });
+        });
+        await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+        expect(screen.getByPlaceholderText('Type here...').props.value).toBe(typed);
+      } else await send();
     }
     const masked = replies().map((parts) => parts.map(([n, v]) => [n, v?.replace(/^file [A-Za-z0-9]{4}/, 'file ????')]));
     expect(masked).toEqual(expected);
@@ -742,8 +765,8 @@ describe('the reply draft', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(chip()).toBeNull();
     await send();
-    // Its file gone, the text went as after a removed attachment.
-    expect(replies().at(-1)?.at(-1)).toEqual(['type', 'message']);
+    // Its file gone, the text goes as in a fresh conversation.
+    expect(replies().at(-1)?.at(-1)).toEqual(['type', 'text']);
     await reopen();
     expect(field().props.value).toBe('');
     third.unmount();

@@ -33,7 +33,9 @@ export function useReplyDraft(kind: KindName, ticketId: number | string): ReplyD
   const [draft] = useState(() => (keyed ? store.getState().drafts.conversations[draftKey(kind, ticketId)] : undefined));
   const [message, setMessage] = useState(draft?.text ?? '');
   const [attachments, setAttachmentsNow] = useState<PickedAttachment[]>([]);
-  const [type, setType] = useState(draft?.type ?? 'text');
+  // A restored draft goes as a fresh reply does: "text" until a file is picked or removed here
+  // (its files set their own type when they go).
+  const [type, setType] = useState('text');
   // Until the stored files are known to be readable, a save keeps them.
   const pendingFiles = useRef<PickedAttachment[] | null>(stored(draft).length > 0 ? stored(draft) : null);
   const first = useRef(true);
@@ -46,8 +48,6 @@ export function useReplyDraft(kind: KindName, ticketId: number | string): ReplyD
       pendingFiles.current = null;
       const left = files.filter((_, i) => readable[i]);
       if (left.length > 0) setAttachmentsNow(left);
-      // Gone as if removed by hand.
-      else setType('message');
     });
   }, [mounted]);
 
