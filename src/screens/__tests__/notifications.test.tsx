@@ -66,27 +66,40 @@ describe('Dashboard card', () => {
     unmount();
   });
 
-  it('shows the Loader in place of the entries while loading, and loads once per Dashboard', async () => {
-    let release: (() => void) | undefined;
+  it('shows the Loader in place of the entries while loading', async () => {
     server.setDefault((req) => (req.url === '/api/notifications' ? 'hang' : json({ success: true, response: {} })));
     const { unmount } = await startApp(signedIn);
     await waitFor(() => expect(screen.getByTestId('loader')).toBeTruthy());
     expect(screen.queryByText('Contact us / Report')).toBeNull();
     unmount();
+  });
 
-    notificationsAnswer(json({ success: true, response: [welcome] }));
+  it('takes the newest one when shown again, silently, after the list brought a newer one', async () => {
+    let list = [older];
+    notificationsAnswer(() => json({ success: true, response: list }));
     server.requests.length = 0;
-    const again = await startApp(signedIn);
-    await waitFor(() => expect(screen.getByText('Welcome to support')).toBeTruthy());
+    const { alerts, unmount } = await startApp(signedIn);
+    await waitFor(() => expect(screen.getByText('Planned maintenance')).toBeTruthy());
+    list = [welcome, older];
     fireEvent.press(screen.getByText('Read more'));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('NotificationScreen'));
     await waitFor(() => expect(screen.getByText('Hello')).toBeTruthy());
     act(() => navigationRef.goBack());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
-    // One fetch by the Dashboard and one by the list; coming back does not reload the card.
-    expect(requestsTo(server, '/api/notifications')).toHaveLength(2);
-    release?.();
-    again.unmount();
+    await waitFor(() => expect(screen.getByText('Welcome to support')).toBeTruthy());
+    expect(screen.queryByText('Planned maintenance')).toBeNull();
+    // The card's first fetch, the list's, and the card's again; a failed one keeps the card.
+    expect(requestsTo(server, '/api/notifications')).toHaveLength(3);
+    notificationsAnswer(json({ success: false, message: 'Not now' }, 503));
+    fireEvent.press(screen.getByText('Read more'));
+    // The list's own failure says so; the card's silent one does not.
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Not now']));
+    act(() => navigationRef.goBack());
+    await until(() => expect(requestsTo(server, '/api/notifications')).toHaveLength(5));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('Welcome to support')).toBeTruthy();
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(alerts).toHaveLength(1);
+    unmount();
   });
 
   it('takes bad records without a crash', async () => {

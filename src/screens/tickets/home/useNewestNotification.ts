@@ -11,8 +11,9 @@ import { useMounted } from '../../common/useMounted';
 
 /**
  * The home card: the newest notification, fetched when the screen is first shown (loading from
- * the start, so the entries do not flash up before the Loader), then silently when the app comes
- * back or a push arrives. A silent reload shows no refusal and keeps the card on failure.
+ * the start, so the entries do not flash up before the Loader), then silently whenever it is
+ * shown again (the notification list may have shown a newer one), the app comes back or a push
+ * arrives. A silent reload shows no refusal and keeps the card on failure.
  */
 export function useNewestNotification(): { notification: NotificationItem | undefined; isLoading: boolean } {
   const mounted = useMounted();
@@ -39,7 +40,7 @@ export function useNewestNotification(): { notification: NotificationItem | unde
     [mounted],
   );
 
-  const live = useLiveRefresh(() => fetchNotifications(true), { onFocusAgain: false, whileCovered: true });
+  const live = useLiveRefresh(() => fetchNotifications(true), { whileCovered: true });
   useEffect(() => pushArrived.on(() => live.checkNow()), [live]);
   useEffect(() => {
     void fetchNotifications();
