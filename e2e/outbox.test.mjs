@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { api, launchBrowser, newPage, openApp, screenshot, signIn, startSupportServer, step, stopSupportServer, subscriberWithFault } from './helpers.mjs';
+import { api, checkA11y, launchBrowser, newPage, openApp, screenshot, signIn, startSupportServer, step, stopSupportServer, subscriberWithFault } from './helpers.mjs';
 
 // The server goes away while the subscriber writes: the replies wait in the thread, and go
 // by themselves, each once and in order, when it is back.
@@ -56,6 +56,60 @@ describe('the outbox', () => {
       const mine = listed.body.response.map((m) => m.comment).filter((c) => c === 'Written while the server was away' || c === 'And a second one');
       assert.deepEqual(mine, ['Written while the server was away', 'And a second one']);
       await screenshot(page, 'outbox-sent');
+    });
+  });
+
+  it('a reply the server refuses is "Not sent", and Retry by keyboard sends it', async () => {
+    await step(page, 'outbox-refused', async () => {
+      const field = visible(page.getByPlaceholder('Type here...'));
+      await stopSupportServer();
+      await field.fill('One the server refuses first');
+      await visible(page.getByRole('button', { name: 'Send' })).click();
+      await visible(page.getByText('Waiting to send')).waitFor();
+      let refusals = 1;
+      await page.route('**/api/fault/reply', (route) =>
+        refusals-- > 0
+          ? route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ success: false, message: 'This ticket is closed.' }) })
+          : route.continue(),
+      );
+      try {
+        await startSupportServer();
+        await visible(page.getByText('Not sent: This ticket is closed.')).waitFor({ timeout: 30_000 });
+        assert.equal(await page.getByRole('alertdialog').count(), 0);
+        for (const width of [320, 1280, 390]) {
+          await page.setViewportSize({ width, height: 760 });
+          await screenshot(page, `outbox-not-sent-${width}`);
+        }
+        await checkA11y(page, 'Conversation with a reply not sent');
+        const retry = visible(page.getByRole('button', { name: 'Retry', exact: true }));
+        let focused = false;
+        for (let i = 0; i < 40 && !focused; i++) {
+          await page.keyboard.press('Tab');
+          focused = await retry.evaluate((el) => el === document.activeElement);
+        }
+        assert.ok(focused, 'Retry is reached by Tab');
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(() => document.querySelectorAll('[data-testid="waiting-message"]').length === 0, null, { timeout: 30_000 });
+        await visible(page.getByText('One the server refuses first', { exact: true })).waitFor();
+      } finally {
+        await page.unroute('**/api/fault/reply');
+      }
+    });
+  });
+
+  it('a list that cannot load says so, with Try again', async () => {
+    await step(page, 'outbox-list', async () => {
+      await visible(page.getByRole('button', { name: 'Back', exact: true })).click();
+      await visible(page.getByRole('button', { name: 'Back', exact: true })).click();
+      await byText(page, 'HOME').waitFor();
+      await stopSupportServer();
+      await byText(page, 'Make A Request').click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await byText(page, "Couldn't load the list.").waitFor();
+      await screenshot(page, 'list-could-not-load');
+      await startSupportServer();
+      await visible(page.getByRole('button', { name: 'Try again', exact: true })).click();
+      await byText(page, 'No record found').waitFor();
     });
   });
 });
