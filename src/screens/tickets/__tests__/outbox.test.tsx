@@ -1,9 +1,10 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../../../jest/appHarness';
 import type { Recorded } from '../../../../jest/scriptedServer';
 import { flushAppStates } from '../../../core/AppState';
-import { reportServerAnswered, reportServerUnreachable, resetConnectivity } from '../../../core/connectivity';
+import { resetConnectivity } from '../../../core/connectivity';
 import type { WaitingReply } from '../../../core/drafts';
 import { findDelivered } from '../../../core/outbox';
 import type { Ticket, TicketMessage } from '../../../core/types';
@@ -39,6 +40,10 @@ function serve() {
   });
 }
 
+/** The device's network, switched by hand: while it is off the app knows it cannot reach the server. */
+const setOnline = (connected: boolean) => act(() => (NetInfo as unknown as { __setConnected(v: boolean): void }).__setConnected(connected));
+afterEach(() => setOnline(true));
+
 beforeEach(() => {
   held = [{ id: 1, comment: 'The picture is black.', comment_by: 7, created_at: '2025-03-03 08:30:00', attachment: null }];
   refuse = undefined;
@@ -65,14 +70,14 @@ async function type(text: string) {
 }
 
 // Each send is a multipart upload through a real socket: on a busy machine a few go slowly.
-const SENDS = { timeout: 8000 };
+const SENDS = { timeout: 15_000 };
 const replies = () => requestsTo(server, '/api/fault/reply').map(comment);
 const waiting = () => screen.queryAllByTestId('waiting-message');
 
 describe('the outbox', () => {
   it('keeps replies written while the server is out of reach, and sends each once, in order, when it is back', async () => {
     const { alerts, unmount } = await openConversation();
-    act(() => reportServerUnreachable());
+    setOnline(false);
     await type('first');
     await type('second');
     expect(replies()).toEqual([]);
@@ -84,7 +89,7 @@ describe('the outbox', () => {
       expect(within(waiting()[i]!).getByText('Waiting to send')).toBeTruthy();
     });
 
-    act(() => reportServerAnswered());
+    setOnline(true);
     await waitFor(() => expect(waiting()).toHaveLength(0), SENDS);
     expect(replies()).toEqual(['first', 'second']);
     const own = screen.getAllByTestId('own-message');
@@ -103,12 +108,14 @@ describe('the outbox', () => {
     });
     const { alerts, unmount } = await openConversation();
     await type('did it arrive?');
+    // The network goes while the request waits for its answer: nothing goes again until it is back.
+    setOnline(false);
     await waitFor(() => expect(waiting()).toHaveLength(1), { timeout: 5000 });
     expect(alerts).toEqual([]);
     expect(screen.getByPlaceholderText('Type here...').props.value).toBe('');
 
     const fetchesBefore = requestsTo(server, '/api/fault-feedback/12').length;
-    act(() => reportServerAnswered());
+    setOnline(true);
     await waitFor(() => expect(waiting()).toHaveLength(0), SENDS);
     expect(replies()).toEqual(['did it arrive?']);
     expect(requestsTo(server, '/api/fault-feedback/12').length).toBeGreaterThan(fetchesBefore);
@@ -118,7 +125,7 @@ describe('the outbox', () => {
 
   it('keeps waiting replies across a restart, and sends them after it', async () => {
     const first = await openConversation();
-    act(() => reportServerUnreachable());
+    setOnline(false);
     await type('kept for later');
     expect(waiting()).toHaveLength(1);
     first.unmount();
@@ -127,7 +134,7 @@ describe('the outbox', () => {
     const { unmount } = await openConversation('as stored');
     expect(within(waiting()[0]!).getByText('kept for later')).toBeTruthy();
     expect(replies()).toEqual([]);
-    act(() => reportServerAnswered());
+    setOnline(true);
     await waitFor(() => expect(waiting()).toHaveLength(0), SENDS);
     expect(replies()).toEqual(['kept for later']);
     unmount();
@@ -135,11 +142,11 @@ describe('the outbox', () => {
 
   it('a refused reply is "Not sent" with the server\'s words; Retry sends it, Delete drops it', async () => {
     const { alerts, unmount } = await openConversation();
-    act(() => reportServerUnreachable());
+    setOnline(false);
     await type('one');
     await type('two');
     refuse = 'This ticket is closed.';
-    act(() => reportServerAnswered());
+    setOnline(true);
     await waitFor(() => expect(screen.getAllByText('Not sent: This ticket is closed.')).toHaveLength(2), SENDS);
     expect(alerts).toEqual([]);
 
