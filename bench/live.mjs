@@ -1,10 +1,20 @@
 // Browser benchmark of live support: the exported web build against a fresh local server.
 // Prints the requests an open conversation makes per minute while left alone (page visible,
 // then hidden), and what a silent check of a 5,000-message conversation costs with nothing
-// new and with one new message: the longest main-thread task and the bubbles it mounted.
+// new and with one new message: the longest main-thread task and the bubbles it mounted;
+// then the bytes per idle hour of an open 500-message conversation and the main-thread time
+// of a check with nothing new, on the local server (compressed answers, ETags and 304) and
+// through a proxy that takes both away, as a server with neither would answer.
 // Figures only, no pass or fail.
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { launchBrowser } from '../e2e/helpers.mjs';
-import { registerSubscriber, runTsx, withLocalServer } from './harness.mjs';
+import { exportWeb } from '../scripts/webExport.mjs';
+import { freePort, startServer, stopServer, waitForServer } from '../scripts/localServer.mjs';
+import { registerSubscriber, root, runTsx, withLocalServer } from './harness.mjs';
 
 const MESSAGES = 5000;
 const IDLE_SECONDS = 60;
@@ -128,6 +138,121 @@ async function silentChecks(context, address, dataDir) {
   return { nothingNew, oneNew, shownNew };
 }
 
+// ---- bytes of an idle hour, and the cost of a check with nothing new
+
+const COST_MESSAGES = 500;
+const COST_IDLE_SECONDS = 60;
+
+/** A proxy to `target` that passes neither compression nor entity tags: a server without both. */
+function plainProxy(port, target) {
+  const proxy = http.createServer((req, res) => {
+    const headers = { ...req.headers };
+    delete headers['accept-encoding'];
+    delete headers['if-none-match'];
+    const upstream = http.request(`${target}${req.url}`, { method: req.method, headers }, (answer) => {
+      const out = { ...answer.headers };
+      delete out.etag;
+      res.writeHead(answer.statusCode ?? 502, out);
+      answer.pipe(res);
+    });
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  return new Promise((resolve) => proxy.listen(port, '127.0.0.1', () => resolve(proxy)));
+}
+
+/** Main-thread task time (CDP) over `ms`, in ms. */
+async function taskTime(cdp, during) {
+  const read = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+  const before = await read();
+  await during();
+  return (await read()) - before;
+}
+
+async function costOfChecks(context, address, dataDir) {
+  const account = { ...(await withFault(address, 'cost')), tag: 'cost' };
+  await runTsx(['server/staff.ts', 'many-messages', 'fault', String(account.ticket), String(COST_MESSAGES)], { DATA_DIR: dataDir });
+  const { page } = await openConversation(context, address, account);
+  const feedback = `${address}/api/fault-feedback/${account.ticket}`;
+  // Counted from the browser's network events: Playwright reports a 304 (no body) as aborted.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Performance.enable');
+  const wire = new Map();
+  let bytes = 0;
+  let checks = 0;
+  let counting = false;
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (!counting || !request.url.startsWith(`${address}/api/`)) return;
+    if (request.url === feedback) checks += 1;
+    wire.set(requestId, 0);
+  });
+  // The request as sent: its header lines (and a body, which checks do not have).
+  cdp.on('Network.requestWillBeSentExtraInfo', ({ requestId, headers }) => {
+    if (!wire.has(requestId)) return;
+    const lines = Object.entries(headers).reduce((sum, [k, v]) => sum + k.length + String(v).length + 4, 0);
+    bytes += lines + 40;
+  });
+  // Received bytes, headers included, as they came over the wire (compressed when they were).
+  const received = ({ requestId, encodedDataLength }) => {
+    if (!wire.has(requestId)) return;
+    wire.delete(requestId);
+    bytes += encodedDataLength;
+  };
+  const lastSeen = new Map();
+  cdp.on('Network.responseReceived', ({ requestId, response }) => wire.has(requestId) && lastSeen.set(requestId, response.encodedDataLength));
+  cdp.on('Network.loadingFinished', received);
+  cdp.on('Network.loadingFailed', ({ requestId }) => received({ requestId, encodedDataLength: lastSeen.get(requestId) ?? 0 }));
+  counting = true;
+  await page.waitForTimeout(COST_IDLE_SECONDS * 1000);
+  counting = false;
+
+  // A check triggered by the page shown again, against the same time with none.
+  const WINDOW = 1500;
+  const costs = [];
+  for (let i = 0; i < 5; i++) {
+    await setVisible(page, false);
+    await page.waitForTimeout(300);
+    const idle = await taskTime(cdp, () => page.waitForTimeout(WINDOW));
+    const answered = page.waitForResponse((r) => r.url() === feedback);
+    const busy = await taskTime(cdp, async () => {
+      await setVisible(page, true);
+      await answered;
+      await page.waitForTimeout(WINDOW - 100);
+    });
+    costs.push(Math.max(0, busy - idle));
+  }
+  await page.close();
+  costs.sort((a, b) => a - b);
+  return { perHour: (bytes * 3600) / COST_IDLE_SECONDS, checks, check: costs[Math.floor(costs.length / 2)] };
+}
+
+/** The same, through a proxy without compression or ETags, with a build and server of its own. */
+async function costWithoutBoth(context) {
+  const work = mkdtempSync(path.join(tmpdir(), 'support-bench-plain-'));
+  let server;
+  let proxy;
+  try {
+    const [proxyPort, serverPort] = [await freePort(), await freePort()];
+    const address = `http://127.0.0.1:${proxyPort}`;
+    const webDir = path.join(work, 'web');
+    const dataDir = path.join(work, 'data');
+    await exportWeb({ baseUrl: address, outputDir: webDir, cwd: root, quiet: true });
+    server = startServer({ root, port: serverPort, dataDir, staticDir: webDir, env: { PUBLIC_URL: address } });
+    await waitForServer(`http://127.0.0.1:${serverPort}`, server);
+    proxy = await plainProxy(proxyPort, `http://127.0.0.1:${serverPort}`);
+    return await costOfChecks(context, address, dataDir);
+  } finally {
+    proxy?.close();
+    proxy?.closeAllConnections();
+    stopServer(server);
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+
 console.log('\nlive support in the browser');
 await withLocalServer({ prefix: 'support-bench-live-' }, async ({ address, dataDir }) => {
   const browser = await launchBrowser();
@@ -140,6 +265,15 @@ await withLocalServer({ prefix: 'support-bench-live-' }, async ({ address, dataD
     const longest = (ms) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none over 50 ms');
     console.log(`  nothing new: longest task ${longest(r.nothingNew.longest)}, bubbles mounted ${r.nothingNew.mounted}`);
     console.log(`  one new:     longest task ${longest(r.oneNew.longest)}, bubbles mounted ${r.oneNew.mounted}${r.shownNew ? '' : ' (the new message was not in view)'}`);
+    const tagged = await costOfChecks(browser.context, address, dataDir);
+    const plain = await costWithoutBoth(browser.context);
+    console.log(`open ${COST_MESSAGES}-message conversation left alone (${COST_IDLE_SECONDS} s, API bytes both ways; goals: 1/20 of 13.7 MB an hour on the local server, 1/3 against a server without compression or ETag; a check with nothing new under 2 ms of main thread)`);
+    for (const [label, c] of [
+      ['local server (br/gzip, ETag, 304)', tagged],
+      ['no compression, no ETag (proxy)  ', plain],
+    ]) {
+      console.log(`  ${label}: ${kb(c.perHour)} per idle hour (${c.checks} checks in ${COST_IDLE_SECONDS} s); a check with nothing new ${c.check.toFixed(1)} ms of main-thread task time (median of 5, the page shown again)`);
+    }
   } finally {
     await browser.close();
   }
