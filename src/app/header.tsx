@@ -1,7 +1,7 @@
 import { type ParamListBase, type RouteProp, useIsFocused } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import React, { useEffect, useRef } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Dimensions, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { headerPressed } from '../core/events';
 import { columnInset } from '../ui/controls/Column';
@@ -80,9 +80,12 @@ export function buildHeader(
   };
 }
 
-/** A header action on a wide window sits at the edge of the content's column, near what it acts on. */
+/**
+ * A header action on a wide window sits at the edge of the content's column, near what it acts on.
+ * Read when the header draws (the stack draws it again when the window changes size).
+ */
 function AtColumnEdge({ side, children }: { side: 'left' | 'right'; children: React.ReactNode }) {
-  const inset = columnInset(useWindowDimensions().width);
+  const inset = columnInset(Dimensions.get('window').width);
   return <View style={side === 'left' ? { marginLeft: inset } : { marginRight: inset }}>{children}</View>;
 }
 
