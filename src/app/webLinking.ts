@@ -12,7 +12,8 @@ import { ScreenTexts } from '../ui/TextTable';
 
 // Browser addresses. A conversation's names its ticket (kind and id), so a reload or a link
 // opens it again; other parameters stay out of the address. The devices screen has none: a
-// box picked there goes to a form that a reload would not bring back.
+// box picked there goes to a form that a reload would not bring back; the screen above it
+// (Add device) shows its own address all the same.
 const AUTH_PATHS = { Login: 'login', Register: 'register', ForgotPassword: 'forgot-password' } as const;
 const KIND_PATHS: Record<string, string> = {};
 for (const kind of KIND_NAMES) {
@@ -56,11 +57,16 @@ function ticketOf(route: AnyRoute): { kind: KindName; id: number | string } | un
   return isKindName(p.kind) && id !== undefined ? { kind: p.kind, id } : undefined;
 }
 
-/** The state as far as addresses can tell it: each stack up to its first unlinkable screen; a conversation keeps its ticket's kind and id, nothing else keeps parameters. */
+/**
+ * The state as far as addresses can tell it: each stack without its unlinkable screens (the one
+ * in front shows the address of the nearest linkable one beneath); a conversation keeps its
+ * ticket's kind and id, nothing else keeps parameters.
+ */
 export function linkableState(state: AnyState): AnyState {
-  const cut = state.routes.findIndex((r) => !linkable(r));
-  const routes = cut > 0 ? state.routes.slice(0, cut) : state.routes;
-  const index = Math.min(state.index ?? routes.length - 1, routes.length - 1);
+  const focused = state.index ?? state.routes.length - 1;
+  const kept = state.routes.map((r, i) => ({ r, i })).filter(({ r }) => linkable(r));
+  const routes = kept.length > 0 ? kept.map(({ r }) => r) : state.routes;
+  const index = kept.length > 0 ? Math.max(0, kept.filter(({ i }) => i <= focused).length - 1) : Math.min(focused, routes.length - 1);
   return {
     ...state,
     index,

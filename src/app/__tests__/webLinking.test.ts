@@ -5,8 +5,8 @@ import { authRoutes } from '../Navigator';
 import { documentTitle, linkingConfig, webLinking } from '../webLinking';
 
 const op = () => {};
-const mainRoutes = (path: string) =>
-  (getStateFromPath(path, linkingConfig as never)?.routes[0]?.state?.routes[0]?.state?.routes ?? []).map((r) => [r.name, r.params]);
+const stateOf = (path: string) => getStateFromPath(path, linkingConfig as never);
+const mainRoutes = (path: string) => (stateOf(path)?.routes[0]?.state?.routes[0]?.state?.routes ?? []).map((r) => [r.name, r.params]);
 type Route = { name: string; params?: object; state?: object };
 const stack = (...routes: Route[]) => ({ index: routes.length - 1, routes: routes.map((r, i) => ({ key: `${r.name}-${i}`, ...r })) });
 const signedIn = (...main: Route[]) => stack({ name: 'App', state: stack({ name: 'AppNavigator', state: stack(...main) }) });
@@ -29,15 +29,23 @@ describe('browser addresses', () => {
     ],
     ['one opened by its address', signedIn({ name: 'Dashboard' }, { name: 'MessageScreen', params: { kind: 'request', id: 45 } }), '/tickets/request/45'],
     ['one without a usable ticket shows the screen below', signedIn({ name: 'Dashboard' }, { name: 'MessageScreen', params: { kind: 'chat', id: 4 } }), '/home'],
+    ['Add device above the devices screen', signedIn({ name: 'Dashboard' }, { name: 'DevicesScreen' }, { name: 'AddDevice' }), '/add-device'],
+    [
+      'Add device above the devices screen picking for a form',
+      signedIn({ name: 'Dashboard' }, { name: 'ReportListScreen' }, { name: 'Contactus' }, { name: 'DevicesScreen', params: { selectable: true, pickFor: 'Contactus-2' } }, { name: 'AddDevice' }),
+      '/add-device',
+    ],
+    [
+      'the devices screen over a form shows the form',
+      signedIn({ name: 'Dashboard' }, { name: 'ReportListScreen' }, { name: 'Contactus' }, { name: 'DevicesScreen', params: { selectable: true, pickFor: 'Contactus-2' } }),
+      '/tickets/fault/new',
+    ],
   ])('%s', (_name, state, path) => {
     expect(pathOf(state)).toBe(path);
   });
 
   it('a reload of a deeper address keeps its stack\'s first screen below it', () => {
-    const state = getStateFromPath('/add-device', linkingConfig as never);
-    const main = (state?.routes[0]?.state?.routes[0]?.state?.routes ?? []).map((r) => r.name);
-    expect(main).toEqual(['Dashboard', 'AddDevice']);
-    const auth = getStateFromPath('/register', linkingConfig as never)?.routes[0]?.state?.routes.map((r) => r.name);
+    const auth = stateOf('/register')?.routes[0]?.state?.routes.map((r) => r.name);
     expect(auth).toEqual(['Login', 'Register']);
   });
 
