@@ -1,5 +1,6 @@
 import {
   getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
@@ -29,6 +30,12 @@ const MAIN_PATHS = {
   AddDevice: 'add-device',
   ...KIND_PATHS,
 } as const;
+
+/** The screen that opens each of these: a reload puts it back beneath, so that going back (Back, or OK after a send) lands there and not at home. */
+const OPENED_FROM: Readonly<Record<string, string>> = {
+  AddDevice: 'DevicesScreen',
+  ...Object.fromEntries(KIND_NAMES.map((kind) => [KIND_ROUTES[kind].form, KIND_ROUTES[kind].list])),
+};
 
 const MESSAGE_PATH = {
   path: 'tickets/:kind/:id',
@@ -91,9 +98,23 @@ export const linkingConfig: LinkingOptions<SwitchParams>['config'] = {
   },
 };
 
+/** A stack from an address, with the screen that opens its top one put back beneath it. */
+function withOpener(state: AnyState): AnyState {
+  const routes = state.routes.map((r) => (r.state ? { ...r, state: withOpener(r.state as AnyState) } : r));
+  const top = routes[routes.length - 1];
+  const opener = top ? OPENED_FROM[top.name] : undefined;
+  if (!opener || routes[routes.length - 2]?.name === opener) return { ...state, routes } as AnyState;
+  const below = [...routes.slice(0, -1), { name: opener }, top!];
+  return { ...state, routes: below, ...(state.index !== undefined ? { index: below.length - 1 } : {}) } as AnyState;
+}
+
 export const webLinking: LinkingOptions<SwitchParams> = {
   prefixes: [],
   config: linkingConfig,
+  getStateFromPath: (path, options) => {
+    const state = defaultStateFromPath(path, options);
+    return state ? (withOpener(state as AnyState) as ReturnType<typeof defaultStateFromPath>) : state;
+  },
   getPathFromState: (state, options) => defaultPathFromState(linkableState(state as AnyState), options),
 };
 

@@ -1,11 +1,9 @@
-import { getStateFromPath } from '@react-navigation/native';
-
 import { mainRoutes as mainScreens } from '../MainFlow';
 import { authRoutes } from '../Navigator';
 import { documentTitle, linkingConfig, webLinking } from '../webLinking';
 
 const op = () => {};
-const stateOf = (path: string) => getStateFromPath(path, linkingConfig as never);
+const stateOf = (path: string) => webLinking.getStateFromPath!(path, linkingConfig as never);
 const mainRoutes = (path: string) => (stateOf(path)?.routes[0]?.state?.routes[0]?.state?.routes ?? []).map((r) => [r.name, r.params]);
 type Route = { name: string; params?: object; state?: object };
 const stack = (...routes: Route[]) => ({ index: routes.length - 1, routes: routes.map((r, i) => ({ key: `${r.name}-${i}`, ...r })) });
@@ -49,9 +47,13 @@ describe('browser addresses', () => {
     expect(auth).toEqual(['Login', 'Register']);
   });
 
+  // A form (and Add device) goes back, by Back or by OK after a send, to the screen that opens it.
   it.each([
     ['/tickets/request/45', [['Dashboard', undefined], ['MessageScreen', { kind: 'request', id: 45 }]]],
-    ['/tickets/fault/new', [['Dashboard', undefined], ['Contactus', undefined]]],
+    ['/tickets/fault/new', [['Dashboard', undefined], ['ReportListScreen', undefined], ['Contactus', undefined]]],
+    ['/tickets/request/new', [['Dashboard', undefined], ['RequestListScreen', undefined], ['Request', undefined]]],
+    ['/tickets/password/new', [['Dashboard', undefined], ['RequestPasswordList', undefined], ['RequestPassword', undefined]]],
+    ['/add-device', [['Dashboard', undefined], ['DevicesScreen', undefined], ['AddDevice', undefined]]],
     ['/tickets/password', [['Dashboard', undefined], ['RequestPasswordList', undefined]]],
   ])('%s opens %j', (path, routes) => {
     expect(mainRoutes(path)).toEqual(routes);
