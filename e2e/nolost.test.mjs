@@ -89,4 +89,39 @@ describe('nothing lost, nowhere stuck', () => {
       assert.equal(await page.getByText('No connection', { exact: true }).count(), 0);
     });
   });
+
+  it('a reloaded form goes back to its list after OK; Add device keeps its address; an unknown ticket says so', async () => {
+    await step(page, 'form-reload', async () => {
+      await page.goto(`${baseUrl()}/tickets/request/new`, { waitUntil: 'load' });
+      await byText(page, 'Select MAC number Type').click();
+      await visible(page.getByRole('button', { name: `Select ${account.mac_number}` })).click();
+      await visible(page.getByPlaceholder('Comment...', { exact: true })).fill('Sent after a reload');
+      await button(page, 'SUBMIT REQUEST').click();
+      await page.getByRole('alertdialog').waitFor();
+      await visible(page.getByRole('alertdialog').getByRole('button', { name: 'OK' })).click();
+      await byText(page, 'REQUEST').waitFor();
+      await visible(page.getByText('Sent after a reload', { exact: false })).waitFor();
+      assert.match(page.url(), /\/tickets\/request$/);
+    });
+    await step(page, 'add-device-address', async () => {
+      await page.goto(`${baseUrl()}/home`, { waitUntil: 'load' });
+      await visible(page.getByRole('button', { name: 'Menu' })).click();
+      await byText(page, 'Devices').click();
+      await visible(page.getByRole('button', { name: 'Add device' })).click();
+      await byText(page, 'ADD DEVICE').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/add-device');
+      await page.reload({ waitUntil: 'load' });
+      await byText(page, 'ADD DEVICE').waitFor();
+      await button(page, 'Back').click();
+      await byText(page, 'DEVICES').waitFor();
+    });
+    await step(page, 'unknown-ticket', async () => {
+      await page.goto(`${baseUrl()}/tickets/fault/9999`, { waitUntil: 'load' });
+      await byText(page, 'Ticket not found').waitFor();
+      assert.equal(await page.getByPlaceholder('Type here...').count(), 0);
+      await checkA11y(page, 'Ticket not found');
+      await button(page, 'Go back').click();
+      await byText(page, 'HOME').waitFor();
+    });
+  });
 });
