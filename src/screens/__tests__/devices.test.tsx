@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { navigationRef } from '../../navigation/navigation';
+import { saveUserAuth } from '../../core/AppState';
 import { devicePicked } from '../../core/events';
 import { credentialsAvailable } from '../devices/StreamingDetails';
 import type { Device } from '../../core/types';
@@ -95,6 +96,35 @@ describe('AddDevice', () => {
     const again = await startApp('as stored');
     expect(again.state.store.getState().common.user?.devices?.map((d) => d.id)).toEqual([11, 12, 99]);
     again.unmount();
+  });
+
+  it('a box the server added after the user went back is still stored, once; not after a sign-out', async () => {
+    const added = { id: 99, mac_number: 'aa bb', box_type: 'MAG', box_model: '540' };
+    server.setDefault((req) =>
+      req.url === '/api/device' ? { body: JSON.stringify({ success: true, message: 'Device added', response: added }), contentType: 'application/json', delayMs: 300 } : json({ success: true }),
+    );
+    const { state, alerts, unmount } = await goToForm();
+    fill('aa bb', 'MAG', '540');
+    fireEvent.press(screen.getByText('CONTINUE'));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('DevicesScreen'));
+    await waitFor(() => expect(state.store.getState().common.user?.devices?.map((d) => d.id)).toEqual([11, 12, 99]));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // No second going back from the screen beneath, no alert.
+    expect(navigationRef.getCurrentRoute()?.name).toBe('DevicesScreen');
+    expect(alerts).toHaveLength(0);
+    expect(state.store.getState().common.token).toBe('tok-1');
+
+    act(() => navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'AddDevice' } }));
+    await waitFor(() => expect(screen.getByText('ADD DEVICE')).toBeTruthy());
+    fill('cc dd', 'MAG', '540');
+    fireEvent.press(screen.getByText('CONTINUE'));
+    act(() => {
+      state.store.dispatch(saveUserAuth({ token: null, user: {}, registerToken: null }));
+    });
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(state.store.getState().common.user).toEqual({});
+    unmount();
   });
 
   it('a refusal shows the server words and keeps the entries', async () => {

@@ -17,6 +17,11 @@ export interface Submission<T> {
   /** A success, with the server's words (refusals and failures get the usual alert). */
   success?: (value: T, message: string) => void;
   /**
+   * What a success keeps in the app's state, before `success`: it also runs when the answer
+   * comes after the user left (no screen, no navigation), so the server and the app agree.
+   */
+  keep?: (value: T) => void;
+  /**
    * The success's alert, for screens whose alerts outlive them: given, an answer that comes
    * after the user left still shows its alert (this one, or the problem), and nothing else.
    */
@@ -56,6 +61,7 @@ export function useSubmit(fields?: FieldErrors): { loading: boolean; submit: <T>
     setLoading(true);
     const finish = (outcome: Result<T>) => {
       inFlight.current = false;
+      if (outcome.ok) s.keep?.(outcome.value);
       if (!mounted.current) {
         if (s.notify) onAnswer(outcome, s.notify);
         return;

@@ -40,12 +40,16 @@ export default function AddDevice({ navigation }: Props) {
     const mac = valueAt(inputs, 0);
     const boxType = valueAt(inputs, 1);
     const boxModel = valueAt(inputs, 2);
+    const session = store.getState().common.token;
     submit({
       check: () => about(checkDevice(mac, boxType, boxModel), DEVICE_FIELDS),
       send: () => Api.addDevice(mac, boxType, boxModel),
-      success: (device: Device) => {
+      // Stored also when the user went back meanwhile: the server has the box now.
+      keep: (device: Device) => {
         // Read the state as it is now: only the user record changes.
         const { token, user, deviceToken } = store.getState().common;
+        // Signed out (or in as someone else) meanwhile: the record is not this box's owner's.
+        if (!token || token !== session) return;
         const devices = user?.devices ?? [];
         dispatch(
           saveUserAuth({
@@ -54,8 +58,8 @@ export default function AddDevice({ navigation }: Props) {
             registerToken: deviceToken,
           }),
         );
-        navigation.goBack();
       },
+      success: () => navigation.goBack(),
     });
   };
 
