@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useStore } from 'react-redux';
 
 import { switchTo } from '../../navigation/navigation';
 import type { AuthStackParams } from '../../navigation/routes';
-import { saveUserAuth } from '../../core/AppState';
+import { type RootState, saveUserAuth } from '../../core/AppState';
+import { ownerOf } from '../../core/drafts';
 import { NotificationRelay } from '../../core/NotificationRelay';
 import * as Api from '../../core/api';
 import { Images } from '../../ui/Images';
@@ -39,6 +40,7 @@ export default function Login({ navigation, route }: Props) {
   const { loading, submit } = useSubmit(errors);
   const registerToken = useRef('');
   const dispatch = useDispatch();
+  const store = useStore<RootState>();
 
   useEffect(() => {
     let live = true;
@@ -60,6 +62,10 @@ export default function Login({ navigation, route }: Props) {
       // A session without a token or a user record would be unusable: the check refuses it.
       send: () => Api.login(email, password, deviceToken),
       success: ({ token, user }: Api.SignedIn) => {
+        // A tap kept from before (signed out, or home not ready) was for the subscriber whose
+        // drafts the app still holds (a session the server ended): anyone else never sees it.
+        const heldFor = store.getState().drafts.owner;
+        if (!heldFor || heldFor !== ownerOf(user)) NotificationRelay.dropPending();
         dispatch(saveUserAuth({ token, user, registerToken: deviceToken }));
         switchTo('App');
       },

@@ -527,20 +527,45 @@ describe('a tapped notification is never lost', () => {
     unmount();
   });
 
-  it('one tapped during sign-in waits for it; one kept at sign-out is dropped', async () => {
+  /** Signs in on the Login screen as whoever the server answers for. */
+  async function signInAs(user: typeof demoUser) {
     server.setDefault((req) =>
-      req.url === '/api/login' ? json({ success: true, message: '', token: 'tok-2', user: demoUser }) : json({ success: true, message: '', response: [] }),
+      req.url === '/api/login' ? json({ success: true, message: '', token: 'tok-2', user }) : json({ success: true, message: '', response: [] }),
     );
-    const { state, unmount } = await startApp();
-    NotificationRelay.onUserOpneNotification(ticketPush(fault(12)));
     fireEvent.changeText(screen.getByPlaceholderText('Email/MAC Code'), 'ann@example.com');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret');
     await act(async () => {
       fireEvent.press(screen.getByText('CONTINUE'));
     });
-    await waitFor(() => expect(screen.getByText('MESSAGE')).toBeTruthy());
+    await waitFor(() => expect(['Dashboard', 'MessageScreen']).toContain(navigationRef.getCurrentRoute()?.name));
+  }
 
-    // Kept while nobody listens, then the subscriber signs out: it goes with them.
+  // Kept while nobody listens: for the subscriber the app last held (a session the server ended), not for whoever signs in.
+  it.each([
+    ['opens for the same subscriber', demoUser, true],
+    ['is dropped for another subscriber', { ...demoUser, id: 8, email: 'bob@example.com' }, false],
+  ])('a tap kept at the sign-in screen after the server ended the session %s', async (_name, next, opens) => {
+    const { state, unmount } = await startApp();
+    await signInAs(demoUser);
+    act(() => {
+      state.store.dispatch(saveUserAuth({ token: null, user: {}, registerToken: null, ended: true }));
+    });
+    await waitFor(() => expect(screen.getByText('LOGIN')).toBeTruthy());
+    NotificationRelay.onUserOpneNotification(ticketPush(fault(12)));
+    await signInAs(next);
+    await pause(50);
+    if (opens) await waitFor(() => expect(screen.getByText('MESSAGE')).toBeTruthy());
+    else expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard');
+    unmount();
+  });
+
+  it('one kept when no subscriber is known is dropped at sign-in; one kept at sign-out goes with it', async () => {
+    const { state, unmount } = await startApp();
+    NotificationRelay.onUserOpneNotification(ticketPush(fault(12)));
+    await signInAs(demoUser);
+    await pause(50);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard');
+
     NotificationRelay.config(null, null);
     NotificationRelay.onUserOpneNotification(ticketPush(fault(13)));
     act(() => {
@@ -549,6 +574,7 @@ describe('a tapped notification is never lost', () => {
     await waitFor(() => expect(screen.getByText('LOGIN')).toBeTruthy());
     const opened = jest.fn();
     NotificationRelay.config(null, opened);
+    await pause(10);
     expect(opened).not.toHaveBeenCalled();
     unmount();
   });
