@@ -48,8 +48,9 @@ beforeEach(() => {
   held = [{ id: 1, comment: 'The picture is black.', comment_by: 7, created_at: '2025-03-03 08:30:00', attachment: null }];
   refuse = undefined;
   serve();
-  // No recheck of the server by itself: each test says when it answers again.
-  resetConnectivity({ firstMs: 600_000, maxMs: 600_000 });
+  // Quick rechecks: a request that times out on a loaded machine must not keep the server "away"
+  // after the network is back (the tests switch the network, and no recheck runs without it).
+  resetConnectivity({ firstMs: 50, maxMs: 200 });
 });
 
 async function openConversation(stored: typeof signedIn | 'as stored' = signedIn) {
