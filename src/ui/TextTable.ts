@@ -197,6 +197,7 @@ export const ScreenTexts = {
   SENDING: "Sending ",
   SENDING_OF: " of ",
   UPLOAD_SENT: "Sent",
+  PREPARING_FILES: "Getting the files ready…",
   FIRST_FIVE_TAKEN: "Up to 5 files go at once: the first 5 were taken.",
   SESSION_ENDED: "Your session has ended. Please sign in again.",
   NO_CONNECTION: "No connection",

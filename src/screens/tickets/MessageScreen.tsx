@@ -197,7 +197,9 @@ export default function MessageScreen({ navigation, route }: Props) {
         onChangeText={setMessage}
         // Files picked while others go would be lost to the send under way.
         onPressAttachment={queue.step ? () => undefined : choice.showChooser}
-        onPressSend={queue.sendAll}
+        // The text goes with the files being made ready: a moment's wait.
+        onPressSend={choice.preparing ? () => undefined : queue.sendAll}
+        preparing={choice.preparing}
         onPressDeleteFile={(index) => {
           if (queue.step) return;
           const left = attachments.filter((_, i) => i !== index);

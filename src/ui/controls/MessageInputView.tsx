@@ -1,4 +1,5 @@
 import {
+  ActivityIndicator,
   Animated,
   Image,
   type LayoutChangeEvent,
@@ -36,6 +37,8 @@ export interface MessageInputViewProps {
   uploadProgress?: number | null;
   /** Which of several messages is going, shown over the progress bar. */
   sendingStep?: { index: number; count: number } | null;
+  /** Picked files are being made ready: a line says so until their chips come. */
+  preparing?: boolean;
   /** The upload's milestones, for screen readers ("25%" ... "Sent"). */
   uploadAnnouncement?: string;
   onLayout?: (e: LayoutChangeEvent) => void;
@@ -54,6 +57,7 @@ export function MessageInputView({
   uploadProgress,
   sendingStep,
   uploadAnnouncement = '',
+  preparing = false,
   onLayout,
   fieldRef,
 }: MessageInputViewProps) {
@@ -62,6 +66,12 @@ export function MessageInputView({
       {attachments.map((file, i) => (
         <AttachmentChip key={`${i}:${file.uri}`} attachment={file} onDelete={() => onPressDeleteFile(i)} />
       ))}
+      {preparing ? (
+        <View style={styles.preparing}>
+          <ActivityIndicator size="small" color={Colors.THEME_COLOR} />
+          <Text style={styles.step}>{ScreenTexts.PREPARING_FILES}</Text>
+        </View>
+      ) : null}
       {sendingStep && sendingStep.count > 1 ? (
         <Text style={styles.step}>{`${ScreenTexts.SENDING}${sendingStep.index}${ScreenTexts.SENDING_OF}${sendingStep.count}`}</Text>
       ) : null}
@@ -134,6 +144,7 @@ const styles = StyleSheet.create({
   progressRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 8 },
   track: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: Colors.THEME_LIGHT_COLOR },
   fill: { height: 6, borderRadius: 3, backgroundColor: Colors.THEME_COLOR },
+  preparing: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 4 },
   step: { ...Fonts.FONT_MEDIUM, paddingHorizontal: 8, paddingBottom: 4, fontSize: 13, color: Colors.THEME_COLOR },
   // Heard, not seen: the bar itself shows the figures.
   spoken: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' },

@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { Keyboard, Platform, StyleSheet } from 'react-native';
 
 import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../../../jest/appHarness';
+import { pictures } from '../../../../jest/imageManipulatorMock';
 import { parseMultipart, type Recorded, type Reply } from '../../../../jest/scriptedServer';
 import { navigationRef } from '../../../navigation/navigation';
 import { setBaseUrl } from '../../../core/config';
@@ -49,7 +50,7 @@ jest.mock('expo-file-system/legacy', () => {
     get cacheDirectory() {
       return dir('cache');
     },
-    getInfoAsync: async (uri: string) => ({ exists: fs.existsSync(path(uri)) }),
+    getInfoAsync: async (uri: string) => (fs.existsSync(path(uri)) ? { exists: true, size: fs.statSync(path(uri)).size } : { exists: false }),
     downloadAsync: async (from: string, to: string) => {
       const res = await (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch(from);
       fs.writeFileSync(path(to), Buffer.from(await res.arrayBuffer()));
@@ -498,6 +499,22 @@ describe('sending', () => {
     await waitFor(() => expect(screen.getAllByTestId(/message$/)).toHaveLength(6));
     expect(names()[3]).toEqual(['', 'file three.jpg image/jpeg 10']);
     expect(screen.queryByText('three.jpg')).toBeNull();
+    unmount();
+  });
+
+  it('a 9 MiB photo is made to fit before it goes: the chip and the upload show what is sent', async () => {
+    const uri = fileOfSize('IMG_0042.HEIC', 9 * 1048576);
+    pictures.set(uri, { width: 4032, height: 3024, jpegBytesPerPixel: 0.6 });
+    library.mockResolvedValue({ canceled: false, assets: [{ uri, fileName: 'IMG_0042.HEIC', fileSize: 9 * 1048576, mimeType: 'image/heic' }] });
+    const { alerts, unmount } = await openConversation();
+    await choose('Select from photo library');
+    await waitFor(() => expect(screen.getByText('IMG_0042.jpg')).toBeTruthy());
+    // 3000 x 2250 at 0.6 bytes a pixel.
+    expect(screen.getByText('3.9 MB')).toBeTruthy();
+    await send();
+    await waitFor(() => expect(replies()).toHaveLength(1));
+    expect(replies()[0]?.find(([n]) => n === 'attachment')?.[1]).toMatch(/^file [A-Za-z0-9]{4}IMG_0042\.jpg image\/jpeg 4050000$/);
+    expect(alerts).toEqual([]);
     unmount();
   });
 

@@ -15,6 +15,8 @@ export interface AttachmentChoice {
   hideChooser: () => void;
   /** An option of the chooser, by its position. */
   choose: (position: number) => void;
+  /** Picked files are being checked and made to fit. */
+  preparing: boolean;
 }
 
 /**
@@ -25,6 +27,7 @@ export interface AttachmentChoice {
 export function useAttachmentChoice(picked: (files: PickedAttachment[]) => void): AttachmentChoice {
   const mounted = useMounted();
   const [chooserVisible, setChooserVisible] = useState(false);
+  const [preparing, setPreparing] = useState(false);
 
   const choose = useCallback(
     (position: number) => {
@@ -35,15 +38,21 @@ export function useAttachmentChoice(picked: (files: PickedAttachment[]) => void)
       AttachmentPicker.onShowAttachmentOptions(position, (_kind, results = []) => {
         if (!mounted.current) return;
         setChooserVisible(false);
+        if (results.length > 0) setPreparing(true);
         void (async () => {
           const taken: PickedAttachment[] = [];
           const reasons: string[] = [];
           if (results.length > MAX_PICKS) reasons.push(ScreenTexts.FIRST_FIVE_TAKEN);
-          for (const result of results.slice(0, MAX_PICKS)) {
-            const prepared = await preparePicked(result, pictureCodec).catch(() => ({ why: ScreenTexts.FILE_UNREADABLE }));
-            if (!prepared) continue;
-            if ('file' in prepared) taken.push(prepared.file);
-            else if (!reasons.includes(prepared.why)) reasons.push(prepared.why);
+          try {
+            for (const result of results.slice(0, MAX_PICKS)) {
+              const prepared = await preparePicked(result, pictureCodec).catch(() => ({ why: ScreenTexts.FILE_UNREADABLE }));
+              if (!prepared) continue;
+              if ('file' in prepared) taken.push(prepared.file);
+              else if (!reasons.includes(prepared.why)) reasons.push(prepared.why);
+            }
+          } finally {
+            // Never left on: the Send button waits for it.
+            if (mounted.current) setPreparing(false);
           }
           if (!mounted.current) return;
           if (taken.length > 0) picked(taken);
@@ -59,5 +68,6 @@ export function useAttachmentChoice(picked: (files: PickedAttachment[]) => void)
     showChooser: useCallback(() => setChooserVisible(true), []),
     hideChooser: useCallback(() => setChooserVisible(false), []),
     choose,
+    preparing,
   };
 }
