@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { DEMO, launchBrowser, newPage, openApp, signIn, staff, step, subscriberWithFault } from './helpers.mjs';
+import { DEMO, launchBrowser, macFor, newPage, openApp, signIn, staff, step, subscriberWithFault } from './helpers.mjs';
 
 const PICTURE = fileURLToPath(new URL('../src/Assets/Images/logo.png', import.meta.url));
 
@@ -98,7 +98,7 @@ describe('focus after an alert or a closed screen', () => {
       ['Name', 'Kay'],
       ['Email', email],
       ['Phone Number', '555 0101'],
-      ['MAC Number', `KK:${stamp}`],
+      ['MAC Number', macFor(stamp, 'CC:EE')],
       ['Box Type', 'MAG'],
       ['Box Model', '524'],
       ['Password', 'keys-pass'],
