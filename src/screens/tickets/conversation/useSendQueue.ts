@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Reply } from '../../../core/api';
 import { canReadPick } from '../../../core/readablePick';
@@ -50,8 +50,12 @@ export function useSendQueue(conversation: Conversation, draft: ReplyDraft, sent
     const count = Math.max(1, queue.length);
     let text = d.message;
     quarter.current = 0;
-    setWithFiles(files);
-    setAnnouncement('');
+    // A press's updates are drawn in a microtask, ahead of the request's start; as a
+    // transition the screen redraws after the upload has begun, not before its first byte.
+    startTransition(() => {
+      setWithFiles(files);
+      setAnnouncement('');
+    });
 
     const finish = (sent: boolean) => {
       running.current = false;
@@ -61,7 +65,8 @@ export function useSendQueue(conversation: Conversation, draft: ReplyDraft, sent
     };
     const next = () => {
       const file = queue[0] ?? null;
-      setStep({ index: count - queue.length + (file ? 1 : 0), count });
+      const at = { index: count - queue.length + (file ? 1 : 0), count };
+      startTransition(() => setStep(at));
       if (!file) return go(null);
       void canReadPick(file.uri).then((readable) => {
         if (!mounted.current) return finish(false);
