@@ -80,7 +80,10 @@ export function useSendQueue(conversation: Conversation, draft: ReplyDraft, sent
     };
     const go = (file: PickedAttachment | null) => {
       const reply: Reply = { text, attachment: file, type: file ? majorType(file.type) : latest.current.draft.type };
-      latest.current.conversation.send(
+      // Still inside the press's event: the sending state would be drawn before the upload
+      // starts. A file's send marks it as a transition; a text's send keeps its usual feedback.
+      const start = (send: () => void) => (file ? startTransition(send) : send());
+      start(() => latest.current.conversation.send(
         reply,
         () => {
           const now = latest.current.draft;
@@ -98,7 +101,7 @@ export function useSendQueue(conversation: Conversation, draft: ReplyDraft, sent
         // Retry: what the bar holds then, from its first file.
         () => again.current(),
         () => finish(false),
-      );
+      ));
     };
     next();
   }, [mounted]);
