@@ -187,7 +187,8 @@ async function heap(context, address, account, size, firstRow) {
   return { home, opened, scrolled, down, up };
 }
 
-// Times in the page: the tap on Send, the form handed to XMLHttpRequest, its answer.
+// Times in the page: the tap on Send, the form handed to the transport (XMLHttpRequest on
+// phones' side of the code, fetch in the browser), its answer read.
 function timeSends() {
   window.__sends = [];
   document.addEventListener('pointerup', () => (window.__tap = performance.now()), true);
@@ -197,6 +198,17 @@ function timeSends() {
     window.__sends.push(entry);
     this.addEventListener('loadend', () => (entry.done = performance.now()));
     return send.call(this, body);
+  };
+  const plainFetch = window.fetch;
+  window.fetch = function (input, init) {
+    if (!(init?.body instanceof FormData) || window.__benchFetch) return plainFetch.call(this, input, init);
+    const entry = { tap: window.__tap, send: performance.now(), done: 0 };
+    window.__sends.push(entry);
+    return plainFetch.call(this, input, init).then(async (res) => {
+      await res.clone().arrayBuffer();
+      entry.done = performance.now();
+      return res;
+    });
   };
 }
 
@@ -233,10 +245,13 @@ async function upload(context, address, account, file) {
         form.append('height', '0');
         form.append('width', '0');
         form.append('type', 'application');
+        // The bench's own fetch is not the app's: timeSends leaves it alone.
+        window.__benchFetch = true;
         const t = performance.now();
         const res = await fetch(url, { method: 'POST', body: form, headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } });
         await res.json();
         const plain = performance.now() - t;
+        window.__benchFetch = false;
         // The same form through XMLHttpRequest with a progress listener, outside the app.
         const t2 = performance.now();
         await new Promise((resolve) => {
