@@ -1,10 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import * as Api from '../../core/api';
 import { showProblem } from '../common/answer';
+import { useCopyFeedback } from '../common/useCopyFeedback';
 import { Images } from '../../ui';
-import { COPIED_MS, copyText, FAILED_MS } from '../../ui/clipboard';
 import { LiveRegion } from '../../ui/controls/LiveRegion';
 import { NARROW_COLUMN } from '../../ui/controls/Column';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
@@ -21,28 +21,10 @@ export function credentialsAvailable(userName: Value, password: Value): boolean 
 const asValue = (v: unknown): Value =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : v === null ? null : undefined;
 
-type CopyState = 'idle' | 'copied' | 'failed';
-
 
 function CredentialRow({ title, value }: { title: string; value: string }) {
-  const [state, setState] = useState<CopyState>('idle');
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
-
-  const copy = async () => {
-    const copied = await copyText(value);
-    if (!live.current) return;
-    setState(copied ? 'copied' : 'failed');
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setState('idle'), copied ? COPIED_MS : FAILED_MS);
-  };
+  const { state, copy: copyValue } = useCopyFeedback();
+  const copy = () => copyValue(value);
 
   const copied = state === 'copied';
   const tint = copied ? Colors.THEME_COLOR : '#000';

@@ -1,11 +1,11 @@
-import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useMemo } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, type TextStyle, type StyleProp } from 'react-native';
 
 import { showActionSheet } from '../../ui/actionSheet';
-import { COPIED_MS, copyText, FAILED_MS } from '../../ui/clipboard';
 import { openLink } from '../../ui/links';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { findLinks } from '../../ui/textLinks';
+import { useCopyFeedback } from '../common/useCopyFeedback';
 import { Colors, Fonts } from '../../ui/Theme';
 
 export interface MessageTextProps {
@@ -26,32 +26,18 @@ export function copiedLink(href: string, written: string): string {
   return /^(mailto|tel):/i.test(href) ? written : href;
 }
 
-type CopyState = 'idle' | 'copied' | 'failed';
-
 /**
  * A message's text with its links. Selectable in a browser; on phones a long press offers
  * "Copy" (and on a link "Copy link"), and the text shows when it was copied.
  */
 function MessageTextView({ text, own, style }: MessageTextProps) {
   const parts = useMemo(() => findLinks(text), [text]);
-  const [state, setState] = useState<CopyState>('idle');
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
+  const { state, copy: copyValue } = useCopyFeedback();
 
   const copy = async (value: string) => {
-    const copied = await copyText(value);
-    if (!live.current) return;
-    setState(copied ? 'copied' : 'failed');
+    const copied = await copyValue(value);
+    if (copied === undefined) return;
     AccessibilityInfo.announceForAccessibility(copied ? ScreenTexts.COPIED : ScreenTexts.COPY_FAILED);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setState('idle'), copied ? COPIED_MS : FAILED_MS);
   };
 
   const offerCopy = (link?: { href: string; text: string }) => {
