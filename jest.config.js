@@ -10,6 +10,10 @@ module.exports = {
   // Screen tests run a real app against a real server; with every core busy a test may
   // need more than Jest's 5 s. (A limit set inside a project is not read: Jest takes it here.)
   testTimeout: 30_000,
+  // App test workers grow past 1 GB; tearing one down that large at the end can outlast the
+  // half second Jest allows, which it reports as a worker that failed to exit. A worker that
+  // large is replaced between files instead, so none ends that big.
+  workerIdleMemoryLimit: '350MB',
   projects: [
     {
       displayName: 'app',
