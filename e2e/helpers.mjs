@@ -364,6 +364,14 @@ function signalRunner(signal) {
 export async function stopSupportServer() {
   signalRunner('SIGUSR1');
   await untilServer(false, 'stop');
+  // Not answering new connections is not enough: the browser's open ones are served until the
+  // process has gone.
+  const mark = path.join(process.env.E2E_DATA_DIR ?? '', '.server-stopped');
+  const deadline = Date.now() + 30_000;
+  while (!existsSync(mark)) {
+    assert.ok(Date.now() < deadline, 'the support server process did not end within 30 s');
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** Starts it again, on the same address and data, and waits until it answers. */

@@ -2,7 +2,7 @@
 // run the browser journeys in e2e/ and stop the server. Exits with the test runner's code.
 // Arguments after "--" are journey files to run instead of all of them.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,13 +50,20 @@ try {
 
   // A journey may stop the server (SIGUSR1) and start it again on the same port and data (SIGUSR2).
   let stopped = false;
+  // A stopping server still answers its open connections (503 while it closes), so the
+  // journey waits for this mark, written once the process has gone.
+  const goneMark = path.join(dataDir, '.server-stopped');
   process.on('SIGUSR1', () => {
     stopped = true;
+    const gone = () => writeFileSync(goneMark, '');
+    if (server.exitCode === null && server.signalCode === null) server.once('exit', gone);
+    else gone();
     stopServer(server);
   });
   process.on('SIGUSR2', () => {
     if (!stopped) return;
     stopped = false;
+    rmSync(goneMark, { force: true });
     const start = () => (server = startServer(serverOptions));
     if (server.exitCode === null && server.signalCode === null) server.once('exit', start);
     else start();
