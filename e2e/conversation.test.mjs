@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
-import { api, checkA11y, launchBrowser, macFor, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
+import { api, checkA11y, macFor, openSignedIn, screenshot, staff, step } from './helpers.mjs';
 
 // Screens further down a stack stay in the page, hidden: always act on the visible one.
 const visible = (locator) => locator.filter({ visible: true }).first();
@@ -88,12 +88,7 @@ describe('the ticket conversation', () => {
   let account;
   before(async () => {
     account = await subscriberWithTickets();
-    browser = await launchBrowser();
-    page = await newPage(browser.context);
-    await page.addInitScript(recordForms);
-    await openApp(page);
-    await signIn(page, account.email, account.password);
-    await byText(page, 'HOME').waitFor();
+    ({ browser, page } = await openSignedIn(account, { width: 412, height: 860, prepare: (p) => p.addInitScript(recordForms) }));
   });
   after(async () => {
     await browser?.close();

@@ -169,14 +169,19 @@ export async function subscriberWithFault(tag, fault = {}) {
   const login = await api('POST', '/api/login', {
     body: { email: account.email, password: account.password, user_type: 3, device: 'android', device_token: '' },
   });
-  const token = login.body.token;
+  const signedIn = { ...account, token: login.body.token, deviceId: login.body.user.devices[0].id };
+  return { ...signedIn, fault: await fileFault(signedIn, { channel: `${tag} TV`, ...fault }) };
+}
+
+/** Files one more fault report for a subscriber of `subscriberWithFault`; returns its id. */
+export async function fileFault(account, fault = {}) {
   const created = await api('POST', '/api/fault', {
-    token,
+    token: account.token,
     body: {
-      device_id: login.body.user.devices[0].id,
+      device_id: account.deviceId,
       fault_type_id: 1,
       issue_with_id: 1,
-      channel: `${tag} TV`,
+      channel: 'Journey TV',
       internet_provider: '',
       download_speed: '50',
       upload_speed: '10',
@@ -187,7 +192,22 @@ export async function subscriberWithFault(tag, fault = {}) {
       ...fault,
     },
   });
-  return { ...account, token, fault: created.body.response.id };
+  return created.body.response.id;
+}
+
+/**
+ * A browser of its own with the app signed in and Home shown. `prepare` runs on the page
+ * before the app loads (routes, init scripts). Returns { browser, page }.
+ */
+export async function openSignedIn(account = DEMO, { width = 390, height = 760, prepare } = {}) {
+  const browser = await launchBrowser();
+  const page = await newPage(browser.context);
+  await page.setViewportSize({ width, height });
+  await prepare?.(page);
+  await openApp(page);
+  await signIn(page, account.email, account.password);
+  await page.getByText('HOME', { exact: true }).filter({ visible: true }).first().waitFor();
+  return { browser, page };
 }
 
 // ---- Conversations ----------------------------------------------------------

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, newPage, openApp, screenshot, signIn, staff, step, subscriberWithFault } from './helpers.mjs';
+import { openSignedIn, screenshot, staff, step, subscriberWithFault } from './helpers.mjs';
 
 // Live support as a new user meets it, at a phone's size: the staff answer with the staff
 // tool and the open conversation and the list follow with no action of the user.
@@ -17,12 +17,7 @@ describe('live support', () => {
   let account;
   before(async () => {
     account = await subscriberWithFault('Live', { channel: 'Live TV 1' });
-    browser = await launchBrowser();
-    page = await newPage(browser.context);
-    await page.setViewportSize({ width: 390, height: 760 });
-    await openApp(page);
-    await signIn(page, account.email, account.password);
-    await byText(page, 'HOME').waitFor();
+    ({ browser, page } = await openSignedIn(account));
   });
   after(async () => {
     await browser?.close();

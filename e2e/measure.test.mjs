@@ -3,7 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { api, checkA11y, DEMO, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
+import { api, checkA11y, DEMO, openApp, openSignedIn, screenshot, staff, step } from './helpers.mjs';
 
 const visible = (locator) => locator.filter({ visible: true }).first();
 const byText = (page, text) => visible(page.getByText(text, { exact: true }));
@@ -42,12 +42,7 @@ describe('measuring the connection in a browser', () => {
     kept = list.body.response.flatMap((s) => [s.name, s.address]);
     // Set before the page loads: its address policy lists the servers it may ask.
     await staff('servers', 'set', 'Closed Server', `127.0.0.1:${await closedPort()}`, 'Slow Server', `127.0.0.1:${port}`);
-    browser = await launchBrowser();
-    page = await newPage(browser.context);
-    await page.setViewportSize({ width: 390, height: 860 });
-    await openApp(page);
-    await signIn(page);
-    await byText(page, 'HOME').waitFor();
+    ({ browser, page } = await openSignedIn(DEMO, { width: 390, height: 860 }));
   });
   after(async () => {
     await browser?.close();

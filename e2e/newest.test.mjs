@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { api, awayAndBack, baseUrl, launchBrowser, newPage, openApp, signIn, staff, step, subscriberWithFault, wholeAboveBar } from './helpers.mjs';
+import { awayAndBack, baseUrl, fileFault, openSignedIn, staff, step, subscriberWithFault, wholeAboveBar } from './helpers.mjs';
 
 // Long conversations: the newest message is whole above the input bar when one opens, after
 // a send and after a tap on "New messages", and the unread mark goes only once it was seen.
@@ -18,34 +18,10 @@ describe('the newest message of a long conversation', () => {
   before(async () => {
     account = await subscriberWithFault('Long', { channel: 'Long 80' });
     tickets[80] = account.fault;
-    const devices = (await api('POST', '/api/login', {
-      body: { email: account.email, password: account.password, user_type: 3, device: 'android', device_token: '' },
-    })).body.user.devices;
-    const second = await api('POST', '/api/fault', {
-      token: account.token,
-      body: {
-        device_id: devices[0].id,
-        fault_type_id: 1,
-        issue_with_id: 1,
-        channel: 'Long 600',
-        internet_provider: '',
-        download_speed: '50',
-        upload_speed: '10',
-        latency: '9',
-        jitter: '1',
-        reboot_router: false,
-        comments: '',
-      },
-    });
-    tickets[600] = second.body.response.id;
+    tickets[600] = await fileFault(account, { channel: 'Long 600' });
     await staff('many-messages', 'fault', String(tickets[80]), '80');
     await staff('many-messages', 'fault', String(tickets[600]), '600');
-    browser = await launchBrowser();
-    page = await newPage(browser.context);
-    await page.setViewportSize({ width: 390, height: 760 });
-    await openApp(page);
-    await signIn(page, account.email, account.password);
-    await byText(page, 'HOME').waitFor();
+    ({ browser, page } = await openSignedIn(account));
   });
   after(async () => {
     await browser?.close();

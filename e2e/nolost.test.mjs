@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { baseUrl, checkA11y, launchBrowser, newPage, openApp, signIn, staff, step, subscriberWithFault, wholeAboveBar } from './helpers.mjs';
+import { baseUrl, checkA11y, openSignedIn, staff, step, subscriberWithFault, wholeAboveBar } from './helpers.mjs';
 
 // Nothing lost, nowhere stuck: drafts and addresses across a reload, the connectivity
 // banner, and the newest message in view after a send.
@@ -16,11 +16,7 @@ describe('nothing lost, nowhere stuck', () => {
   let account;
   before(async () => {
     account = await subscriberWithFault('Keep');
-    browser = await launchBrowser();
-    page = await newPage(browser.context);
-    await openApp(page);
-    await signIn(page, account.email, account.password);
-    await byText(page, 'HOME').waitFor();
+    ({ browser, page } = await openSignedIn(account, { width: 412, height: 860 }));
   });
   after(async () => {
     await browser?.close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { checkA11y, DEMO, launchBrowser, newPage, openApp, screenshot, signIn, staff, step } from './helpers.mjs';
+import { checkA11y, DEMO, openSignedIn, screenshot, staff, step } from './helpers.mjs';
 
 describe('notifications and server status', () => {
   let browser;
@@ -17,11 +17,7 @@ describe('notifications and server status', () => {
       '<p>Tonight <b>all channels</b> get a new guide.</p><script>window.__ran = 1</script>' +
         '<p><a href="javascript:window.__ran=2">bad link</a> <span>and more text</span></p>',
     );
-    browser = await launchBrowser();
-    page = await newPage(browser.context);
-    await openApp(page);
-    await signIn(page);
-    await page.getByText('HOME', { exact: true }).waitFor();
+    ({ browser, page } = await openSignedIn(DEMO, { width: 412, height: 860 }));
   });
   after(async () => {
     await browser?.close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { api, checkA11y, launchBrowser, newPage, openApp, screenshot, signIn, startSupportServer, step, stopSupportServer, subscriberWithFault } from './helpers.mjs';
+import { api, checkA11y, openSignedIn, screenshot, startSupportServer, step, stopSupportServer, subscriberWithFault } from './helpers.mjs';
 
 // The server goes away while the subscriber writes: the replies wait in the thread, and go
 // by themselves, each once and in order, when it is back.
@@ -15,12 +15,7 @@ describe('the outbox', () => {
   let account;
   before(async () => {
     account = await subscriberWithFault('Outbox', { channel: 'Outbox TV' });
-    browser = await launchBrowser();
-    page = await newPage(browser.context);
-    await page.setViewportSize({ width: 390, height: 760 });
-    await openApp(page);
-    await signIn(page, account.email, account.password);
-    await byText(page, 'HOME').waitFor();
+    ({ browser, page } = await openSignedIn(account));
   });
   after(async () => {
     // The next journeys need the server whatever happened here.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { awayAndBack, checkA11y, launchBrowser, newPage, openApp, screenshot, signIn, staff, step, subscriberWithFault } from './helpers.mjs';
+import { awayAndBack, checkA11y, openSignedIn, screenshot, staff, step, subscriberWithFault } from './helpers.mjs';
 
 // The conversation read as a thread in a browser: links are real links, the day is named
 // above its first message, and a new staff reply is said through the live region.
@@ -16,12 +16,7 @@ describe('the conversation as a thread', () => {
   before(async () => {
     account = await subscriberWithFault('Thread', { channel: 'Thread TV' });
     await staff('reply', 'fault', String(account.fault), 'Install the update from https://support.example.com/fw/2.4 or call +1 555 0100, mail help@example.com. javascript:alert(1)');
-    browser = await launchBrowser();
-    page = await newPage(browser.context);
-    await page.setViewportSize({ width: 390, height: 760 });
-    await openApp(page);
-    await signIn(page, account.email, account.password);
-    await byText(page, 'HOME').waitFor();
+    ({ browser, page } = await openSignedIn(account));
   });
   after(async () => {
     await browser?.close();
