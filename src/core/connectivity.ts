@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { wireHeaders } from './api/headers';
 import { API_URL } from './ApiUrls';
 import { deviceNetwork } from './deviceNetwork';
-import { jittered, MAX_WAIT_MS, noteAnswer, serverPauseMs } from './serverPace';
+import { jitteredWithin, MAX_WAIT_MS, noteAnswer, serverPauseMs } from './serverPace';
 
 // One connectivity signal for the whole app: the device's own network state, and whether
 // the support server answers our requests. While either is missing the app shows it, the
@@ -75,8 +75,8 @@ function stopRecheck(): void {
 
 function scheduleRecheck(): void {
   if (recheckTimer !== undefined || probing || !deviceConnected || !serverDown) return;
-  // The server's own Retry-After, if longer, within the cap; spread so phones don't ask together.
-  const delay = jittered(Math.min(Math.max(recheckDelay, serverPauseMs()), maxRecheckMs));
+  // The server's own Retry-After, if longer; spread so phones don't ask together, within the cap.
+  const delay = jitteredWithin(Math.max(recheckDelay, serverPauseMs()), maxRecheckMs);
   recheckDelay = Math.min(recheckDelay * 2, maxRecheckMs);
   recheckTimer = setTimeout(() => {
     recheckTimer = undefined;

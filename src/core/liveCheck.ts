@@ -1,4 +1,4 @@
-import { jittered, MAX_WAIT_MS, onRequestSucceeded, serverPauseMs } from './serverPace';
+import { jittered, jitteredWithin, MAX_WAIT_MS, onRequestSucceeded, serverPauseMs } from './serverPace';
 
 // The rhythm of a screen's background checks: one at a time, a timer only while the
 // screen may check, a longer wait after each failure or when the server asks for one,
@@ -56,8 +56,10 @@ export class LiveCheck {
   nextDelayMs(): number {
     const usual = this.options.intervalSeconds * 1000;
     const backoff = usual * Math.min(MAX_BACKOFF, 2 ** this.failures);
-    // A usual wait set longer than the cap stays as set.
-    return jittered(Math.min(Math.max(backoff, serverPauseMs()), Math.max(MAX_WAIT_MS, usual)));
+    const wait = Math.max(backoff, serverPauseMs());
+    if (wait <= usual) return jittered(usual);
+    // A longer wait never passes the cap, its spread included; a usual wait set longer is the cap.
+    return jitteredWithin(wait, Math.max(MAX_WAIT_MS, usual));
   }
 
   /** Some request succeeded: the server is back, and so is the usual wait, from now. */

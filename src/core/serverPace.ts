@@ -25,10 +25,25 @@ export function readRetryAfter(value: string | null | undefined, now = Date.now(
   return Number.isFinite(at) && at > now ? at - now : undefined;
 }
 
+function unit(): number {
+  return Math.min(Math.max(random(), 0), 1);
+}
+
 /** A wait spread by up to ±20 %. */
 export function jittered(ms: number): number {
-  const r = Math.min(Math.max(random(), 0), 1);
-  return ms * (1 - JITTER + 2 * JITTER * r);
+  return ms * (1 - JITTER + 2 * JITTER * unit());
+}
+
+/**
+ * A longer wait (after failures, or one the server asked for) spread by up to ±20 %, the
+ * spread included within `cap`: a wait at the cap falls between 80 % of it and the cap, so
+ * no phone waits past it and phones that were told the same wait still spread.
+ */
+export function jitteredWithin(ms: number, cap = MAX_WAIT_MS): number {
+  const base = Math.min(ms, cap);
+  const low = base * (1 - JITTER);
+  const high = Math.min(base * (1 + JITTER), cap);
+  return low + (high - low) * unit();
 }
 
 /** The server answered; on 503 or 429 it may have said how long to wait. */

@@ -98,10 +98,10 @@ describe('connectivity', () => {
 
     await until(() => server.attempts.length >= 5);
     const gaps = server.attempts.slice(1).map((t, i) => t - server.attempts[i]!);
-    // 40, 80, 160, then 160 at most (minus a little for timer slack)
+    // 40, 80, then the cap of 160, spread within it: 144 at the midpoint (minus a little for timer slack)
     expect(gaps[0]).toBeGreaterThanOrEqual(70);
-    expect(gaps[1]).toBeGreaterThanOrEqual(150);
-    expect(gaps[2]).toBeGreaterThanOrEqual(150);
+    expect(gaps[1]).toBeGreaterThanOrEqual(135);
+    expect(gaps[2]).toBeGreaterThanOrEqual(135);
     expect(back).not.toHaveBeenCalled();
 
     server.answer();

@@ -35,8 +35,9 @@ const gaps = (list: number[]) => list.slice(1).map((t, i) => t - list[i]!);
 
 describe('the live check', () => {
   it.each([
-    ['failures double the wait up to the minute', 15, [false, false, false, false, true], [15, 30, 60, 60, 60, 15]],
-    ['a usual wait longer than the minute stays as set', 90, [false, false], [90, 90, 90]],
+    // A minute's wait is spread within the minute: 48 to 60 s, 54 at the midpoint.
+    ['failures double the wait up to the minute', 15, [false, false, false, false, true], [15, 30, 54, 54, 54, 15]],
+    ['a usual wait longer than the minute is the cap itself', 90, [false, false], [90, 81, 81]],
   ])('%s', async (_name, interval, outcomes, expected) => {
     const { check, ranAt } = timedCheck(interval, outcomes);
     await jest.advanceTimersByTimeAsync(expected.reduce((a, b) => a + b, 0) * 1000 + 10);
@@ -45,20 +46,20 @@ describe('the live check', () => {
   });
 
   it.each([
-    [0, 12],
-    [0.5, 15],
-    [0.999, 18],
-  ])('spreads every wait by up to a fifth: random %p waits %p s', async (r, wait) => {
+    [0, [12, 24, 48, 48]],
+    [0.5, [15, 30, 54, 54]],
+    [0.999, [18, 36, 60, 60]],
+  ])('spreads every wait by up to a fifth, and never past the minute: random %p waits %p s', async (r, waits) => {
     resetServerPace(() => r);
-    const { check, ranAt } = timedCheck(15, []);
-    await jest.advanceTimersByTimeAsync(20_000);
+    const { check, ranAt } = timedCheck(15, [false, false, false, false]);
+    await jest.advanceTimersByTimeAsync(waits.reduce((a, b) => a + b, 0) * 1000 + 10);
     check.stop();
-    expect(seconds(ranAt)).toEqual([wait]);
+    expect(seconds(gaps([0, ...ranAt]))).toEqual(waits);
   });
 
   it.each([
     ['503 with seconds, longer than the back-off', 503, '45', 45],
-    ['429 asking for more than the minute', 429, '300', 60],
+    ['429 asking for more than the minute', 429, '300', 54],
     ['503 with a date', 503, new Date(NOW + 15_000 + 40_000).toUTCString(), 40],
     ['503 asking for less than the back-off', 503, '5', 30],
     ['a Retry-After on another status is not heard', 500, '45', 30],
@@ -78,15 +79,15 @@ describe('the live check', () => {
 
   it("another request's success brings the usual wait back at once", async () => {
     const { check, ranAt } = timedCheck(15, [false, false, false]);
-    // 15 s, then 30 s, then 60 s: the third failure leaves a minute's wait.
+    // 15 s, then 30 s, then 54 s: the third failure leaves a minute's wait (54 s at the midpoint).
     await jest.advanceTimersByTimeAsync(105_000);
-    expect(seconds(ranAt)).toEqual([15, 45, 105]);
+    expect(seconds(ranAt)).toEqual([15, 45, 99]);
     await jest.advanceTimersByTimeAsync(10_000);
     // Say, the notification list's request.
     noteAnswer(200);
     await jest.advanceTimersByTimeAsync(15_000);
     check.stop();
-    expect(seconds(ranAt)).toEqual([15, 45, 105, 130]);
+    expect(seconds(ranAt)).toEqual([15, 45, 99, 130]);
   });
 });
 
