@@ -1,6 +1,7 @@
 import type { TextStyle } from 'react-native';
 
 import { FONT_FALLBACK } from './fontFallback';
+import { LightPalette, type Palette } from './palette';
 
 export const Colors = {
   THEME_COLOR: '#6152BE',
@@ -57,15 +58,15 @@ export const HEADER_TITLE_STYLE = {
 export const Theme = { ...Colors, ...Fonts, HEADER_TITLE_STYLE } as const;
 
 /** Colour of a ticket status's icon: 1 pending, 2 processing, anything else completed. */
-export function statusColor(status: unknown): string {
-  if (status === 1) return Colors.RED_COLOR;
-  if (status === 2) return Colors.ORANGE;
-  return Colors.GREEN_COLOR;
+export function statusColor(status: unknown, c: Palette = LightPalette): string {
+  if (status === 1) return c.statusPendingIcon;
+  if (status === 2) return c.statusProcessingIcon;
+  return c.statusCompletedIcon;
 }
 
-/** Colour of a ticket status's text, readable on the white of the rows. */
-export function statusTextColor(status: unknown): string {
-  if (status === 1) return StatusTextColors.PENDING;
-  if (status === 2) return StatusTextColors.PROCESSING;
-  return StatusTextColors.COMPLETED;
+/** Colour of a ticket status's text, readable on the cards of the rows. */
+export function statusTextColor(status: unknown, c: Palette = LightPalette): string {
+  if (status === 1) return c.statusPending;
+  if (status === 2) return c.statusProcessing;
+  return c.statusCompleted;
 }
