@@ -32,8 +32,8 @@ export type LiveTrigger = 'timer' | 'event';
 export interface LiveCheckOptions {
   /** One check; resolves true when it succeeded. */
   run: (trigger: LiveTrigger) => Promise<boolean>;
-  /** Seconds between timed checks; 0 or less: checks only when asked. */
-  intervalSeconds: number;
+  /** Seconds between timed checks, or what tells them before each wait; 0 or less: checks only when asked. */
+  intervalSeconds: number | (() => number);
 }
 
 export class LiveCheck {
@@ -43,6 +43,8 @@ export class LiveCheck {
   private again: LiveTrigger | undefined;
   private failures = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The usual wait the timer was set with, in seconds. */
+  private timerUsual = 0;
   private stopped = false;
 
   /** Any screen's request that succeeds ends the longer waits of failures. */
@@ -52,9 +54,18 @@ export class LiveCheck {
     this.offSucceeded = onRequestSucceeded(() => this.requestSucceeded());
   }
 
+  private usualSeconds(): number {
+    const { intervalSeconds } = this.options;
+    return typeof intervalSeconds === 'function' ? intervalSeconds() : intervalSeconds;
+  }
+
   /** The wait before the next timed check, in milliseconds. */
   nextDelayMs(): number {
-    const usual = this.options.intervalSeconds * 1000;
+    return this.delayMs(this.usualSeconds());
+  }
+
+  private delayMs(usualSeconds: number): number {
+    const usual = usualSeconds * 1000;
     const backoff = usual * Math.min(MAX_BACKOFF, 2 ** this.failures);
     const wait = Math.max(backoff, serverPauseMs());
     if (wait <= usual) return jittered(usual);
@@ -108,6 +119,11 @@ export class LiveCheck {
       });
   }
 
+  /** The usual wait may have become shorter (the user typing): a timer set with a longer one starts again. */
+  hurry(): void {
+    if (this.timer !== undefined && this.usualSeconds() < this.timerUsual) this.schedule();
+  }
+
   stop(): void {
     this.stopped = true;
     this.offSucceeded();
@@ -116,11 +132,13 @@ export class LiveCheck {
 
   private schedule(): void {
     this.clearTimer();
-    if (!this.timed || this.stopped || this.busy || this.options.intervalSeconds <= 0) return;
+    const usual = this.usualSeconds();
+    if (!this.timed || this.stopped || this.busy || usual <= 0) return;
+    this.timerUsual = usual;
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.now('timer');
-    }, this.nextDelayMs());
+    }, this.delayMs(usual));
   }
 
   private clearTimer(): void {
