@@ -129,12 +129,13 @@ export function serverForThisFile(): ScriptedServer {
   return live;
 }
 
-/** Renders the whole app on the stored state, as a start of the phone would. */
-export async function startApp(stored?: Stored | 'as stored'): Promise<Omit<App, 'server'>> {
+/** Renders the whole app on the stored state, as a start of the phone would; `onRender` hears every commit. */
+export async function startApp(stored?: Stored | 'as stored', options: { onRender?: React.ProfilerOnRenderCallback } = {}): Promise<Omit<App, 'server'>> {
   if (stored !== 'as stored') await seedStorage(stored);
   const alerts = watchAlerts();
   const state = createAppState();
-  const view = render(<Root appState={state} />);
+  const app = <Root appState={state} />;
+  const view = render(options.onRender ? <React.Profiler id="app" onRender={options.onRender}>{app}</React.Profiler> : app);
   await act(async () => {
     await state.restore;
   });

@@ -6,8 +6,8 @@ import { LiveCheck, type LiveTrigger } from '../../core/liveCheck';
 import { isOnline, subscribeConnectivity } from '../../core/connectivity';
 
 export interface LiveRefreshOptions {
-  /** Seconds between timed checks; 0: only on the events below. */
-  intervalSeconds?: number;
+  /** Seconds between timed checks, or a stable function read before each wait; 0: only on the events below. */
+  intervalSeconds?: number | (() => number);
   /** Check when the screen is shown again after another one (not when first shown). */
   onFocusAgain?: boolean;
   /** Check on events also while another screen covers this one (the timer still needs it in view). */
@@ -17,6 +17,8 @@ export interface LiveRefreshOptions {
 export interface LiveRefresh {
   /** A silent check at once (or right after the one running), when checks may run. */
   checkNow(): void;
+  /** The wait has become shorter: a timer set for a longer one starts again. */
+  hurry(): void;
 }
 
 /**
@@ -32,7 +34,7 @@ export function useLiveRefresh(run: (trigger: LiveTrigger) => Promise<boolean>, 
   useEffect(() => {
     runRef.current = run;
   });
-  const [api] = useState<LiveRefresh>(() => ({ checkNow: () => checkRef.current?.now() }));
+  const [api] = useState<LiveRefresh>(() => ({ checkNow: () => checkRef.current?.now(), hurry: () => checkRef.current?.hurry() }));
 
   useEffect(() => {
     const check = new LiveCheck({ run: (trigger) => runRef.current(trigger), intervalSeconds });

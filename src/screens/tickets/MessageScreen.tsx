@@ -98,7 +98,15 @@ export default function MessageScreen({ navigation, route }: Props) {
       setType(majorType(picked[0]?.type));
     }, [setAttachments, setType]),
   );
-  const queue = useSendQueue(conversation, draft, live.showNewest);
+  const queue = useSendQueue(conversation, draft, live.sentOne);
+  const { typed } = live;
+  const onChangeText = useCallback(
+    (text: string) => {
+      setMessage(text);
+      typed();
+    },
+    [setMessage, typed],
+  );
 
   useHeaderButton(() => {
     conversation.fetchMessages();
@@ -194,7 +202,7 @@ export default function MessageScreen({ navigation, route }: Props) {
         attachments={attachments}
         message={message}
         keyboardBottom={keyboardBottom}
-        onChangeText={setMessage}
+        onChangeText={onChangeText}
         // Files picked while others go would be lost to the send under way.
         onPressAttachment={queue.step ? () => undefined : choice.showChooser}
         // The text goes with the files being made ready: a moment's wait.

@@ -98,8 +98,8 @@ function goTo(screenName: string, params?: object) {
   });
 }
 
-async function openConversation() {
-  const app = await startApp(signedIn);
+async function openConversation(options: Parameters<typeof startApp>[1] = {}) {
+  const app = await startApp(signedIn, options);
   goTo('MessageScreen', { kind: 'fault', ticket: fault(12) });
   await waitFor(() => expect(screen.getByText('MESSAGE')).toBeTruthy());
   // Under load the header may come a while before the screen's own body.
@@ -316,6 +316,96 @@ describe('the open conversation checks by itself', () => {
     await pause(200);
     expect(screen.getAllByText('sent meanwhile')).toHaveLength(1);
     expect(screen.getByPlaceholderText('Type here...').props.value).toBe('');
+    unmount();
+  });
+
+  describe('its rhythm: four times the short wait once quiet, the short one again on any sign of life', () => {
+    // Moves the device clock on by `ms`, timers untouched: the windows of activity pass at once.
+    let ahead = 0;
+    const realNow = Date.now.bind(Date);
+    beforeEach(() => {
+      ahead = 0;
+      jest.spyOn(Date, 'now').mockImplementation(() => realNow() + ahead);
+      // Short 0.75 s, quiet 3 s, with no spread.
+      setLivePollSeconds(0.75);
+      resetServerPace(() => 0.5);
+    });
+
+    /** Two minutes on, past the opening's and any typing's minute (the messages are a year old); resolves once the next check has set the quiet wait. */
+    async function goQuiet() {
+      ahead += 2 * 60_000;
+      const before = feedbackRequests();
+      await waitFor(() => expect(feedbackRequests()).toBe(before + 1), { timeout: 2000 });
+      await pause(200);
+    }
+    /** Two checks within 1.7 s: the short wait (0.75 s), where the quiet one would have left 2.8 s. */
+    async function shortAgain() {
+      const before = feedbackRequests();
+      await waitFor(() => expect(feedbackRequests()).toBeGreaterThanOrEqual(before + 2), { timeout: 1700 });
+    }
+    const type = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Type here...'), text);
+
+    it('a quiet conversation waits four times as long', async () => {
+      const times: number[] = [];
+      world.feedback = () => (times.push(realNow()), json({ success: true, message: '', response: world.messages }));
+      const { unmount } = await openConversation();
+      await goQuiet();
+      const quietFrom = times.length;
+      await waitFor(() => expect(times.length).toBe(quietFrom + 2), { timeout: 8000 });
+      const gaps = times.slice(quietFrom - 1).map((t, i, all) => t - (all[i - 1] ?? t)).slice(1);
+      gaps.forEach((ms) => expect(ms).toBeGreaterThanOrEqual(2950));
+      unmount();
+    }, 15_000);
+
+    it.each([
+      ['typing', async () => type('hello')],
+      ['the app back to the front', async () => (appState('background'), appState('active'))],
+      ['a push about the ticket', async () => act(() => NotificationRelay.onInAppNotification(ticketPush(fault(12))))],
+      ['the screen shown again', async () => {
+        goTo('NotificationScreen');
+        await waitFor(() => expect(screen.getByText('NOTIFICATION')).toBeTruthy());
+        act(() => navigationRef.goBack());
+      }],
+      ['a message that arrives', async () => {
+        world.messages = [...world.messages, said(3, 'Anyone there?')];
+        await waitFor(() => expect(screen.getByText('Anyone there?')).toBeTruthy(), { timeout: 3500 });
+      }],
+    ])('%s', async (_name, sign) => {
+      const { unmount } = await openConversation();
+      await goQuiet();
+      await sign();
+      await shortAgain();
+      unmount();
+    }, 15_000);
+
+    it('a send', async () => {
+      const { unmount } = await openConversation();
+      type('on its way');
+      // The typing's minute over: only the send is left to count.
+      await goQuiet();
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Send'));
+      });
+      await shortAgain();
+      expect(screen.getByText('on its way')).toBeTruthy();
+      unmount();
+    }, 15_000);
+  });
+
+  it('a check the server answers 304 renders nothing', async () => {
+    setLivePollSeconds(0.2);
+    const tag = '"v1"';
+    world.feedback = (req) =>
+      req.headers['if-none-match'] === tag ? { status: 304, body: '', headers: { ETag: tag } } : withTag({ success: true, message: '', response: world.messages }, tag);
+    let commits = 0;
+    const { unmount } = await openConversation({ onRender: () => void (commits += 1) });
+    // The opening's renders settle, and the first check goes.
+    await waitFor(() => expect(feedbackRequests()).toBeGreaterThanOrEqual(2), { timeout: 3000 });
+    await pause(300);
+    const [before, checks] = [commits, feedbackRequests()];
+    await waitFor(() => expect(feedbackRequests()).toBeGreaterThanOrEqual(checks + 3), { timeout: 3000 });
+    await pause(100);
+    expect(commits - before).toBe(0);
     unmount();
   });
 

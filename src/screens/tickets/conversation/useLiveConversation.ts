@@ -1,8 +1,10 @@
-import { type RefObject, useCallback } from 'react';
+import { type RefObject, useCallback, useEffect, useState } from 'react';
 import type { FlatList } from 'react-native';
 
+import { parseTimestamp } from '../../../core/helpers';
 import { isKindName, type KindName } from '../../../core/kinds';
 import type { LiveTrigger } from '../../../core/liveCheck';
+import { ConversationActivity } from '../../../core/liveRhythm';
 import type { TicketMessage } from '../../../core/types';
 import { useConversationChecks } from './useConversationChecks';
 import { useMessageCheck } from './useMessageCheck';
@@ -33,18 +35,43 @@ export function useLiveConversation({ kind: asked, ticketId, messages, append, l
   const { following } = end;
   const { arrivedUnseen } = unread;
 
+  // What sets the checks' rhythm: messages, typing, sends and the events of the checks.
+  const [activity] = useState(() => new ConversationActivity());
+
   const checked = useCallback(
     (fresh: readonly TicketMessage[], trigger: LiveTrigger) => {
+      // Arrived now, whatever the server's clock says.
+      if (fresh.length > 0) activity.message();
       if (fresh.length > 0 && !following()) arrivedUnseen();
       // New messages often come with a new status; so may a return to the app.
       if (fresh.length > 0 || trigger === 'event') lookUp();
     },
-    [following, arrivedUnseen, lookUp],
+    [activity, following, arrivedUnseen, lookUp],
   );
   const check = useMessageCheck({ kind, ticketId, messages, append, checked });
-  useConversationChecks(kind, ticketId, check);
+  const live = useConversationChecks(kind, ticketId, check, activity);
 
-  const jumpToNewest = useCallback(() => end.showNewest(true), [end]);
+  // The newest message by the time it was written: one opened a minute after it is still alive.
+  const newestAt = messages.at(-1)?.created_at;
+  useEffect(() => {
+    const at = parseTimestamp(newestAt)?.getTime();
+    if (at !== undefined) activity.message(at);
+  }, [newestAt, activity]);
 
-  return { hasNew: unread.hasNew, jumpToNewest, showNewest: end.showNewest, refreshTicket: lookUp, listProps: end.listProps };
+  const { showNewest } = end;
+  /** One reply has gone: the newest message in view, and the short wait again. */
+  const sentOne = useCallback(() => {
+    activity.message();
+    live.hurry();
+    showNewest();
+  }, [activity, live, showNewest]);
+  /** A keystroke in the reply field: the short wait again. */
+  const typed = useCallback(() => {
+    activity.typed();
+    live.hurry();
+  }, [activity, live]);
+
+  const jumpToNewest = useCallback(() => showNewest(true), [showNewest]);
+
+  return { hasNew: unread.hasNew, jumpToNewest, showNewest, sentOne, typed, refreshTicket: lookUp, listProps: end.listProps };
 }
