@@ -1,10 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../core/AppState';
 import type { SwitchParams } from '../navigation/routes';
+import { themedStyles, useColors } from '../ui/appearance';
 
 type Props = StackScreenProps<SwitchParams, 'AuthLoading'>;
 
@@ -22,13 +23,15 @@ export default function AuthLoading({ navigation }: Props) {
 
 /** What shows while the start decides, or while the signed-in flow's code arrives. */
 export function StartSpinner() {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.root}>
-      <ActivityIndicator size="large" color="#000" />
+      <ActivityIndicator size="large" color={c.text} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-});
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.ground },
+}));

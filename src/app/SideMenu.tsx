@@ -9,7 +9,8 @@ import * as Api from '../core/api';
 import { Session } from '../core/Session';
 import { showAlert } from '../ui/alert';
 import { Images } from '../ui/Images';
-import { Colors, Fonts } from '../ui/Theme';
+import { themedStyles } from '../ui/appearance';
+import { Fonts } from '../ui/Theme';
 import { isolateDialog, moveFocus, setInert } from '../ui/focus';
 import { menuButton } from './menuButton';
 import { navigationRef, switchTo } from '../navigation/navigation';
@@ -41,6 +42,7 @@ export function logoutBody(deviceToken: string | undefined): string {
 }
 
 export default function SideMenu({ navigation }: Props) {
+  const styles = useStyles();
   const { user, deviceToken } = useCommon();
   const dispatch = useDispatch();
   const open = useDrawerStatus() === 'open';
@@ -132,29 +134,29 @@ export default function SideMenu({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.card },
   content: { paddingBottom: 20 },
   panel: {
     height: 200,
     width: '100%',
-    backgroundColor: Colors.THEME_COLOR,
+    backgroundColor: c.accentFill,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  name: { ...Fonts.FONT_BOLD, fontSize: 18, color: '#fff', textAlign: 'center' },
-  phone: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: '#fff', textAlign: 'center', marginTop: 6 },
-  email: { ...Fonts.FONT_LIGHT, fontSize: 15, color: '#fff', textAlign: 'center', marginTop: 4 },
+  name: { ...Fonts.FONT_BOLD, fontSize: 18, color: c.onFill, textAlign: 'center' },
+  phone: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: c.onFill, textAlign: 'center', marginTop: 6 },
+  email: { ...Fonts.FONT_LIGHT, fontSize: 15, color: c.onFill, textAlign: 'center', marginTop: 4 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: c.border,
   },
   pressed: { opacity: 0.6 },
-  icon: { width: 20, height: 20, tintColor: Colors.THEME_COLOR, marginRight: 16 },
-  caption: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: '#000' },
-});
+  icon: { width: 20, height: 20, tintColor: c.accent, marginRight: 16 },
+  caption: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: c.text },
+}));

@@ -5,7 +5,9 @@ import { Dimensions, Image, type ImageSourcePropType, Pressable, StyleSheet, Tex
 
 import { headerPressed } from '../core/events';
 import { columnInset } from '../ui/controls/Column';
-import { Colors, Fonts } from '../ui/Theme';
+import { themedStyles, useScheme } from '../ui/appearance';
+import { DarkPalette, LightPalette, type Palette } from '../ui/palette';
+import { Fonts } from '../ui/Theme';
 import { Images } from '../ui/Images';
 import { menuButton } from './menuButton';
 import { showTitle, titleOnFirstScreen } from './titleFocus';
@@ -49,16 +51,13 @@ export function buildHeader(
             hitSlop={10}
             style={styles.side}
           >
-            <Image
-              source={options.isLeftButton && options.leftButtonIcon ? options.leftButtonIcon : Images.back}
-              style={[styles.leftIcon, { tintColor: Colors.WHITE_COLOR }]}
-            />
+            <HeaderIcon source={options.isLeftButton && options.leftButtonIcon ? options.leftButtonIcon : Images.back} side="left" />
           </Pressable>
         )
       : () => <View style={styles.empty} />;
 
-  const right =
-    options.isRightButton && options.rightButtonIcon
+  const rightIcon = options.isRightButton ? options.rightButtonIcon : undefined;
+  const right = rightIcon
       ? () => (
           <Pressable
             accessibilityRole="button"
@@ -68,7 +67,7 @@ export function buildHeader(
             hitSlop={10}
             style={styles.side}
           >
-            <Image source={options.rightButtonIcon} style={[styles.rightIcon, { tintColor: Colors.WHITE_COLOR }]} />
+            <HeaderIcon source={rightIcon} side="right" />
           </Pressable>
         )
       : () => <View style={styles.empty} />;
@@ -78,6 +77,11 @@ export function buildHeader(
     headerRight: () => <AtColumnEdge side="right">{right()}</AtColumnEdge>,
     headerTitle: () => <HeaderTitle title={title} />,
   };
+}
+
+function HeaderIcon({ source, side }: { source: ImageSourcePropType; side: 'left' | 'right' }) {
+  const styles = useStyles();
+  return <Image source={source} style={side === 'left' ? styles.leftIcon : styles.rightIcon} />;
 }
 
 /**
@@ -93,6 +97,7 @@ function AtColumnEdge({ side, children }: { side: 'left' | 'right'; children: Re
 let firstTitleShown = false;
 
 function HeaderTitle({ title }: { title: string }) {
+  const styles = useStyles();
   const ref = useRef<React.ComponentRef<typeof Text>>(null);
   const focused = useIsFocused();
   useEffect(() => {
@@ -110,29 +115,42 @@ function HeaderTitle({ title }: { title: string }) {
   );
 }
 
-export const sharedHeaderOptions: StackNavigationOptions = {
-  headerStyle: {
-    backgroundColor: Colors.HEADER_COLOR,
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 1 },
-    shadowOpacity: 0.7,
-    shadowRadius: 2,
-    elevation: 4,
-  },
-  headerTintColor: '#fff',
-  headerTitleAlign: 'center',
-  headerTitleStyle: { ...Fonts.FONT_BOLD },
-  headerLeftContainerStyle: { paddingLeft: 10 },
-  headerRightContainerStyle: { paddingRight: 10 },
-  // Without it a stacked screen on the web grows past the window and never scrolls.
-  cardStyle: { flex: 1 },
-};
+function headerOptions(c: Palette): StackNavigationOptions {
+  return {
+    headerStyle: {
+      backgroundColor: c.header,
+      shadowColor: c.shadow,
+      shadowOffset: { width: 0, height: 1 },
+      shadowOpacity: 0.7,
+      shadowRadius: 2,
+      elevation: 4,
+    },
+    headerTintColor: c.headerText,
+    headerTitleAlign: 'center',
+    headerTitleStyle: { ...Fonts.FONT_BOLD },
+    headerLeftContainerStyle: { paddingLeft: 10 },
+    headerRightContainerStyle: { paddingRight: 10 },
+    // Without it a stacked screen on the web grows past the window and never scrolls.
+    cardStyle: { flex: 1 },
+  };
+}
 
+const sharedHeaderOptions = { light: headerOptions(LightPalette), dark: headerOptions(DarkPalette) };
+
+/** The header and card options every stack shares, in the system's appearance. */
+export function useSharedHeaderOptions(): StackNavigationOptions {
+  return sharedHeaderOptions[useScheme()];
+}
+
+const useStyles = themedStyles((c) => ({
+  leftIcon: { width: 25, height: 25, tintColor: c.headerText },
+  rightIcon: { width: 23, height: 23, tintColor: c.headerText },
+  title: { ...Fonts.FONT_BOLD, fontSize: 17, color: c.headerText, textAlign: 'center' },
+}));
+
+// Sizes only: the header's option functions draw these outside any component.
 const styles = StyleSheet.create({
   // 44 square: a target that is easy to hit, also with the pictures of 23 and 25.
   side: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   empty: { width: 44, height: 44 },
-  leftIcon: { width: 25, height: 25 },
-  rightIcon: { width: 23, height: 23 },
-  title: { ...Fonts.FONT_BOLD, fontSize: 17, color: '#fff', textAlign: 'center' },
 });

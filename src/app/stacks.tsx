@@ -3,7 +3,7 @@ import React from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
 import { Images } from '../ui/Images';
-import { buildHeader, type HeaderOptions, sharedHeaderOptions } from './header';
+import { buildHeader, type HeaderOptions, useSharedHeaderOptions } from './header';
 import { screenLayout } from './screenLayout';
 import { mainStackTransition } from './transitions';
 import { ScreenTexts } from '../ui/TextTable';
@@ -73,8 +73,9 @@ export function stackOf(
   const Stack = stack as AnyStack;
   const options = optionsFor(routes, withTransition) as (a: { route: unknown; navigation: unknown }) => StackNavigationOptions;
   return function StackNavigator() {
+    const screenOptions = useSharedHeaderOptions();
     return (
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={sharedHeaderOptions} screenLayout={layout}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions} screenLayout={layout}>
         {Object.entries(routes).map(([name, row]) => (
           <Stack.Screen key={name} name={name} getComponent={row.screen} options={options} />
         ))}
