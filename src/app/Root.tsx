@@ -12,12 +12,14 @@ import { ActionSheetHost } from '../ui/actionSheet';
 import { AlertHost } from '../ui/alert';
 import { BehindDialogs } from '../ui/dialogShown';
 import { keepFocusOnPage } from '../ui/focus';
+import { useColors } from '../ui/appearance';
 import { useAppFonts } from '../ui/fonts';
 import { GestureRoot } from './GestureRoot';
 import { linking, titleOptions } from './linking';
 import { LiveSupport } from './LiveSupport';
 import { navigationRef } from '../navigation/navigation';
 import { loadMainFlow } from './mainFlowLoader';
+import { navigationThemes } from './navigationTheme';
 import Navigator from './Navigator';
 import { detachPush, type PushHandles, setUpPush } from './pushSetup';
 import { handleSessionEnd } from './sessionEnd';
@@ -38,6 +40,7 @@ export default function Root({ appState }: RootProps) {
   const [container] = useState(() => appState ?? createAppState());
   const [restored, setRestored] = useState(container.isRestored());
   const fontsReady = useAppFonts();
+  const c = useColors();
 
   useEffect(() => {
     let live = true;
@@ -65,14 +68,20 @@ export default function Root({ appState }: RootProps) {
   }, []);
 
   return (
-    <GestureRoot style={styles.fill}>
+    <GestureRoot style={[styles.fill, { backgroundColor: c.ground }]}>
       <SafeAreaProvider>
         <Provider store={container.store}>
+          {/* The header is dark in both appearances: light status bar text on it. */}
           <StatusBar style="light" />
           {/* Until the stored state is back the screen stays empty. */}
           <BehindDialogs>
             {ready ? (
-              <NavigationContainer ref={navigationRef} linking={linking} documentTitle={titleOptions}>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                documentTitle={titleOptions}
+                theme={navigationThemes[c.scheme]}
+              >
                 <Navigator />
               </NavigationContainer>
             ) : null}
