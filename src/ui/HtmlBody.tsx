@@ -4,12 +4,15 @@ import {
   RenderHTML,
   type Element,
   type MixedStyleRecord,
+  type TRenderEngineConfig,
   useInternalRenderer,
 } from '@native-html/render';
 import { memo } from 'react';
 
 import { isActivationKey } from './controls/TextLink';
 import { openLink } from './links';
+import { useScheme } from './appearance';
+import { DarkPalette, LightPalette, type Palette, type Scheme } from './palette';
 import { FontFamilies } from './Theme';
 
 // Notification bodies: HTML drawn as native views (no web view, so no script can run).
@@ -28,13 +31,21 @@ const DOM_VISITORS = {
 
 const FONTS = Object.values(FontFamilies);
 
-const TAGS: MixedStyleRecord = {
-  body: { fontFamily: FontFamilies.regular, fontSize: 13, color: '#444' },
-  p: { marginTop: 0, marginBottom: 6 },
-  b: { fontFamily: FontFamilies.bold },
-  strong: { fontFamily: FontFamilies.bold },
-  a: { color: '#5A37DC' },
-};
+function tagsFor(c: Palette): MixedStyleRecord {
+  return {
+    body: { fontFamily: FontFamilies.regular, fontSize: 13, color: c.textBody },
+    p: { marginTop: 0, marginBottom: 6 },
+    b: { fontFamily: FontFamilies.bold },
+    strong: { fontFamily: FontFamilies.bold },
+    a: { color: c.link },
+  };
+}
+
+const TAGS = { light: tagsFor(LightPalette), dark: tagsFor(DarkPalette) };
+
+// A body's own colours are written for a white page: on the dark ground they could draw dark on dark,
+// so there its text takes the appearance's colours and its grounds stay clear.
+const IGNORED_STYLES: Record<Scheme, NonNullable<TRenderEngineConfig['ignoredStyles']>> = { light: [], dark: ['color', 'backgroundColor'] };
 
 const RENDERERS_PROPS = {
   a: { onPress: (_event: unknown, href: string) => openLink(href) },
@@ -72,13 +83,15 @@ export interface HtmlViewProps {
 }
 
 export const HtmlBody = memo(function HtmlBody({ html, width, linksInTabOrder = true }: HtmlViewProps) {
+  const scheme = useScheme();
   return (
     <RenderHTML
       source={{ html }}
       contentWidth={Math.max(1, width)}
       ignoredDomTags={IGNORED}
       domVisitors={DOM_VISITORS}
-      tagsStyles={TAGS}
+      tagsStyles={TAGS[scheme]}
+      ignoredStyles={IGNORED_STYLES[scheme]}
       systemFonts={FONTS}
       renderersProps={RENDERERS_PROPS}
       renderers={linksInTabOrder ? RENDERERS : RENDERERS_UNTABBED}

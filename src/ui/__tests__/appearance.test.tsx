@@ -1,8 +1,9 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
 import { themedStyles, useColors } from '../appearance';
+import { HtmlBody } from '../HtmlBody';
 import { DarkPalette, LightPalette, type Palette } from '../palette';
 
 let mockScheme: unknown = null;
@@ -103,3 +104,26 @@ describe('appearance hooks', () => {
     expect(made[3]).toBe(made[0]);
   });
 });
+
+describe('HTML bodies in the dark appearance', () => {
+  const html = '<p style="color:#000000;background-color:#FFFFFF">Plain words <a href="https://example.com" style="color:#000080">a link</a></p>';
+
+  it.each([
+    ['light', '#000000', '#000080', '#FFFFFF'],
+    ['dark', DarkPalette.textBody, DarkPalette.link, undefined],
+  ])('%s: the body keeps its own colours only in light', (scheme, text, link, ground) => {
+    mockScheme = scheme;
+    render(<HtmlBody html={html} width={320} />);
+    const words = screen.getByText('Plain words', { exact: false });
+    expect(words).toHaveStyle({ color: text });
+    expect(screen.getByText('a link')).toHaveStyle({ color: link });
+    const grounds = [words, ...ancestors(words)].map((n) => StyleSheet.flatten(n.props.style)?.backgroundColor).filter(Boolean);
+    expect([...new Set(grounds)]).toEqual(ground ? [ground] : []);
+  });
+});
+
+function ancestors(node: { parent: unknown }): { props: { style?: unknown } }[] {
+  const out: { props: { style?: unknown } }[] = [];
+  for (let n = node.parent as { parent: unknown; props: { style?: unknown } } | null; n; n = n.parent as typeof n) out.push(n);
+  return out;
+}
