@@ -1,14 +1,17 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text } from 'react-native';
 
 import { Images } from './Images';
 import type { ListRefreshProps } from './ListRefresh.types';
 import { ScreenTexts } from './TextTable';
-import { Colors, Fonts } from './Theme';
+import { Fonts } from './Theme';
+import { themedStyles, useColors } from './appearance';
 
 export type { ListRefreshProps };
 
 // A browser has no pull gesture for a list: a refresh button at the top of the list instead.
 export function ListRefresh({ refreshing, onRefresh }: ListRefreshProps) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <Pressable
       onPress={() => {
@@ -21,7 +24,7 @@ export function ListRefresh({ refreshing, onRefresh }: ListRefreshProps) {
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.bar, (pressed || hovered) && styles.hover]}
     >
       {refreshing ? (
-        <ActivityIndicator size="small" color={Colors.THEME_COLOR} />
+        <ActivityIndicator size="small" color={c.accent} />
       ) : (
         <Image source={Images.refresh} style={styles.icon} />
       )}
@@ -30,7 +33,7 @@ export function ListRefresh({ refreshing, onRefresh }: ListRefreshProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignSelf: 'center',
@@ -41,10 +44,10 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: Colors.THEME_COLOR,
-    backgroundColor: '#fff',
+    borderColor: c.accent,
+    backgroundColor: c.inputGround,
   },
-  hover: { backgroundColor: Colors.THEME_LIGHT_COLOR },
-  icon: { width: 16, height: 16, tintColor: Colors.THEME_COLOR },
-  text: { ...Fonts.FONT_SEMI_BOLD, fontSize: 13, color: Colors.THEME_COLOR },
-});
+  hover: { backgroundColor: c.accentSoft },
+  icon: { width: 16, height: 16, tintColor: c.accent },
+  text: { ...Fonts.FONT_SEMI_BOLD, fontSize: 13, color: c.accent },
+}));

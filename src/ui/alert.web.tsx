@@ -1,11 +1,12 @@
 import { type ComponentRef, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Dialog } from './controls/Dialog';
 import { frontQueue, useFront } from './frontQueue';
-import { Colors, Fonts } from './Theme';
+import { Fonts } from './Theme';
 import type { AlertButton, AlertOptions } from './types';
 import { ScreenTexts } from './TextTable';
+import { themedStyles } from './appearance';
 
 export type { AlertButton, AlertOptions };
 
@@ -39,6 +40,7 @@ function press(dialog: QueuedAlert, button: AlertButton) {
 }
 
 export function AlertHost() {
+  const styles = useStyles();
   const dialog = useFront(dialogs);
   const first = useRef<ComponentRef<typeof Pressable>>(null);
   const titleId = dialog ? `alert-title-${dialog.key}` : undefined;
@@ -89,13 +91,13 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { maxWidth: 420, paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8 },
-  title: { ...Fonts.FONT_BOLD, fontSize: 17, color: '#000' },
-  message: { ...Fonts.FONT_MEDIUM, marginTop: 8, fontSize: 14, color: '#333' },
+  title: { ...Fonts.FONT_BOLD, fontSize: 17, color: c.text },
+  message: { ...Fonts.FONT_MEDIUM, marginTop: 8, fontSize: 14, color: c.textMessage },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 12 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6 },
-  pressed: { backgroundColor: Colors.THEME_LIGHT_COLOR },
-  buttonText: { ...Fonts.FONT_BOLD, fontSize: 15, color: Colors.THEME_COLOR },
-  destructive: { color: Colors.RED_COLOR },
-});
+  pressed: { backgroundColor: c.accentSoft },
+  buttonText: { ...Fonts.FONT_BOLD, fontSize: 15, color: c.accent },
+  destructive: { color: c.danger },
+}));

@@ -1,8 +1,9 @@
 import { type ComponentRef, useId, useRef } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Text, TouchableOpacity } from 'react-native';
 
 import { Fonts } from '../Theme';
 import { Dialog } from './Dialog';
+import { themedStyles } from '../appearance';
 
 export interface AlertMessageProps {
   title: string;
@@ -15,6 +16,7 @@ export interface AlertMessageProps {
 
 // The dialog never hides itself: the screen owns `modalVisible`.
 export function AlertMessage({ title, message, options, modalVisible, onPress, onCancel }: AlertMessageProps) {
+  const styles = useStyles();
   const first = useRef<ComponentRef<typeof TouchableOpacity>>(null);
   const cancel = () => onCancel?.();
   const id = useId();
@@ -56,10 +58,10 @@ export function AlertMessage({ title, message, options, modalVisible, onPress, o
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { alignItems: 'center', paddingVertical: 18, paddingHorizontal: 16 },
-  title: { ...Fonts.FONT_SEMI_BOLD, fontSize: 18, color: '#000', textAlign: 'center' },
-  message: { marginTop: 8, textAlign: 'center' },
+  title: { ...Fonts.FONT_SEMI_BOLD, fontSize: 18, color: c.text, textAlign: 'center' },
+  message: { marginTop: 8, color: c.text, textAlign: 'center' },
   option: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12 },
-  optionText: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: '#000' },
-});
+  optionText: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: c.text },
+}));

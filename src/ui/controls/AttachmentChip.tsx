@@ -1,9 +1,10 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
 
 import type { PickedAttachment } from '../../core/types';
 import { Images } from '../Images';
 import { ScreenTexts } from '../TextTable';
-import { Colors, Fonts } from '../Theme';
+import { Fonts } from '../Theme';
+import { themedStyles } from '../appearance';
 
 // Only these exact types get a preview of the picture itself.
 const PREVIEW_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/jpg'];
@@ -21,6 +22,7 @@ export function sizeText(bytes: number | undefined): string {
 }
 
 export function AttachmentChip({ attachment, onDelete }: AttachmentChipProps) {
+  const styles = useStyles();
   const preview = attachment.type != null && PREVIEW_TYPES.includes(attachment.type);
   // The file's own name: the random characters before it are for the wire only.
   const name = attachment.givenName ?? attachment.name ?? '';
@@ -53,13 +55,13 @@ export function AttachmentChip({ attachment, onDelete }: AttachmentChipProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 8 },
-  name: { ...Fonts.FONT_MEDIUM, flex: 1, fontSize: 16, color: '#000' },
-  // 5.7:1 on white.
-  size: { ...Fonts.FONT_LIGHT, marginLeft: 8, fontSize: 13, color: '#595959' },
+  name: { ...Fonts.FONT_MEDIUM, flex: 1, fontSize: 16, color: c.text },
+  // 5.7:1 on white, 7.7:1 on the dark card.
+  size: { ...Fonts.FONT_LIGHT, marginLeft: 8, fontSize: 13, color: c.textMeta },
   thumbnail: { width: 36, height: 36, borderRadius: 4, marginLeft: 8 },
-  fileIcon: { tintColor: Colors.THEME_COLOR },
+  fileIcon: { tintColor: c.accent },
   delete: { width: 44, height: 44, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
-  deleteIcon: { width: 22, height: 22, tintColor: Colors.RED_COLOR },
-});
+  deleteIcon: { width: 22, height: 22, tintColor: c.danger },
+}));

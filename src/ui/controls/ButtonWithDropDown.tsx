@@ -1,6 +1,5 @@
 import {
   Image,
-  StyleSheet,
   Text,
   TouchableOpacity,
   View,
@@ -11,8 +10,9 @@ import {
 } from 'react-native';
 
 import { Images } from '../Images';
-import { Colors, Fonts } from '../Theme';
-import { FIELD_FRAME, FieldLabel, INVALID_FRAME, invalidProps } from './OrviaInput';
+import { themedStyles } from '../appearance';
+import { Fonts } from '../Theme';
+import { FIELD_WIDTH, FieldLabel, invalidProps, useFieldStyles } from './OrviaInput';
 
 export interface ButtonWithDropDownProps {
   iconSource: ImageSourcePropType;
@@ -30,11 +30,13 @@ export interface ButtonWithDropDownProps {
 }
 
 export function ButtonWithDropDown({ iconSource, onPress, title, style, color, label, chosen, invalid, buttonRef }: ButtonWithDropDownProps) {
+  const styles = useStyles();
+  const field = useFieldStyles();
   const named = label !== undefined && chosen === true;
   const button = (
     <TouchableOpacity
       ref={buttonRef as never}
-      style={[FIELD_FRAME, named && styles.inFrame, style, invalid !== undefined && INVALID_FRAME]}
+      style={[field.frame, named && styles.inFrame, style, invalid !== undefined && field.invalidFrame]}
       {...invalidProps(invalid)}
       onPress={() => onPress()}
       accessibilityRole="button"
@@ -57,10 +59,10 @@ export function ButtonWithDropDown({ iconSource, onPress, title, style, color, l
   );
 }
 
-const styles = StyleSheet.create({
-  icon: { width: 20, height: 20, tintColor: Colors.THEME_COLOR },
-  title: { ...Fonts.FONT_MEDIUM, flex: 1, marginHorizontal: 10, fontSize: 14 },
-  frame: { width: FIELD_FRAME.width, alignSelf: 'center' },
+const useStyles = themedStyles((c) => ({
+  icon: { width: 20, height: 20, tintColor: c.accent },
+  title: { ...Fonts.FONT_MEDIUM, flex: 1, marginHorizontal: 10, fontSize: 14, color: c.text },
+  frame: { width: FIELD_WIDTH, alignSelf: 'center' },
   inFrame: { width: '100%' },
-  arrow: { width: 16, height: 16, tintColor: Colors.THEME_COLOR },
-});
+  arrow: { width: 16, height: 16, tintColor: c.accent },
+}));

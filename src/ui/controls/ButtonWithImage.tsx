@@ -1,6 +1,5 @@
 import {
   Image,
-  StyleSheet,
   Text,
   TouchableOpacity,
   View,
@@ -10,7 +9,8 @@ import {
 } from 'react-native';
 
 import { ScreenTexts } from '../TextTable';
-import { Colors, Fonts } from '../Theme';
+import { Fonts } from '../Theme';
+import { themedStyles } from '../appearance';
 
 export interface ButtonWithImageProps {
   title: string;
@@ -22,6 +22,7 @@ export interface ButtonWithImageProps {
 }
 
 export function ButtonWithImage({ title, iconSource, onPress, style, badge = 0 }: ButtonWithImageProps) {
+  const styles = useStyles();
   return (
     <TouchableOpacity
       style={[styles.button, style]}
@@ -41,7 +42,7 @@ export function ButtonWithImage({ title, iconSource, onPress, style, badge = 0 }
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -51,14 +52,14 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 25,
     borderWidth: 1,
-    borderColor: Colors.THEME_MEDIUM_COLOR,
-    backgroundColor: Colors.THEME_MEDIUM_COLOR,
+    borderColor: c.accentFillAlt,
+    backgroundColor: c.accentFillAlt,
     paddingLeft: 16,
     paddingRight: 18,
   },
-  title: { ...Fonts.FONT_BOLD, flex: 1, textAlign: 'center', fontSize: 17, color: Colors.WHITE_COLOR },
-  separator: { width: 1, height: 28, marginHorizontal: 14, backgroundColor: Colors.WHITE_COLOR },
-  icon: { width: 24, height: 24, tintColor: Colors.WHITE_COLOR },
+  title: { ...Fonts.FONT_BOLD, flex: 1, textAlign: 'center', fontSize: 17, color: c.onFill },
+  separator: { width: 1, height: 28, marginHorizontal: 14, backgroundColor: c.onFill },
+  icon: { width: 24, height: 24, tintColor: c.onFill },
   badge: {
     minWidth: 22,
     height: 22,
@@ -67,7 +68,8 @@ const styles = StyleSheet.create({
     borderRadius: 11,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Colors.WHITE_COLOR,
+    // White in both appearances: it sits on the button's fill.
+    backgroundColor: c.onFill,
   },
-  badgeText: { ...Fonts.FONT_BOLD, fontSize: 12, color: Colors.THEME_DARK_COLOR },
-});
+  badgeText: { ...Fonts.FONT_BOLD, fontSize: 12, color: c.accentDeepFill },
+}));

@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Connectivity } from '../../core/connectivity';
 import { ScreenTexts } from '../TextTable';
 import { Fonts } from '../Theme';
+import { themedStyles } from '../appearance';
 
 export interface ConnectivityBannerProps {
   status: Connectivity;
@@ -17,6 +18,7 @@ const TEXTS: Readonly<Record<Connectivity, string | undefined>> = {
 
 /** A slim line under the header while the app is offline or the server does not answer. */
 export function ConnectivityBanner({ status }: ConnectivityBannerProps) {
+  const styles = useStyles();
   const text = TEXTS[status];
   // The live region stays in place, so that screen readers hear the text when it appears.
   return (
@@ -26,7 +28,7 @@ export function ConnectivityBanner({ status }: ConnectivityBannerProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  banner: { backgroundColor: '#3A3A3A', paddingVertical: 6, paddingHorizontal: 12, alignItems: 'center' },
-  text: { ...Fonts.FONT_SEMI_BOLD, fontSize: 13, color: '#fff', textAlign: 'center' },
-});
+const useStyles = themedStyles((c) => ({
+  banner: { backgroundColor: c.bannerGround, paddingVertical: 6, paddingHorizontal: 12, alignItems: 'center' },
+  text: { ...Fonts.FONT_SEMI_BOLD, fontSize: 13, color: c.onFill, textAlign: 'center' },
+}));

@@ -4,6 +4,7 @@ import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 import { dialogOpened } from '../dialogShown';
 import { isolateDialog, moveFocus, pinRole, rememberFocus } from '../focus';
 import { useReducedMotion } from '../motion';
+import { themedStyles } from '../appearance';
 
 export interface DialogProps {
   visible: boolean;
@@ -66,6 +67,7 @@ export function Dialog({
   children,
 }: DialogProps) {
   const reduced = useReducedMotion();
+  const styles = useStyles();
   const layer = useRef<unknown>(null);
   const giveBack = useRef<(() => void) | null>(null);
 
@@ -139,16 +141,16 @@ export function Dialog({
   );
 }
 
-const styles = StyleSheet.create({
-  dim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#00000060' },
+const useStyles = themedStyles((c) => ({
+  dim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.dim },
   dimBottom: { alignItems: 'stretch', justifyContent: 'flex-end' },
-  card: { width: '80%', borderRadius: 12, backgroundColor: '#fff' },
+  card: { width: '80%', borderRadius: 12, backgroundColor: c.card },
   bottomCard: {
     width: '100%',
     maxWidth: 520,
     alignSelf: 'center',
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
-    backgroundColor: '#fff',
+    backgroundColor: c.card,
   },
-});
+}));

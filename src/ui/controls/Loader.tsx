@@ -1,11 +1,13 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../Theme';
 import { ScreenTexts } from '../TextTable';
+import { themedStyles, useColors } from '../appearance';
 
 // Covers its parent and takes every touch there, so nothing beneath can be
 // used while a request is in flight; also modal for screen readers.
 export function Loader() {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View
       style={styles.layer}
@@ -14,13 +16,13 @@ export function Loader() {
       testID="loader"
     >
       <View style={styles.box}>
-        <ActivityIndicator size="large" color={Colors.THEME_COLOR} accessibilityLabel={ScreenTexts.LOADING} />
+        <ActivityIndicator size="large" color={c.accent} accessibilityLabel={ScreenTexts.LOADING} />
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   layer: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
@@ -33,7 +35,7 @@ const styles = StyleSheet.create({
     marginBottom: 60,
     padding: 20,
     borderRadius: 10,
-    backgroundColor: '#FFF',
+    backgroundColor: c.card,
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.15)',
   },
-});
+}));

@@ -4,7 +4,6 @@ import {
   Image,
   type LayoutChangeEvent,
   Platform,
-  StyleSheet,
   Text,
   TouchableOpacity,
   View,
@@ -14,11 +13,12 @@ import {
 import type { PickedAttachment } from '../../core/types';
 import { Images } from '../Images';
 import { ScreenTexts, TextTable } from '../TextTable';
-import { Colors, Fonts } from '../Theme';
+import { Fonts } from '../Theme';
 import { AttachmentChip } from './AttachmentChip';
 import { LiveRegion } from './LiveRegion';
-import { PLACEHOLDER_COLOR, type TextInputHandle } from './OrviaInput';
+import type { TextInputHandle } from './OrviaInput';
 import { RingInput } from './RingInput';
+import { themedStyles, useColors } from '../appearance';
 
 export const COMPOSER_MIN_HEIGHT = 34;
 export const COMPOSER_MAX_HEIGHT = 120;
@@ -61,6 +61,8 @@ export function MessageInputView({
   onLayout,
   fieldRef,
 }: MessageInputViewProps) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <Animated.View style={[styles.bar, { marginBottom: keyboardBottom }]} onLayout={onLayout} testID="message-input-bar">
       {attachments.map((file, i) => (
@@ -68,7 +70,7 @@ export function MessageInputView({
       ))}
       {preparing ? (
         <View style={styles.preparing}>
-          <ActivityIndicator size="small" color={Colors.THEME_COLOR} />
+          <ActivityIndicator size="small" color={c.accent} />
           <Text style={styles.step}>{ScreenTexts.PREPARING_FILES}</Text>
         </View>
       ) : null}
@@ -94,7 +96,7 @@ export function MessageInputView({
           multiline
           value={message}
           placeholder={TextTable.TYPE_HERE}
-          placeholderTextColor={PLACEHOLDER_COLOR}
+          placeholderTextColor={c.placeholder}
           accessibilityLabel={TextTable.TYPE_HERE}
           underlineColorAndroid="transparent"
           onChangeText={(text) => onChangeText(text)}
@@ -108,6 +110,7 @@ export function MessageInputView({
 }
 
 function UploadBar({ fraction }: { fraction: number }) {
+  const styles = useStyles();
   const percent = Math.max(0, Math.min(100, Math.round(fraction * 100)));
   return (
     <View
@@ -129,7 +132,7 @@ function UploadBar({ fraction }: { fraction: number }) {
 // a browser's textarea needs field-sizing for that.
 const webGrow = Platform.select<TextStyle>({ web: { fieldSizing: 'content' } as TextStyle, default: {} });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     position: 'absolute',
     left: 0,
@@ -138,19 +141,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: Colors.WHITE_COLOR,
+    backgroundColor: c.card,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   progressRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 8 },
-  track: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: Colors.THEME_LIGHT_COLOR },
-  fill: { height: 6, borderRadius: 3, backgroundColor: Colors.THEME_COLOR },
+  track: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: c.accentSoft },
+  fill: { height: 6, borderRadius: 3, backgroundColor: c.accent },
   preparing: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 4 },
-  step: { ...Fonts.FONT_MEDIUM, paddingHorizontal: 8, paddingBottom: 4, fontSize: 13, color: Colors.THEME_COLOR },
+  step: { ...Fonts.FONT_MEDIUM, paddingHorizontal: 8, paddingBottom: 4, fontSize: 13, color: c.accent },
   // Heard, not seen: the bar itself shows the figures.
   spoken: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' },
-  percent: { ...Fonts.FONT_MEDIUM, width: 44, marginLeft: 8, fontSize: 13, color: Colors.THEME_COLOR, textAlign: 'right' },
+  percent: { ...Fonts.FONT_MEDIUM, width: 44, marginLeft: 8, fontSize: 13, color: c.accent, textAlign: 'right' },
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 24, height: 24, tintColor: Colors.THEME_COLOR },
+  icon: { width: 24, height: 24, tintColor: c.accent },
   field: {
     ...Fonts.FONT_MEDIUM,
     flex: 1,
@@ -161,9 +164,10 @@ const styles = StyleSheet.create({
     paddingTop: 7,
     paddingBottom: 7,
     borderWidth: 1,
-    borderColor: Colors.THEME_COLOR,
+    borderColor: c.accent,
     borderRadius: 17,
     fontSize: 14,
+    color: c.text,
     textAlignVertical: 'top',
   },
-});
+}));

@@ -1,9 +1,7 @@
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Fonts } from '../Theme';
-
-// Readable on the grey list ground: 4.9:1 (was #999999, 2.4:1).
-const GREY = '#666666';
+import { themedStyles } from '../appearance';
 
 export interface NoDataPlaceHolderProps {
   source: ImageSourcePropType;
@@ -12,6 +10,7 @@ export interface NoDataPlaceHolderProps {
 
 // Drawn beneath a list, so it must never catch the list's touches.
 export function NoDataPlaceHolder({ source, message }: NoDataPlaceHolderProps) {
+  const styles = useStyles();
   return (
     <View style={styles.layer}>
       <Image source={source} style={styles.icon} resizeMode="contain" />
@@ -20,13 +19,14 @@ export function NoDataPlaceHolder({ source, message }: NoDataPlaceHolderProps) {
   );
 }
 
-const styles = StyleSheet.create({
+// Readable on the grey list ground: 4.9:1 (was #999999, 2.4:1).
+const useStyles = themedStyles((c) => ({
   layer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     pointerEvents: 'none',
   },
-  icon: { width: 70, height: 70, tintColor: GREY },
-  message: { ...Fonts.FONT_BOLD, marginTop: 12, fontSize: 19, color: GREY, textAlign: 'center' },
-});
+  icon: { width: 70, height: 70, tintColor: c.textMuted },
+  message: { ...Fonts.FONT_BOLD, marginTop: 12, fontSize: 19, color: c.textMuted, textAlign: 'center' },
+}));

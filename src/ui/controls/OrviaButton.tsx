@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors, Fonts } from '../Theme';
+import { Fonts } from '../Theme';
+import { themedStyles } from '../appearance';
 
 export interface OrviaButtonProps {
   title: string;
@@ -9,6 +10,7 @@ export interface OrviaButtonProps {
 }
 
 export function OrviaButton({ title, onPress, style }: OrviaButtonProps) {
+  const styles = useStyles();
   return (
     <TouchableOpacity
       style={[styles.button, style]}
@@ -21,7 +23,7 @@ export function OrviaButton({ title, onPress, style }: OrviaButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   button: {
     width: 200,
     minHeight: 44,
@@ -29,7 +31,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Colors.THEME_COLOR,
+    backgroundColor: c.accentFill,
   },
-  title: { ...Fonts.FONT_MEDIUM, fontSize: 14, color: '#FFF' },
-});
+  title: { ...Fonts.FONT_MEDIUM, fontSize: 14, color: c.onFill },
+}));

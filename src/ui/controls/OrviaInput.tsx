@@ -2,7 +2,6 @@ import React, { useCallback, useId, useState } from 'react';
 import {
   Image,
   Platform,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -12,35 +11,44 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, Fonts } from '../Theme';
+import { themedStyles, useColors } from '../appearance';
+import { LightPalette } from '../palette';
+import { Fonts } from '../Theme';
 import type { InputItem } from '../types';
 import { keyboardFor, markField } from './fieldHints';
 
-// The pill frame shared with ButtonWithDropDown.
-export const FIELD_FRAME: ViewStyle = {
-  flexDirection: 'row',
-  alignItems: 'center',
-  alignSelf: 'center',
-  width: '85%',
-  // 44: easy to hit; a finger or a pointer at 200 % zoom.
-  height: 44,
-  borderRadius: 22,
-  borderWidth: 1,
-  borderColor: Colors.THEME_COLOR,
-  paddingHorizontal: 14,
-};
-
-// The pill is the field's frame: the browser's own ring is replaced by FOCUS_RING on the pill.
+// The pill is the field's frame: the browser's own ring is replaced by the focus ring on the pill.
 export const WEB_FIELD = Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} });
 
-/** On web, the focused pill gets a ring outside its border (keyboard users must see where they are). */
-export const FOCUS_RING = Platform.select<ViewStyle>({
-  web: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: Colors.THEME_COLOR, outlineOffset: 2 } as unknown as ViewStyle,
-  default: {},
-});
+/** The width of the pill frame, shared with ButtonWithDropDown. */
+export const FIELD_WIDTH = '85%';
 
-/** Hints and prompts: lighter than typed text, still 4.9:1 on white. */
-export const PLACEHOLDER_COLOR = '#707070';
+/**
+ * The pill frame shared with ButtonWithDropDown; its ring when focused (on web, outside its border:
+ * keyboard users must see where they are); its red frame when a check failed on it.
+ */
+export const useFieldStyles = themedStyles((c) => ({
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    width: FIELD_WIDTH,
+    // 44: easy to hit; a finger or a pointer at 200 % zoom.
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: c.accent,
+    paddingHorizontal: 14,
+  },
+  focusRing: Platform.select<ViewStyle>({
+    web: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: c.accent, outlineOffset: 2 } as unknown as ViewStyle,
+    default: {},
+  }),
+  invalidFrame: { borderColor: c.danger, borderWidth: 2 },
+}));
+
+/** Hints and prompts of the light appearance: lighter than typed text, still 4.9:1 on white (`placeholder` in the palette). */
+export const PLACEHOLDER_COLOR = LightPalette.placeholder;
 
 /**
  * A field a check failed on: a red frame for the eye; for screen readers aria-invalid in a
@@ -51,13 +59,15 @@ export function invalidProps(message: string | undefined): object {
   return { 'aria-invalid': true, accessibilityHint: message };
 }
 
-export const INVALID_FRAME: ViewStyle = { borderColor: Colors.RED_COLOR, borderWidth: 2 };
+/** The red frame of the light appearance (`useFieldStyles().invalidFrame` follows the appearance). */
+export const INVALID_FRAME: ViewStyle = { borderColor: LightPalette.danger, borderWidth: 2 };
 
 /**
  * A field's name on the top edge of its frame, once the field holds a value and its placeholder is
  * gone. The field is labelled by it (`aria-labelledby`); read through the field, it is hidden itself.
  */
 export function FieldLabel({ text, nativeID, style }: { text: string; nativeID?: string; style?: StyleProp<TextStyle> }) {
+  const styles = useStyles();
   return (
     <Text
       nativeID={nativeID}
@@ -93,6 +103,9 @@ function capitalisationFor(item: InputItem) {
 }
 
 export function OrviaInput({ item, onChangeText, inputRef, returnKeyType, onSubmitEditing, keepFocusOnSubmit, invalid }: OrviaInputProps) {
+  const styles = useStyles();
+  const field = useFieldStyles();
+  const c = useColors();
   const [focused, setFocused] = useState(false);
   const type = item.type;
   const attach = useCallback(
@@ -106,7 +119,7 @@ export function OrviaInput({ item, onChangeText, inputRef, returnKeyType, onSubm
   const labelId = useId();
   const filled = item.value !== '';
   return (
-    <View style={[FIELD_FRAME, invalid !== undefined && INVALID_FRAME, focused && FOCUS_RING]}>
+    <View style={[field.frame, invalid !== undefined && field.invalidFrame, focused && field.focusRing]}>
       {filled ? <FieldLabel text={item.placeholder} nativeID={labelId} /> : null}
       <Image source={item.icon} style={styles.icon} resizeMode="contain" />
       <TextInput
@@ -114,7 +127,7 @@ export function OrviaInput({ item, onChangeText, inputRef, returnKeyType, onSubm
         style={[styles.field, WEB_FIELD]}
         value={item.value}
         placeholder={item.placeholder}
-        placeholderTextColor={PLACEHOLDER_COLOR}
+        placeholderTextColor={c.placeholder}
         // The label stays when the placeholder gives way to the typed text.
         accessibilityLabel={item.placeholder}
         aria-labelledby={filled ? labelId : undefined}
@@ -138,7 +151,7 @@ export function OrviaInput({ item, onChangeText, inputRef, returnKeyType, onSubm
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   label: {
     ...Fonts.FONT_SEMI_BOLD,
     position: 'absolute',
@@ -148,16 +161,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     fontSize: 11,
     lineHeight: 16,
-    color: Colors.THEME_COLOR,
-    backgroundColor: Colors.WHITE_COLOR,
+    color: c.accent,
+    // The ground of the form the frame stands on.
+    backgroundColor: c.ground,
   },
-  icon: { width: 20, height: 20, tintColor: Colors.THEME_COLOR },
+  icon: { width: 20, height: 20, tintColor: c.accent },
   field: {
     ...Fonts.FONT_MEDIUM,
     flex: 1,
     alignSelf: 'stretch',
     marginLeft: 10,
     fontSize: 14,
+    color: c.text,
     paddingVertical: 0,
   },
-});
+}));

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { ScreenTexts } from '../TextTable';
-import { CARD_SHADOW, Colors, Fonts } from '../Theme';
+import { CARD_SHADOW, Fonts } from '../Theme';
+import { themedStyles } from '../appearance';
 
 export interface PushBannerProps {
   title: string;
@@ -13,6 +14,7 @@ export interface PushBannerProps {
 
 /** A notification that arrived while the app is open, at the top of the screen. */
 export function PushBanner({ title, line, onPress, onDismiss }: PushBannerProps) {
+  const styles = useStyles();
   return (
     <View style={styles.banner}>
       <Pressable
@@ -45,7 +47,7 @@ export function PushBanner({ title, line, onPress, onDismiss }: PushBannerProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   banner: {
     ...CARD_SHADOW,
     flexDirection: 'row',
@@ -53,14 +55,14 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     marginTop: 6,
     borderRadius: 8,
-    backgroundColor: Colors.THEME_DARK_COLOR,
+    backgroundColor: c.accentDeepFill,
     elevation: 4,
     shadowOpacity: 0.25,
   },
   body: { flex: 1, minHeight: 44, justifyContent: 'center', paddingVertical: 8, paddingLeft: 14, paddingRight: 4 },
   pressed: { opacity: 0.6 },
-  title: { ...Fonts.FONT_BOLD, fontSize: 15, color: Colors.WHITE_COLOR },
-  line: { ...Fonts.FONT_MEDIUM, fontSize: 13, color: Colors.WHITE_COLOR, marginTop: 2 },
+  title: { ...Fonts.FONT_BOLD, fontSize: 15, color: c.onFill },
+  line: { ...Fonts.FONT_MEDIUM, fontSize: 13, color: c.onFill, marginTop: 2 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  closeText: { ...Fonts.FONT_BOLD, fontSize: 16, color: Colors.WHITE_COLOR },
-});
+  closeText: { ...Fonts.FONT_BOLD, fontSize: 16, color: c.onFill },
+}));

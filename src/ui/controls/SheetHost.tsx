@@ -4,8 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ActionSheetHandler, ActionSheetOptions } from '../actionSheet.types';
 import { frontQueue, useFront } from '../frontQueue';
 import { ScreenTexts } from '../TextTable';
-import { Colors, Fonts } from '../Theme';
+import { Fonts } from '../Theme';
 import { Dialog } from './Dialog';
+import { themedStyles } from '../appearance';
 
 // The app's own bottom sheet, for the platforms without one (Android, browsers).
 interface Sheet extends ActionSheetOptions {
@@ -25,6 +26,7 @@ function choose(sheet: Sheet, index: number | undefined) {
 }
 
 export function ActionSheetHost() {
+  const styles = useStyles();
   const sheet = useFront(sheets);
   const first = useRef<ComponentRef<typeof Pressable>>(null);
   const cancel = sheet?.cancelButtonIndex;
@@ -78,20 +80,20 @@ export function ActionSheetHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   sheet: { paddingTop: 8, paddingBottom: 12 },
-  title: { ...Fonts.FONT_SEMI_BOLD, paddingVertical: 12, fontSize: 14, color: '#6E6E6E', textAlign: 'center' },
+  title: { ...Fonts.FONT_SEMI_BOLD, paddingVertical: 12, fontSize: 14, color: c.textHint, textAlign: 'center' },
   option: {
     minHeight: 50,
     justifyContent: 'center',
     paddingHorizontal: 20,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: c.border,
   },
-  cancelOption: { marginTop: 8, borderTopWidth: 6, borderTopColor: Colors.GRAY_LIGHT_BG },
-  pressed: { backgroundColor: Colors.THEME_LIGHT_COLOR },
-  // The theme colour on its light tint misses 4.5:1; the dark one keeps the highlighted option readable.
-  pressedText: { color: Colors.THEME_DARK_COLOR },
-  optionText: { ...Fonts.FONT_MEDIUM, fontSize: 16, color: Colors.THEME_COLOR, textAlign: 'center' },
+  cancelOption: { marginTop: 8, borderTopWidth: 6, borderTopColor: c.listGround },
+  pressed: { backgroundColor: c.accentSoft },
+  // The theme colour on its light tint misses 4.5:1; the deep one keeps the highlighted option readable.
+  pressedText: { color: c.accentDeep },
+  optionText: { ...Fonts.FONT_MEDIUM, fontSize: 16, color: c.accent, textAlign: 'center' },
   cancelText: { ...Fonts.FONT_BOLD },
-});
+}));
