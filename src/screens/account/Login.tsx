@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
 import { switchTo } from '../../navigation/navigation';
@@ -17,6 +17,7 @@ import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs, valueAt } from '../common/useInputs';
 import { about, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
+import { themedStyles } from '../../ui/appearance';
 
 type Props = StackScreenProps<AuthStackParams, 'Login'>;
 
@@ -30,6 +31,7 @@ export function checkLogin(email: string, password: string): string | undefined 
 const LOGIN_FIELDS = { [TextTable.PLZ_ENTER_USERNAME]: 0, [TextTable.PLZ_ENTER_PASS]: 1 };
 
 export default function Login({ navigation, route }: Props) {
+  const styles = useStyles();
   const notice = route.params?.notice;
   const [inputs, onChangeText] = useInputs(() => [
     // An email or a MAC code: typed as it is, never sanitised as an email address.
@@ -99,12 +101,12 @@ export default function Login({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  notice: { ...Fonts.FONT_SEMI_BOLD, fontSize: 15, color: '#B3261E', textAlign: 'center', width: '85%' },
+const useStyles = themedStyles((c) => ({
+  notice: { ...Fonts.FONT_SEMI_BOLD, fontSize: 15, color: c.dangerText, textAlign: 'center', width: '85%' },
   forgotRow: { width: '85%', alignItems: 'flex-end' },
   // The darkest grey tone of the theme's small text: 5.1:1 on white.
-  forgot: { ...Fonts.FONT_BOLD, fontSize: 14, color: '#6E6E6E' },
+  forgot: { ...Fonts.FONT_BOLD, fontSize: 14, color: c.textHint },
   registerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  line: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: '#000' },
+  line: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: c.text },
   bold: { ...Fonts.FONT_BOLD },
-});
+}));

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { AuthStackParams } from '../../navigation/routes';
 import { isValidEmail } from '../../core/helpers';
@@ -14,6 +14,7 @@ import FormScreen, { FormFields } from '../common/FormScreen';
 import { useInputs } from '../common/useInputs';
 import { about, useFieldErrors } from '../common/useFieldErrors';
 import { useSubmit } from '../common/useSubmit';
+import { themedStyles } from '../../ui/appearance';
 
 type Props = StackScreenProps<AuthStackParams, 'Register'>;
 
@@ -48,6 +49,7 @@ const REGISTER_FIELDS = {
 };
 
 export default function Register({ navigation }: Props) {
+  const styles = useStyles();
   const [textInputArray, onChangeFirstText] = useInputs(() => [
     { id: 0, placeholder: TextTable.NAME, value: '', icon: Images.user, autoComplete: 'name' },
     { id: 1, placeholder: TextTable.EMAIL, value: '', icon: Images.email, type: 'email-address', autoComplete: 'email' },
@@ -88,8 +90,8 @@ export default function Register({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  plain: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: '#000' },
-  bold: { ...Fonts.FONT_BOLD, fontSize: 15, color: '#000' },
-});
+  plain: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: c.text },
+  bold: { ...Fonts.FONT_BOLD, fontSize: 15, color: c.text },
+}));

@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useColors } from '../../ui/appearance';
 import { COLUMN_MAX_WIDTH } from '../../ui/controls/Column';
 import { Loader } from '../../ui/controls/Loader';
 import { OrviaButton } from '../../ui/controls/OrviaButton';
@@ -19,6 +20,7 @@ import type { FieldErrors } from './useFieldErrors';
 interface Props {
   loading: boolean;
   children: React.ReactNode;
+  /** The page ground of the appearance unless given. */
   background?: string;
   contentStyle?: ViewStyle;
 }
@@ -26,9 +28,10 @@ interface Props {
 // Centred form in a scroll view that keeps the focused field above the keyboard;
 // a tap outside the fields hides the keyboard (the scroll view's own rule for
 // taps that no child handles).
-export default function FormScreen({ loading, children, background = '#fff', contentStyle }: Props) {
+export default function FormScreen({ loading, children, background, contentStyle }: Props) {
+  const c = useColors();
   return (
-    <View style={[styles.root, { backgroundColor: background }]}>
+    <View style={[styles.root, { backgroundColor: background ?? c.ground }]}>
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           contentContainerStyle={[styles.content, contentStyle]}
