@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
-import { FlatList, Image, Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { FlatList, Image, Platform, Pressable, Text, type TextStyle, View } from 'react-native';
 
 import type { MainStackParams } from '../../navigation/routes';
 import { useCommon } from '../../core/AppState';
@@ -9,12 +9,14 @@ import type { Device } from '../../core/types';
 import { Images } from '../../ui';
 import { ScreenTexts } from '../../ui/TextTable';
 import { COLUMN } from '../../ui/controls/Column';
-import { CARD_SHADOW, Colors, Fonts } from '../../ui/Theme';
+import { CARD_SHADOW, Fonts } from '../../ui/Theme';
 import { useHeaderButton } from '../common/useHeaderButton';
+import { themedStyles } from '../../ui/appearance';
 
 type Props = StackScreenProps<MainStackParams, 'DevicesScreen'>;
 
 function Line({ label, value }: { label: string; value: unknown }) {
+  const styles = useStyles();
   return (
     <Text style={styles.line} numberOfLines={2}>
       <Text style={styles.label}>{label} </Text>
@@ -24,6 +26,7 @@ function Line({ label, value }: { label: string; value: unknown }) {
 }
 
 export default function DevicesScreen({ navigation, route }: Props) {
+  const styles = useStyles();
   const { user } = useCommon();
   // Checked as every stored or received record is: each a box.
   const deviceList = user?.devices ?? [];
@@ -76,25 +79,25 @@ export default function DevicesScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.listGround },
   list: { ...COLUMN, padding: 12, gap: 10 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: c.card,
     borderRadius: 8,
     paddingVertical: 12,
     paddingHorizontal: 14,
     ...CARD_SHADOW,
   },
   pressed: { opacity: 0.7 },
-  icon: { width: 36, height: 36, tintColor: Colors.THEME_COLOR },
-  divider: { width: 1, alignSelf: 'stretch', backgroundColor: '#ddd', marginHorizontal: 14 },
+  icon: { width: 36, height: 36, tintColor: c.accent },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: c.border, marginHorizontal: 14 },
   lines: { flex: 1, gap: 4 },
-  line: { fontSize: 14, color: '#000' },
+  line: { fontSize: 14, color: c.text },
   // A box code has no blank to wrap at: in a browser it may break anywhere, so it starts beside its label.
   breakable: Platform.select<TextStyle>({ web: { wordBreak: 'break-all' } as TextStyle, default: {} }),
-  label: { ...Fonts.FONT_LIGHT, color: '#555' },
-  value: { ...Fonts.FONT_MEDIUM, color: '#000' },
-});
+  label: { ...Fonts.FONT_LIGHT, color: c.textLabel },
+  value: { ...Fonts.FONT_MEDIUM, color: c.text },
+}));

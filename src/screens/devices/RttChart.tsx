@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { type Echo, seriesStats } from '../../core/echoes';
 import { MeasureTexts } from '../../ui/TextTable';
-import { Colors } from '../../ui/Theme';
+import { themedStyles } from '../../ui/appearance';
 
 const HEIGHT = 24;
 const SLOTS = 10;
@@ -13,6 +13,7 @@ const SLOTS = 10;
  * echo is a red tick. Plain views: ten bars need no drawing library in the bundle.
  */
 export function RttChart({ echoes }: { echoes: readonly Echo[] }) {
+  const styles = useStyles();
   const shown = echoes.slice(-SLOTS);
   const { median, jitter } = seriesStats(shown);
   if (median === undefined || jitter === undefined) return null;
@@ -37,8 +38,8 @@ export function RttChart({ echoes }: { echoes: readonly Echo[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   chart: { flexDirection: 'row', alignItems: 'flex-end', height: HEIGHT, gap: 2 },
-  bar: { width: 6, borderRadius: 1, backgroundColor: Colors.THEME_COLOR },
-  lost: { height: 3, backgroundColor: Colors.RED_COLOR },
-});
+  bar: { width: 6, borderRadius: 1, backgroundColor: c.accent },
+  lost: { height: 3, backgroundColor: c.danger },
+}));

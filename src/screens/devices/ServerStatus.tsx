@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, Text, View } from 'react-native';
 
 import { seriesStats } from '../../core/echoes';
 import type { ServerEntry } from '../../core/types';
@@ -8,25 +8,32 @@ import { COLUMN } from '../../ui/controls/Column';
 import { ListProblem } from '../../ui/controls/ListProblem';
 import { LiveRegion } from '../../ui/controls/LiveRegion';
 import { MeasureTexts, ScreenTexts } from '../../ui/TextTable';
-import { Colors, Fonts, StatusTextColors } from '../../ui/Theme';
+import { themedStyles, useScheme } from '../../ui/appearance';
+import { DarkPalette, LightPalette, type Palette } from '../../ui/palette';
+import { Fonts } from '../../ui/Theme';
 import { RttChart } from './RttChart';
 import { type ServerRow as Row, useServerChecks } from './useServerChecks';
 
-const PILLS = {
-  // The frame in the theme's colour; the ground of the white text dark enough for 4.5:1.
-  online: { colour: Colors.GREEN_COLOR, ground: StatusTextColors.COMPLETED, icon: Images.internet, text: ScreenTexts.ONLINE },
-  offline: { colour: Colors.RED_COLOR, ground: Colors.RED_COLOR, icon: Images.offline, text: ScreenTexts.OFFLINE },
-  // The theme's darkest grey, 5.1:1 under white text.
-  unavailable: { colour: '#6E6E6E', ground: '#6E6E6E', icon: Images.offline, text: ScreenTexts.CHECK_UNAVAILABLE },
-} as const;
+function pillsOf(c: Palette) {
+  return {
+    // The frame in the status colour; the ground of the white text dark enough for 4.5:1.
+    online: { colour: c.statusCompletedIcon, ground: c.onlineFill, icon: Images.internet, text: ScreenTexts.ONLINE },
+    offline: { colour: c.statusPendingIcon, ground: c.offlineFill, icon: Images.offline, text: ScreenTexts.OFFLINE },
+    // The theme's darkest grey, 5.1:1 under white text.
+    unavailable: { colour: c.neutralFill, ground: c.neutralFill, icon: Images.offline, text: ScreenTexts.CHECK_UNAVAILABLE },
+  } as const;
+}
 
-const pillFor = (status: unknown, unavailable: boolean) =>
-  unavailable ? PILLS.unavailable : status === 1 ? PILLS.online : PILLS.offline;
+const PILLS = { light: pillsOf(LightPalette), dark: pillsOf(DarkPalette) };
+
+const pillFor = (status: unknown, unavailable: boolean) => (unavailable ? 'unavailable' : status === 1 ? 'online' : 'offline');
 
 function StatusPill({ row }: { row: Row }) {
-  const pill = pillFor(row.entry.status, row.unavailable);
+  const styles = useStyles();
+  const kind = pillFor(row.entry.status, row.unavailable);
+  const pill = PILLS[useScheme()][kind];
   const { median } = seriesStats(row.echoes);
-  const text = pill === PILLS.online && median !== undefined ? MeasureTexts.onlineFor(median) : pill.text;
+  const text = kind === 'online' && median !== undefined ? MeasureTexts.onlineFor(median) : pill.text;
   return (
     <View style={[styles.pill, { borderColor: pill.colour }]}>
       <View style={[styles.bar, { backgroundColor: pill.ground }]}>
@@ -39,6 +46,7 @@ function StatusPill({ row }: { row: Row }) {
 }
 
 function ServerRow({ row }: { row: Row }) {
+  const styles = useStyles();
   const entry: ServerEntry = row.entry;
   return (
     <View style={styles.card}>
@@ -55,6 +63,7 @@ function ServerRow({ row }: { row: Row }) {
 }
 
 function CheckAgain({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -71,6 +80,7 @@ function CheckAgain({ busy, onPress }: { busy: boolean; onPress: () => void }) {
 }
 
 export default function ServerStatus() {
+  const styles = useStyles();
   const { rows, isLoading, checking, said, checkAgain, problem, retry } = useServerChecks();
   return (
     <View style={styles.root}>
@@ -90,25 +100,25 @@ export default function ServerStatus() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.listGround },
   list: { ...COLUMN, flexGrow: 1, padding: 12, gap: 10 },
   card: {
     paddingVertical: 12,
     paddingHorizontal: 14,
     borderRadius: 8,
-    backgroundColor: '#fff',
+    backgroundColor: c.card,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)',
     gap: 10,
   },
-  name: { ...Fonts.FONT_MEDIUM, fontSize: 14, color: '#222' },
+  name: { ...Fonts.FONT_MEDIUM, fontSize: 14, color: c.textTitle },
   bold: { ...Fonts.FONT_BOLD },
   state: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   pill: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 16, padding: 2 },
   bar: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingVertical: 4, paddingHorizontal: 10 },
-  pillIcon: { width: 16, height: 16, tintColor: '#fff' },
-  pillSeparator: { width: 1, height: 16, backgroundColor: '#fff', marginHorizontal: 8 },
-  pillText: { ...Fonts.FONT_BOLD, fontSize: 12, color: '#fff', letterSpacing: 0.5 },
+  pillIcon: { width: 16, height: 16, tintColor: c.onFill },
+  pillSeparator: { width: 1, height: 16, backgroundColor: c.onFill, marginHorizontal: 8 },
+  pillText: { ...Fonts.FONT_BOLD, fontSize: 12, color: c.onFill, letterSpacing: 0.5 },
   again: {
     alignSelf: 'flex-end',
     minHeight: 44,
@@ -116,10 +126,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: Colors.THEME_COLOR,
-    backgroundColor: '#fff',
+    borderColor: c.accent,
+    backgroundColor: c.inputGround,
   },
   againBusy: { opacity: 0.5 },
-  againPressed: { backgroundColor: Colors.THEME_LIGHT_COLOR },
-  againText: { ...Fonts.FONT_BOLD, fontSize: 13, color: Colors.THEME_COLOR },
-});
+  againPressed: { backgroundColor: c.accentSoft },
+  againText: { ...Fonts.FONT_BOLD, fontSize: 13, color: c.accent },
+}));

@@ -8,7 +8,8 @@ import { Images } from '../../ui';
 import { LiveRegion } from '../../ui/controls/LiveRegion';
 import { NARROW_COLUMN } from '../../ui/controls/Column';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
-import { CARD_SHADOW, Colors, Fonts } from '../../ui/Theme';
+import { CARD_SHADOW, Fonts } from '../../ui/Theme';
+import { themedStyles, useColors } from '../../ui/appearance';
 
 type Value = string | null | undefined;
 
@@ -23,17 +24,19 @@ const asValue = (v: unknown): Value =>
 
 
 function CredentialRow({ title, value }: { title: string; value: string }) {
+  const styles = useStyles();
+  const c = useColors();
   const { state, copy: copyValue } = useCopyFeedback();
   const copy = () => copyValue(value);
 
   const copied = state === 'copied';
-  const tint = copied ? Colors.THEME_COLOR : '#000';
+  const tint = copied ? c.accent : c.text;
   const notice = state === 'copied' ? ScreenTexts.COPIED : state === 'failed' ? ScreenTexts.COPY_FAILED : '';
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
         <Text style={[styles.title, { color: tint }]}>{title}</Text>
-        <Text selectable style={[styles.value, copied && { color: Colors.THEME_COLOR }]}>
+        <Text selectable style={[styles.value, copied && { color: c.accent }]}>
           {value}
         </Text>
         {/* Said as it appears, without moving the screen reader away from the button. */}
@@ -55,6 +58,7 @@ function CredentialRow({ title, value }: { title: string; value: string }) {
 }
 
 export default function StreamingDetails() {
+  const styles = useStyles();
   const [userName, setUserName] = useState<Value>(undefined);
   const [password, setPassword] = useState<Value>(undefined);
 
@@ -84,11 +88,11 @@ export default function StreamingDetails() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG, padding: 14 },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.listGround, padding: 14 },
   card: {
     ...NARROW_COLUMN,
-    backgroundColor: '#fff',
+    backgroundColor: c.card,
     borderRadius: 8,
     paddingHorizontal: 16,
     ...CARD_SHADOW,
@@ -96,12 +100,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   texts: { flex: 1 },
   title: { ...Fonts.FONT_BOLD, fontSize: 14 },
-  value: { ...Fonts.FONT_BOLD, fontSize: 18, color: '#000', marginTop: 4 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
-  notice: { ...Fonts.FONT_SEMI_BOLD, marginTop: 4, fontSize: 13, color: Colors.THEME_COLOR },
-  failed: { color: Colors.RED_COLOR },
+  value: { ...Fonts.FONT_BOLD, fontSize: 18, color: c.text, marginTop: 4 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: c.separator },
+  notice: { ...Fonts.FONT_SEMI_BOLD, marginTop: 4, fontSize: 13, color: c.accent },
+  failed: { color: c.danger },
   copy: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   copyIcon: { width: 22, height: 22 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: '#555', textAlign: 'center' },
-});
+  emptyText: { ...Fonts.FONT_MEDIUM, fontSize: 15, color: c.textLabel, textAlign: 'center' },
+}));
