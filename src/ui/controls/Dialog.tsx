@@ -5,6 +5,7 @@ import { dialogOpened } from '../dialogShown';
 import { isolateDialog, moveFocus, pinRole, rememberFocus } from '../focus';
 import { useReducedMotion } from '../motion';
 import { themedStyles } from '../appearance';
+import type { Palette } from '../palette';
 
 export interface DialogProps {
   visible: boolean;
@@ -144,7 +145,7 @@ export function Dialog({
 const useStyles = themedStyles((c) => ({
   dim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.dim },
   dimBottom: { alignItems: 'stretch', justifyContent: 'flex-end' },
-  card: { width: '80%', borderRadius: 12, backgroundColor: c.card },
+  card: { width: '80%', borderRadius: 12, backgroundColor: c.card, ...edgeOf(c) },
   bottomCard: {
     width: '100%',
     maxWidth: 520,
@@ -152,5 +153,11 @@ const useStyles = themedStyles((c) => ({
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
     backgroundColor: c.card,
+    ...edgeOf(c),
   },
 }));
+
+// On the dark veil a dark card needs an edge to stand out; the light card has none.
+function edgeOf(c: Palette) {
+  return c.scheme === 'dark' ? { borderWidth: 1, borderColor: c.border } : {};
+}
