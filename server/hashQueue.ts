@@ -1,6 +1,7 @@
 import { Refusal } from './errors';
 
 const BUSY = 'The server is busy. Please try again in a moment.';
+const BUSY_RETRY_SECONDS = 2;
 
 /**
  * Runs at most `concurrency` password hashes at once. scrypt runs on Node's small worker pool,
@@ -17,7 +18,8 @@ export class HashQueue {
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) throw new Refusal(503, BUSY);
+      // Retry-After: the app's background checks wait it too, spread, instead of asking again at once.
+      if (this.waiting.length >= this.maxWaiting) throw new Refusal(503, BUSY, { 'Retry-After': String(BUSY_RETRY_SECONDS) });
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;

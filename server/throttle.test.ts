@@ -174,7 +174,7 @@ describe('the hash queue', () => {
         }, 5);
       });
     const accepted = [1, 2, 3, 4, 5].map((n) => queue.run(task(n)));
-    await expect(queue.run(task(6))).rejects.toMatchObject({ status: 503, message: 'The server is busy. Please try again in a moment.' });
+    await expect(queue.run(task(6))).rejects.toMatchObject({ status: 503, message: 'The server is busy. Please try again in a moment.', headers: { 'Retry-After': '2' } });
     expect(await Promise.all(accepted)).toEqual([1, 2, 3, 4, 5]);
     expect(most).toBe(2);
     expect(done).toEqual([1, 2, 3, 4, 5]);
