@@ -8,7 +8,10 @@
 // the return and during the outage. The two outages run side by side, each with its own front
 // and fleet. Figures only, no pass or fail.
 //
-//   node bench/comeback.mjs [--quick] [--only=plain|paced] [--phones=N] [--outage=SECONDS]
+// Each conversation has a message written just before the start, so it stays alive (the short
+// rhythm) all through; --quiet leaves them without one, so they go quiet a minute after opening.
+//
+//   node bench/comeback.mjs [--quick] [--quiet] [--only=plain|paced] [--phones=N] [--outage=SECONDS]
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +28,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const option = (name) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const QUICK = args.includes('--quick');
+const QUIET = args.includes('--quiet');
 const PHONES = Number(option('phones') ?? 200);
 const OUTAGE_S = Number(option('outage') ?? (QUICK ? 30 : 100));
 /** Time between the phones' start and the outage: long enough for all to be open and checking. */
@@ -38,7 +42,7 @@ const SCENARIOS = [
   { key: 'paced', name: `503 with Retry-After: ${RETRY_AFTER_S}`, retryAfter: RETRY_AFTER_S },
 ].filter((s) => !option('only') || s.key === option('only'));
 if (SCENARIOS.length === 0 || !(PHONES > 0) || !(OUTAGE_S > 0)) {
-  console.error('usage: node bench/comeback.mjs [--quick] [--only=plain|paced] [--phones=N] [--outage=SECONDS]');
+  console.error('usage: node bench/comeback.mjs [--quick] [--quiet] [--only=plain|paced] [--phones=N] [--outage=SECONDS]');
   process.exit(2);
 }
 
@@ -138,7 +142,16 @@ async function subscriberWithFault(address, n) {
     login.token,
   );
   if (!fault.success) throw new Error(`could not file the fault of subscriber ${n}: ${fault.message}`);
-  return { email: account.email, password: account.password, ticket: fault.response.id };
+  return { email: account.email, password: account.password, token: login.token, ticket: fault.response.id };
+}
+
+/** The subscriber's first message in the conversation: a message lately keeps it alive. */
+async function firstMessage(address, account) {
+  const form = new FormData();
+  form.append('fault_log_id', String(account.ticket));
+  form.append('comment', 'The picture keeps freezing.');
+  const res = await fetch(`${address}/api/fault/reply`, { method: 'POST', headers: { Accept: 'application/json', Authorization: `Bearer ${account.token}` }, body: form });
+  if (!(await res.json()).success) throw new Error(`could not write in ticket ${account.ticket}`);
 }
 
 /** Runs `task` over `items`, `width` at a time. */
@@ -252,7 +265,7 @@ async function runScenario(scenario, script, upstreamPort, accounts, start) {
 
 function print(r) {
   const s = (x) => (x === undefined ? '–' : `${x.toFixed(1)} s`);
-  console.log(`comeback, ${r.name} for ${OUTAGE_S} s, ${PHONES} phones:`);
+  console.log(`comeback, ${r.name} for ${OUTAGE_S} s, ${PHONES} phones, conversations ${QUIET ? 'quiet' : 'alive'}:`);
   console.log(`  opened together: ${r.opened}/${PHONES} in ${r.openSeconds.toFixed(1)} s; before the outage ${r.steady.toFixed(1)} requests/s, busiest second ${r.before.count}`);
   console.log(`  during the outage: ${r.duringTotal} requests, busiest second ${r.during.count} (at +${r.during.at} s)`);
   console.log(`  back within ${BACK_WITHIN_S} s of the return: ${r.backWithin}/${PHONES}; median ${s(r.backMedian)}, last ${r.backLast === undefined ? `– (${r.notBack} not back within ${AFTER_S} s)` : s(r.backLast)}`);
@@ -297,6 +310,7 @@ try {
   const script = await bundlePhone();
   const numbers = Array.from({ length: PHONES * SCENARIOS.length }, (_, i) => i + 1);
   const accounts = await inBatches(numbers, 16, (n) => subscriberWithFault(address, n));
+  if (!QUIET) await inBatches(accounts, 16, (a) => firstMessage(address, a));
   const start = Date.now() + 1000;
   const results = await Promise.all(SCENARIOS.map((scenario, i) => runScenario(scenario, script, port, accounts.slice(i * PHONES, (i + 1) * PHONES), start)));
   results.forEach(print);
