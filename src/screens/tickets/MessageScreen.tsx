@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../navigation/routes';
@@ -34,6 +34,8 @@ import { MessageBubble } from './MessageBubble';
 import { useWaitingReplies, waitingOf } from './conversation/useWaitingReplies';
 import { WaitingBubble } from './WaitingBubble';
 import { useLiveConversation } from './conversation/useLiveConversation';
+import { useRowHeights } from './conversation/useRowHeights';
+import { endListProps } from './conversation/keepAtEnd';
 import { PictureViewer, type ViewedPicture } from './viewer/PictureViewer';
 
 type Props = StackScreenProps<MainStackParams, 'MessageScreen'>;
@@ -44,6 +46,15 @@ const itemKey = (m: TicketMessage, index: number) => {
   const reply = waitingOf(m);
   return reply ? `w:${reply.localId}` : bubbleKey(m, index);
 };
+
+/** Rows drawn on opening: a screenful and a little more, from the newest back. */
+const FIRST_ROWS = 12;
+const noScrollToIndex = () => undefined;
+
+/** A row of the list, measured each time its height changes. */
+const Row = memo(function Row({ rowKey, onHeight, children }: { rowKey: string; onHeight: (key: string, height: number) => void; children: React.ReactNode }) {
+  return <View onLayout={(e) => onHeight(rowKey, e.nativeEvent.layout.height)}>{children}</View>;
+});
 
 /** The ticket card by kind; any other kind has none. */
 export function renderFaultHeader(item: Ticket, kind: unknown): React.ReactElement | null {
@@ -129,6 +140,23 @@ export default function MessageScreen({ navigation, route }: Props) {
   );
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const days = useMemo(() => daySeparators(shown, new Date()), [shown, today]);
+  const rows = useRowHeights(itemKey);
+  // The list's rows are counted from its oldest: a list with another oldest message (the
+  // server's after a kept copy) is drawn anew from its newest, rather than at rows that now
+  // hold others.
+  const listKey = shown[0] ? itemKey(shown[0], 0) : '';
+  // Until its first scroll (to the end) a list draws only its newest rows; from then on the
+  // rows around the view, wherever it is (the top included).
+  const [scrolledKey, setScrolledKey] = useState<string | undefined>(undefined);
+  const opening = scrolledKey !== listKey;
+  const { onScroll: followScroll } = live.listProps;
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      followScroll(e);
+      setScrolledKey(listKey);
+    },
+    [followScroll, listKey],
+  );
   const renderItem: ListRenderItem<TicketMessage> = ({ item: m, index }) => {
     const reply = waitingOf(m);
     const bubble = reply ? (
@@ -145,13 +173,14 @@ export default function MessageScreen({ navigation, route }: Props) {
       />
     );
     const day = days[index];
-    return day === undefined ? bubble : (
-      <>
-        <DaySeparator label={day} />
+    return (
+      <Row rowKey={itemKey(m, index)} onHeight={rows.rowLayout}>
+        {day === undefined ? null : <DaySeparator label={day} />}
         {bubble}
-      </>
+      </Row>
     );
   };
+  const card = renderFaultHeader(item, kind);
 
   const onBarLayout = (e: LayoutChangeEvent) => setBarHeight(Math.round(e.nativeEvent.layout.height));
 
@@ -174,21 +203,28 @@ export default function MessageScreen({ navigation, route }: Props) {
       <SkipToField field={fieldRef} />
       <Animated.View style={[styles.listBox, { paddingBottom: Animated.add(keyboardBottom, barHeight + 14) }]}>
         <FlatList
+          // A conversation opens at its newest rows, drawn first.
+          key={listKey}
+          initialScrollIndex={opening && shown.length > FIRST_ROWS ? shown.length - FIRST_ROWS : undefined}
+          onScrollToIndexFailed={noScrollToIndex}
           ref={listRef}
           data={shown}
           renderItem={renderItem}
           keyExtractor={itemKey}
-          extraData={`${fileLoading}-${loadingIndex}-${userId}-${today}`}
-          ListHeaderComponent={renderFaultHeader(item, kind) ?? undefined}
+          getItemLayout={rows.getItemLayout}
+          {...endListProps}
+          extraData={`${fileLoading}-${loadingIndex}-${userId}-${today}-${rows.version}`}
+          ListHeaderComponent={card ? <View onLayout={rows.headerLayout}>{card}</View> : undefined}
           contentContainerStyle={styles.content}
           onScrollBeginDrag={() => Keyboard.dismiss()}
           onScrollEndDrag={() => Keyboard.dismiss()}
           keyboardShouldPersistTaps="handled"
-          initialNumToRender={12}
+          initialNumToRender={FIRST_ROWS}
           maxToRenderPerBatch={10}
           windowSize={9}
           removeClippedSubviews={Platform.OS === 'android'}
           {...live.listProps}
+          onScroll={onScroll}
         />
       </Animated.View>
       {live.hasNew ? (

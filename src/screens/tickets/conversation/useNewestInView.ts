@@ -1,7 +1,8 @@
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FlatList, LayoutChangeEvent, ListViewToken, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { TicketMessage } from '../../../core/types';
+import { keepAtEnd } from './keepAtEnd';
 
 /**
  * How close to the content's end the view must be for the newest bubble to show whole: the
@@ -139,6 +140,15 @@ export function useNewestInView(
       else list?.scrollToEnd({ animated });
     }, seen);
   });
+  // A list drawn anew (a new mount) is followed from its first frame.
+  const kept = useRef<{ node: unknown; stop: () => void }>({ node: undefined, stop: () => undefined });
+  useLayoutEffect(() => {
+    const node = listRef.current?.getScrollableNode();
+    if (node === kept.current.node) return;
+    kept.current.stop();
+    kept.current = { node, stop: node ? keepAtEnd(node, () => follower.following(), (o, c, v) => follower.scrolled(o, c, v)) : () => undefined };
+  });
+  useEffect(() => () => kept.current.stop(), []);
   useEffect(() => {
     follower.messagesChanged(messages.length);
   }, [follower, messages.length]);

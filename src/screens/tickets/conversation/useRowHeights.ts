@@ -1,0 +1,139 @@
+import { useCallback, useRef, useState } from 'react';
+import { type LayoutChangeEvent, useWindowDimensions } from 'react-native';
+
+import type { TicketMessage } from '../../../core/types';
+import { COLUMN_MAX_WIDTH } from '../../../ui/controls/Column';
+import { pictureBox } from '../attachments/pictureBox';
+
+/** A text bubble of one line with its date: margins, padding, the line and the date. */
+const ONE_LINE_ROW = 64;
+const LINE = 20;
+/** A file's row inside the bubble. */
+const FILE_ROW = 44;
+/** Of a 14 px text, on average. */
+const CHAR_WIDTH = 7.4;
+
+/**
+ * A row's height before it is drawn, from what it holds: close enough that the list's length
+ * and its rows' places are near the truth; each row drawn is measured and replaces it.
+ */
+export function estimateRow(m: TicketMessage, width: number): number {
+  const room = Math.min(width, COLUMN_MAX_WIDTH) * 0.9 - 44;
+  const perLine = Math.max(8, Math.floor(room / CHAR_WIDTH));
+  const text = m.comment ?? '';
+  let lines = 0;
+  if (text !== '') for (const part of text.split('\n')) lines += Math.max(1, Math.ceil(part.length / perLine));
+  const attachment = m.attachment?.type === 'image' ? pictureBox(undefined, room).height + 8 : m.attachment ? FILE_ROW : 0;
+  return ONE_LINE_ROW + Math.max(0, lines - 1) * LINE + attachment - (lines === 0 ? LINE : 0);
+}
+
+export interface RowLayout {
+  length: number;
+  offset: number;
+  index: number;
+}
+
+/**
+ * Where each row of a long list lies, without drawing it: measured rows by their height,
+ * the others by an estimate. The list then draws only the rows in view and around them,
+ * from any place (a conversation opens at its end), and scrolls anywhere at once.
+ */
+export class RowHeights {
+  private measured = new Map<string, number>();
+  private header = 0;
+  private data: readonly TicketMessage[] | undefined;
+  private keys: string[] = [];
+  private estimates = new Float64Array(0);
+  private offsets = new Float64Array(0);
+  private stale = true;
+
+  constructor(
+    private keyOf: (m: TicketMessage, index: number) => string,
+    private width: number,
+  ) {}
+
+  setWidth(width: number): void {
+    if (width === this.width) return;
+    this.width = width;
+    this.data = undefined;
+  }
+
+  /** True when the height differs from what was used. */
+  row(key: string, height: number): boolean {
+    const was = this.measured.get(key);
+    if (was !== undefined && Math.abs(was - height) < 0.5) return false;
+    this.measured.set(key, height);
+    this.stale = true;
+    return true;
+  }
+
+  headerHeight(height: number): boolean {
+    if (Math.abs(this.header - height) < 0.5) return false;
+    this.header = height;
+    return true;
+  }
+
+  layout(data: readonly TicketMessage[], index: number): RowLayout {
+    if (data !== this.data) this.read(data);
+    if (this.stale) this.sum();
+    const offset = this.offsets[index] ?? 0;
+    const next = this.offsets[index + 1] ?? offset;
+    return { length: next - offset, offset: this.header + offset, index };
+  }
+
+  private read(data: readonly TicketMessage[]): void {
+    this.data = data;
+    this.keys = data.map(this.keyOf);
+    this.estimates = Float64Array.from(data, (m) => estimateRow(m, this.width));
+    this.offsets = new Float64Array(data.length + 1);
+    this.stale = true;
+  }
+
+  private sum(): void {
+    this.stale = false;
+    let at = 0;
+    for (let i = 0; i < this.keys.length; i++) {
+      this.offsets[i] = at;
+      at += this.measured.get(this.keys[i]!) ?? this.estimates[i]!;
+    }
+    this.offsets[this.keys.length] = at;
+  }
+}
+
+export interface Rows {
+  getItemLayout: (data: ArrayLike<TicketMessage> | null | undefined, index: number) => RowLayout;
+  /** A drawn row's height, by its key. */
+  rowLayout: (key: string, height: number) => void;
+  headerLayout: (e: LayoutChangeEvent) => void;
+  /** Changes when a measurement moved rows: the list redraws its spacers. */
+  version: number;
+}
+
+/** The rows' heights of a conversation's list, kept across its redraws. */
+export function useRowHeights(keyOf: (m: TicketMessage, index: number) => string): Rows {
+  const { width } = useWindowDimensions();
+  const [heights] = useState(() => new RowHeights(keyOf, width));
+  heights.setWidth(width);
+  const [version, setVersion] = useState(0);
+  const due = useRef(false);
+  // Many rows are measured together: one redraw for them.
+  const moved = useCallback(() => {
+    if (due.current) return;
+    due.current = true;
+    setTimeout(() => {
+      due.current = false;
+      setVersion((v) => v + 1);
+    }, 0);
+  }, []);
+  const getItemLayout = useCallback(
+    (data: ArrayLike<TicketMessage> | null | undefined, index: number) => heights.layout((data ?? []) as readonly TicketMessage[], index),
+    [heights],
+  );
+  const rowLayout = useCallback((key: string, height: number) => {
+    if (heights.row(key, height)) moved();
+  }, [heights, moved]);
+  const headerLayout = useCallback((e: LayoutChangeEvent) => {
+    if (heights.headerHeight(e.nativeEvent.layout.height)) moved();
+  }, [heights, moved]);
+  return { getItemLayout, rowLayout, headerLayout, version };
+}
