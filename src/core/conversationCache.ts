@@ -108,8 +108,25 @@ export function keptInMemory(owner: string, kind: KindName, ticketId: number | s
   return owner === memoryOwner ? copies.get(key) : undefined;
 }
 
-/** Reads this subscriber's kept conversations into memory, so that opening one needs no read. */
-export async function readAhead(owner: string): Promise<void> {
+/** The next task: a read ahead checks one conversation per task, so none of them is long. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let reading: { owner: string; done: Promise<void> } | undefined;
+
+/**
+ * Reads this subscriber's kept conversations into memory, so that opening one needs no read
+ * and no check: one at a time, most recent first, each checked in a task of its own.
+ */
+export function readAhead(owner: string): Promise<void> {
+  if (reading?.owner === owner) return reading.done;
+  const done = readAll(owner).finally(() => {
+    if (reading?.done === done) reading = undefined;
+  });
+  reading = { owner, done };
+  return done;
+}
+
+async function readAll(owner: string): Promise<void> {
   const { owner: keptFor, keys } = await readIndex();
   if (owner === '' || keptFor !== owner) return;
   holdFor(owner);
@@ -117,12 +134,14 @@ export async function readAhead(owner: string): Promise<void> {
   const missing = keys.filter((k) => !copies.has(k));
   if (missing.length === 0) return;
   const read = await AsyncStorage.multiGet(missing.map(entryKey)).catch(() => []);
-  if (asOf !== generation) return;
-  read.forEach(([, text], i) => {
-    const messages = decodeMessages(text);
+  for (const [i, [, text]] of read.entries()) {
+    await nextTask();
     const key = missing[i];
-    if (messages && key && memoryOwner === owner && !copies.has(key)) copies.set(key, messages);
-  });
+    if (asOf !== generation || memoryOwner !== owner) return;
+    if (!key || copies.has(key)) continue;
+    const messages = decodeMessages(text);
+    if (messages) copies.set(key, messages);
+  }
 }
 
 /**
@@ -227,6 +246,7 @@ export async function conversationWrites(): Promise<void> {
 /** Forget what was read, as a new start of the app would; a read ahead still due is dropped. */
 export function resetConversationMemory(): void {
   cancelReadAhead();
+  reading = undefined;
   index = undefined;
   indexNow = undefined;
   copies.clear();

@@ -8,6 +8,7 @@ import { KIND_ROUTES, kindOfRoute, type ListRoute, type MainStackParams } from '
 import type { RootState } from '../../core/AppState';
 import { ticketCreated } from '../../core/events';
 import { checkFirstPage, listTickets, UNCHANGED } from '../../core/api';
+import { readAhead } from '../../core/conversationCache';
 import { type KindName, KINDS } from '../../core/kinds';
 import { MetaCache } from '../../core/MetaCache';
 import { selectIsUnread, selectTicket, ticketsArrived } from '../../core/ticketStore';
@@ -75,6 +76,13 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
   useLiveRefresh(mergeFirstPage);
 
   useHeaderButton(() => navigation.navigate(KIND_ROUTES[kind].form));
+
+  // The kept conversations are read while the list is in view: a row opened draws its copy at once.
+  const owner = useSelector((s: RootState) => String(s.common.user?.id ?? ''));
+  useEffect(() => {
+    const timer = setTimeout(() => void readAhead(owner).catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, [owner]);
 
   // When first shown only.
   useEffect(() => {

@@ -71,6 +71,20 @@ describe('a conversation opened again', () => {
     app.unmount();
   });
 
+  it('read while the ticket list is in view, the copy is in the first drawing of the screen', async () => {
+    const app = await visitedBefore();
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'ReportListScreen' } });
+    });
+    // Well before the read ahead that follows a start.
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    serve(list(later, 400));
+    open();
+    expect(screen.getByText('The picture is black.')).toBeTruthy();
+    expect(screen.queryByTestId('loader')).toBeNull();
+    app.unmount();
+  });
+
   it('keeps the copy and says nothing when that fetch fails', async () => {
     const app = await visitedBefore();
     serve({ status: 503, body: 'busy' });
