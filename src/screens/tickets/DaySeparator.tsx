@@ -36,15 +36,39 @@ export function dayLabel(date: Date, now: Date, calendar: Calendar = localCalend
  * readable date starts none, and the next one is compared with the last dated one.
  */
 export function daySeparators(messages: readonly TicketMessage[], now: Date, calendar: Calendar = localCalendar): (string | undefined)[] {
-  let last: string | undefined;
-  return messages.map((m) => {
-    const date = parseTimestamp(m.created_at);
-    if (!date) return undefined;
-    const key = dayKey(date, calendar);
-    if (key === last) return undefined;
-    last = key;
-    return dayLabel(date, now, calendar);
-  });
+  const at = daySeparatorAt(messages, now, calendar);
+  return messages.map((_, i) => at(i));
+}
+
+/**
+ * The same, worked out for one row when it is drawn, and remembered: a long conversation
+ * reads the dates of the rows it draws and of those just above them, not of all its messages.
+ */
+export function daySeparatorAt(messages: readonly TicketMessage[], now: Date, calendar: Calendar = localCalendar): (index: number) => string | undefined {
+  // A row's date and day, or null when it has no readable date.
+  const days = new Map<number, { date: Date; key: string } | null>();
+  const dayOf = (i: number) => {
+    let day = days.get(i);
+    if (day === undefined) {
+      const date = parseTimestamp(messages[i]?.created_at);
+      day = date ? { date, key: dayKey(date, calendar) } : null;
+      days.set(i, day);
+    }
+    return day;
+  };
+  const labels = new Map<number, string | undefined>();
+  return (index) => {
+    if (labels.has(index)) return labels.get(index);
+    const day = dayOf(index);
+    let label: string | undefined;
+    if (day) {
+      let before = index - 1;
+      while (before >= 0 && dayOf(before) === null) before -= 1;
+      label = before >= 0 && dayOf(before)?.key === day.key ? undefined : dayLabel(day.date, now, calendar);
+    }
+    labels.set(index, label);
+    return label;
+  };
 }
 
 /** Today's key, renewed at local midnight, so "Today" becomes "Yesterday" on a screen left open. */

@@ -26,7 +26,7 @@ import { useKeyboardLift } from './conversation/useKeyboardLift';
 import { useReceivedFile } from './conversation/useReceivedFile';
 import { useReplyDraft } from './conversation/useReplyDraft';
 import { useSendQueue } from './conversation/useSendQueue';
-import { DaySeparator, daySeparators, useToday } from './DaySeparator';
+import { DaySeparator, daySeparatorAt, useToday } from './DaySeparator';
 import { KIND_VIEWS } from './kindViews';
 import { bubbleKey } from './liveMessages';
 import { viewedPicture } from './MessageAttachment';
@@ -139,7 +139,7 @@ export default function MessageScreen({ navigation, route }: Props) {
     [conversation.messages, waiting.items],
   );
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const days = useMemo(() => daySeparators(shown, new Date()), [shown, today]);
+  const dayAt = useMemo(() => daySeparatorAt(shown, new Date()), [shown, today]);
   const rows = useRowHeights(itemKey);
   // The list's rows are counted from its oldest: a list with another oldest message (the
   // server's after a kept copy) is drawn anew from its newest, rather than at rows that now
@@ -172,7 +172,7 @@ export default function MessageScreen({ navigation, route }: Props) {
         onPressPicture={openPicture}
       />
     );
-    const day = days[index];
+    const day = dayAt(index);
     return (
       <Row rowKey={itemKey(m, index)} onHeight={rows.rowLayout}>
         {day === undefined ? null : <DaySeparator label={day} />}

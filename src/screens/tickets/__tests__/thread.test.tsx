@@ -7,7 +7,7 @@ import { navigationRef } from '../../../navigation/navigation';
 import { resetConnectivity } from '../../../core/connectivity';
 import { setLivePollSeconds } from '../../../core/liveCheck';
 import type { Ticket, TicketMessage } from '../../../core/types';
-import { type Calendar, daySeparators } from '../DaySeparator';
+import { type Calendar, daySeparatorAt, daySeparators } from '../DaySeparator';
 import { replyAnnouncement } from '../conversation/useConversationNews';
 
 // The conversation as a thread: links in the text, copying on phones, a line where each
@@ -149,6 +149,11 @@ describe('days', () => {
     ['Pacific/Kiritimati', '2026-03-09T12:00:00Z', ['7 Mar 2026', '8 Mar 2026', undefined, undefined, undefined, undefined, 'Yesterday', undefined]],
   ])('in %s, with the clock at %s', (tz, now, expected) => {
     expect(daySeparators(thread, new Date(now), zoned(tz))).toEqual(expected);
+  });
+
+  it('gives the same separators row by row from the newest back, as the list draws them', () => {
+    const at = daySeparatorAt(thread, new Date('2026-03-09T12:00:00Z'), zoned('UTC'));
+    expect([7, 6, 5, 4, 3, 2, 1, 0].map(at).reverse()).toEqual(['6 Mar 2026', '7 Mar 2026', 'Yesterday', undefined, undefined, undefined, 'Today', undefined]);
   });
 
   it('draws a header above the first message of each day, and bubbles keep their date', async () => {
