@@ -28,7 +28,21 @@ function phoneHref(candidate: string): string | undefined {
   return `tel:${plus ? '+' : ''}${digits}`;
 }
 
+/** Fewer digits than any number has: no number to look for. */
+function tooFewDigits(text: string): boolean {
+  let digits = 0;
+  for (let i = 0; i < text.length && digits < 7; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) digits += 1;
+  }
+  return digits < 7;
+}
+
 function phoneParts(text: string, out: TextPart[]): void {
+  if (tooFewDigits(text)) {
+    out.push({ text });
+    return;
+  }
   let last = 0;
   for (const m of text.matchAll(PHONE)) {
     const start = m.index;
@@ -52,6 +66,12 @@ function phoneParts(text: string, out: TextPart[]): void {
 export function findLinks(text: string): TextPart[] {
   const parts: TextPart[] = [];
   if (typeof text !== 'string' || text === '') return parts;
+  // Every link kept has a scheme, an @ or a www. name: most messages have none, and the
+  // finder's full search is not needed for them.
+  if (!/[:@]|www\./i.test(text)) {
+    phoneParts(text, parts);
+    return parts;
+  }
   let last = 0;
   for (const m of finder.match(text) ?? []) {
     // A bare name counts only as a www. address.
