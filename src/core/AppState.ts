@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore, createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useSelector } from 'react-redux';
-import * as v from 'valibot';
+import * as v from './schema';
 
 import { followSession, resetConversationMemory } from './conversationCache';
 import {

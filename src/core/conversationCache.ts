@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as v from 'valibot';
+import * as v from './schema';
 
 import { asText, isRecord } from './guards';
 import type { KindName } from './kinds';

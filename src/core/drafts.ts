@@ -1,5 +1,5 @@
 import { createAction, type UnknownAction } from '@reduxjs/toolkit';
-import * as v from 'valibot';
+import * as v from './schema';
 
 import { lenient } from './records';
 import { isKindName, type KindName } from './kinds';

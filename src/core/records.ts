@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from './schema';
 
 import { asText, asTicketId, isRecord } from './guards';
 import type { Device, FaultType, IssueKind, MessageAttachment, NotificationItem, ServerEntry, Ticket, TicketMessage, User } from './types';

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '../schema';
 
 import type { ApiUrlKey } from '../ApiUrls';
 import type { KindRow } from '../kinds';

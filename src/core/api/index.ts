@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { isKindName, type KindName, KINDS } from '../kinds';
 import type { UploadProgress } from '../upload';
 import type { Device, MetaRecord, NotificationItem, PickedAttachment, ServerEntry, Ticket, TicketMessage, User } from '../types';
-import type * as v from 'valibot';
+import type * as v from '../schema';
 
 import { type Endpoint, ENDPOINTS } from './endpoints';
 import { decodeAgain, type FormEntry, log, Secrets } from './requestLog';

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '../schema';
 
 import { API_URL } from '../ApiUrls';
 import { connectivity, reportServerAnswered, reportServerUnreachable } from '../connectivity';

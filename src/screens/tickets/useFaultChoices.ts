@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
-import * as v from 'valibot';
+import * as v from '../../core/schema';
 
 import type { RootState } from '../../core/AppState';
 import { MetaCache } from '../../core/MetaCache';

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '../../../core/schema';
 
 import { generateRandomString } from '../../../core/helpers';
 import type { PickedAttachment } from '../../../core/types';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import * as v from 'valibot';
+import * as v from '../../../core/schema';
 
 import type { RootState } from '../../../core/AppState';
 import { draftKey, replyChanged, replyRemoved, type WaitingReply } from '../../../core/drafts';
