@@ -1,5 +1,8 @@
 // Libraries shipped as one file ending in an export list: see metro/shakableExports.js.
-const SHAKABLE = [/[\\/]node_modules[\\/](valibot|@reduxjs[\\/]toolkit|redux|redux-thunk|reselect|immer|react-redux)[\\/]dist[\\/][^\\/]+\.m?js$/];
+const SHAKABLE = [
+  /[\\/]node_modules[\\/](valibot|@reduxjs[\\/]toolkit|redux|redux-thunk|reselect|immer|react-redux)[\\/]dist[\\/][^\\/]+\.m?js$/,
+  /[\\/]node_modules[\\/]expo-intent-launcher[\\/]build[\\/]IntentLauncher\.js$/,
+];
 
 module.exports = function (api) {
   api.cache(true);

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import * as SplashScreen from 'expo-splash-screen';
+import { hideAsync, preventAutoHideAsync } from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { LogBox, StyleSheet } from 'react-native';
@@ -26,7 +26,7 @@ import { handleSessionEnd } from './sessionEnd';
 
 // The splash stays up until the stored state is back, and on phones the fonts (no blank
 // frame); the web build waits for no font.
-SplashScreen.preventAutoHideAsync().catch(() => {});
+preventAutoHideAsync().catch(() => {});
 
 // Screens hand each other operations through route parameters on purpose.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -58,7 +58,7 @@ export default function Root({ appState }: RootProps) {
 
   const ready = restored && fontsReady;
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => {});
+    if (ready) hideAsync().catch(() => {});
   }, [ready]);
 
   useEffect(() => {

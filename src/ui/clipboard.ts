@@ -1,9 +1,9 @@
-import * as Clipboard from 'expo-clipboard';
+import { setStringAsync } from 'expo-clipboard';
 
 /** Puts the text on the clipboard; true only when the copy happened. */
 export async function copyText(text: string): Promise<boolean> {
   try {
-    return (await Clipboard.setStringAsync(text)) !== false;
+    return (await setStringAsync(text)) !== false;
   } catch {
     return false;
   }

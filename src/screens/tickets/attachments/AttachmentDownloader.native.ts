@@ -1,6 +1,6 @@
-import * as FileSystem from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
-import * as Sharing from 'expo-sharing';
+import { cacheDirectory, deleteAsync, documentDirectory, downloadAsync, getContentUriAsync, getInfoAsync, moveAsync } from 'expo-file-system/legacy';
+import { startActivityAsync } from 'expo-intent-launcher';
+import { shareAsync } from 'expo-sharing';
 import { Platform } from 'react-native';
 
 import { ApiUrls } from '../../../core/ApiUrls';
@@ -22,7 +22,7 @@ const GRANT_READ = 1;
  */
 class Downloader extends DownloaderBase {
   protected async fetchAndKeep(name: string, local: string): Promise<string> {
-    const dir = FileSystem.documentDirectory;
+    const dir = documentDirectory;
     if (!dir) throw new UnableToOpen();
     const path = dir + local;
     await this.fetchInto(ApiUrls.IMAGE_URL + pathSegment(name), path);
@@ -30,23 +30,23 @@ class Downloader extends DownloaderBase {
   }
 
   private async fetchInto(url: string, path: string): Promise<void> {
-    if ((await FileSystem.getInfoAsync(path)).exists) return;
-    const temp = `${FileSystem.cacheDirectory ?? ''}download-${Date.now()}-${generateRandomString(8)}.tmp`;
+    if ((await getInfoAsync(path)).exists) return;
+    const temp = `${cacheDirectory ?? ''}download-${Date.now()}-${generateRandomString(8)}.tmp`;
     try {
-      const result = await FileSystem.downloadAsync(url, temp);
+      const result = await downloadAsync(url, temp);
       if (result.status !== 200) throw new UnableToOpen();
-      await FileSystem.moveAsync({ from: temp, to: path });
+      await moveAsync({ from: temp, to: path });
     } catch (error) {
-      await FileSystem.deleteAsync(temp, { idempotent: true }).catch(() => undefined);
+      await deleteAsync(temp, { idempotent: true }).catch(() => undefined);
       // Another fetch of the same file may have put it in place meanwhile.
-      if (!(error instanceof UnableToOpen) && (await FileSystem.getInfoAsync(path).catch(() => ({ exists: false }))).exists) return;
+      if (!(error instanceof UnableToOpen) && (await getInfoAsync(path).catch(() => ({ exists: false }))).exists) return;
       throw error;
     }
   }
 
   openAndViewFile(path: string, completion: () => void): void {
     Promise.resolve()
-      .then(() => (Platform.OS === 'android' ? this.openOnAndroid(path) : Sharing.shareAsync(path, { mimeType: typeOfFile(path) })))
+      .then(() => (Platform.OS === 'android' ? this.openOnAndroid(path) : shareAsync(path, { mimeType: typeOfFile(path) })))
       .then(
       () => setTimeout(completion, 100),
       () => completion(),
@@ -54,8 +54,8 @@ class Downloader extends DownloaderBase {
   }
 
   private async openOnAndroid(path: string): Promise<void> {
-    const data = await FileSystem.getContentUriAsync(path);
-    await IntentLauncher.startActivityAsync('android.intent.action.VIEW', { data, flags: GRANT_READ, type: typeOfFile(path) });
+    const data = await getContentUriAsync(path);
+    await startActivityAsync('android.intent.action.VIEW', { data, flags: GRANT_READ, type: typeOfFile(path) });
   }
 }
 

@@ -1,5 +1,5 @@
-import * as DocumentPicker from 'expo-document-picker';
-import * as ImagePicker from 'expo-image-picker';
+import { type DocumentPickerResult, getDocumentAsync } from 'expo-document-picker';
+import { type ImagePickerOptions, type ImagePickerResult, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync, type UIImagePickerPreferredAssetRepresentationMode } from 'expo-image-picker';
 
 import { rememberPickedFile } from '../../../core/pickedFiles';
 import type { PickedAttachment } from '../../../core/types';
@@ -27,15 +27,15 @@ const DOCUMENT_TYPES = ['application/pdf', 'text/plain', 'image/*'];
 // cache, from where they are uploaded. No quality is asked for and iOS hands over the
 // picture as stored: a picture that fits goes out as it was taken, and the app itself
 // re-encodes only what is too large, or HEIC.
-const PICTURE: ImagePicker.ImagePickerOptions = {
+const PICTURE: ImagePickerOptions = {
   mediaTypes: ['images'],
   base64: false,
   exif: false,
-  preferredAssetRepresentationMode: 'current' as ImagePicker.UIImagePickerPreferredAssetRepresentationMode,
+  preferredAssetRepresentationMode: 'current' as UIImagePickerPreferredAssetRepresentationMode,
 };
-const LIBRARY_PICK: ImagePicker.ImagePickerOptions = { ...PICTURE, allowsMultipleSelection: true, selectionLimit: MAX_PICKS, orderedSelection: true };
+const LIBRARY_PICK: ImagePickerOptions = { ...PICTURE, allowsMultipleSelection: true, selectionLimit: MAX_PICKS, orderedSelection: true };
 
-function fromImage(result: ImagePicker.ImagePickerResult): PickedAttachment[] {
+function fromImage(result: ImagePickerResult): PickedAttachment[] {
   const assets = result.canceled ? [] : (result.assets ?? []);
   return assets.map((asset) => {
     rememberPickedFile(asset.uri, asset.file);
@@ -50,7 +50,7 @@ function fromImage(result: ImagePicker.ImagePickerResult): PickedAttachment[] {
   });
 }
 
-function fromDocument(result: DocumentPicker.DocumentPickerResult): PickedAttachment[] {
+function fromDocument(result: DocumentPickerResult): PickedAttachment[] {
   const assets = result.canceled ? [] : (result.assets ?? []);
   return assets.map((asset) => {
     rememberPickedFile(asset.uri, asset.file);
@@ -82,27 +82,27 @@ class Picker {
 
   onPressCamera(completion: PickCompletion): void {
     const done = once(completion);
-    ImagePicker.requestCameraPermissionsAsync()
+    requestCameraPermissionsAsync()
       .then((permission) => {
         if (!permission.granted) {
           done('image', []);
           return undefined;
         }
-        return ImagePicker.launchCameraAsync(PICTURE).then((r) => done('image', fromImage(r)));
+        return launchCameraAsync(PICTURE).then((r) => done('image', fromImage(r)));
       })
       .catch(() => done());
   }
 
   onPressLibrary(completion: PickCompletion): void {
     const done = once(completion);
-    ImagePicker.launchImageLibraryAsync(LIBRARY_PICK)
+    launchImageLibraryAsync(LIBRARY_PICK)
       .then((r) => done('image', fromImage(r)))
       .catch(() => done());
   }
 
   onPressDocument(completion: PickCompletion): void {
     const done = once(completion);
-    DocumentPicker.getDocumentAsync({ type: DOCUMENT_TYPES, multiple: true, copyToCacheDirectory: true, base64: false })
+    getDocumentAsync({ type: DOCUMENT_TYPES, multiple: true, copyToCacheDirectory: true, base64: false })
       .then((r) => {
         const picked = fromDocument(r);
         if (picked.length > 0) done('document', picked);

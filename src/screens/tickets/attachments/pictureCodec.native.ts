@@ -1,4 +1,4 @@
-import * as FileSystem from 'expo-file-system/legacy';
+import { deleteAsync, getInfoAsync } from 'expo-file-system/legacy';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { PictureCodec } from './pictureCodec.types';
@@ -12,7 +12,7 @@ export const pictureCodec: PictureCodec = {
       const image = await context.renderAsync();
       try {
         const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
-        const info = await FileSystem.getInfoAsync(saved.uri);
+        const info = await getInfoAsync(saved.uri);
         const bytes = info.exists && typeof info.size === 'number' ? info.size : Number.NaN;
         return { uri: saved.uri, bytes, width: saved.width, height: saved.height };
       } finally {
@@ -23,6 +23,6 @@ export const pictureCodec: PictureCodec = {
     }
   },
   discard(uri) {
-    void FileSystem.deleteAsync(uri, { idempotent: true }).catch(() => undefined);
+    void deleteAsync(uri, { idempotent: true }).catch(() => undefined);
   },
 };

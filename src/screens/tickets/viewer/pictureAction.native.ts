@@ -1,4 +1,4 @@
-import * as Sharing from 'expo-sharing';
+import { shareAsync } from 'expo-sharing';
 
 import { typeOfFile } from '../../../core/fileNames';
 import { ScreenTexts, TextTable } from '../../../ui/TextTable';
@@ -13,7 +13,7 @@ export const pictureAction: PictureAction = {
     const result = await AttachmentDownloader.downloadAndOpenFile(serverName);
     if (!('path' in result)) return result.failure;
     try {
-      await Sharing.shareAsync(result.path, { mimeType: typeOfFile(result.path) });
+      await shareAsync(result.path, { mimeType: typeOfFile(result.path) });
       return undefined;
     } catch {
       return TextTable.UNABLE_TO_OPEN;
