@@ -22,6 +22,7 @@ import { loadMainFlow } from './mainFlowLoader';
 import { navigationThemes } from './navigationTheme';
 import Navigator from './Navigator';
 import { detachPush, type PushHandles, setUpPush } from './pushSetup';
+import { setRootGround } from './rootGround';
 import { handleSessionEnd } from './sessionEnd';
 
 // The splash stays up until the stored state is back, and on phones the fonts (no blank
@@ -41,6 +42,7 @@ export default function Root({ appState }: RootProps) {
   const [restored, setRestored] = useState(container.isRestored());
   const fontsReady = useAppFonts();
   const c = useColors();
+  useEffect(() => setRootGround(c.ground), [c.ground]);
 
   useEffect(() => {
     let live = true;
