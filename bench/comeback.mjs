@@ -2,16 +2,16 @@
 // own request layer and live check (bench/comeback/phone.ts, bundled once and evaluated in a vm
 // context per phone, so each has its own module state), all open a conversation in the same
 // second against a fresh local server, through a loopback front that counts requests per
-// second. The front then answers 503 to everything for 100 s, once without Retry-After and
-// once with one, and forwards again. Prints, for each outage, how many phones had a successful
-// check within 70 s of the return, when the last one came back, and the busiest second after
-// the return and during the outage. The two outages run side by side, each with its own front
-// and fleet. Figures only, no pass or fail.
+// second. The front then answers 503 to everything for 100 s (once without Retry-After, once
+// with one), or drops every connection instead (no answer at all), and forwards again. Prints,
+// for each outage, how many phones had a successful check within 70 s of the return, when the
+// last one came back, and the busiest second after the return and during the outage. The
+// outages run side by side, each with its own front and fleet. Figures only, no pass or fail.
 //
 // Each conversation has a message written just before the start, so it stays alive (the short
 // rhythm) all through; --quiet leaves them without one, so they go quiet a minute after opening.
 //
-//   node bench/comeback.mjs [--quick] [--quiet] [--only=plain|paced] [--phones=N] [--outage=SECONDS]
+//   node bench/comeback.mjs [--quick] [--quiet] [--only=plain|paced|dropped] [--phones=N] [--outage=SECONDS]
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,9 +40,11 @@ const RETRY_AFTER_S = 30;
 const SCENARIOS = [
   { key: 'plain', name: '503 without Retry-After' },
   { key: 'paced', name: `503 with Retry-After: ${RETRY_AFTER_S}`, retryAfter: RETRY_AFTER_S },
+  // No answer at all (every connection dropped): the app's own recheck of the server brings it back.
+  { key: 'dropped', name: 'connections dropped', drop: true },
 ].filter((s) => !option('only') || s.key === option('only'));
 if (SCENARIOS.length === 0 || !(PHONES > 0) || !(OUTAGE_S > 0)) {
-  console.error('usage: node bench/comeback.mjs [--quick] [--quiet] [--only=plain|paced] [--phones=N] [--outage=SECONDS]');
+  console.error('usage: node bench/comeback.mjs [--quick] [--quiet] [--only=plain|paced|dropped] [--phones=N] [--outage=SECONDS]');
   process.exit(2);
 }
 
@@ -161,8 +163,11 @@ async function inBatches(items, width, task) {
   return results;
 }
 
-/** A loopback front to the server: forwards, or answers 503 while down; notes every request's arrival. */
-async function startFront(upstreamPort, retryAfter) {
+/**
+ * A loopback front to the server: forwards, or while down answers 503 (or drops every
+ * connection, each counted as a request); notes every request's arrival.
+ */
+async function startFront(upstreamPort, { retryAfter, drop = false }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const front = { down: false, arrivals: [] };
   const server = http.createServer((req, res) => {
@@ -185,6 +190,18 @@ async function startFront(upstreamPort, retryAfter) {
     });
     req.pipe(up);
   });
+  if (drop) {
+    server.on('connection', (socket) => {
+      if (!front.down) return;
+      front.arrivals.push(Date.now());
+      socket.destroy();
+    });
+  }
+  front.setDown = (down) => {
+    front.down = down;
+    // A server that went away takes its open connections with it.
+    if (down && drop) server.closeAllConnections();
+  };
   const port = await freePort();
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
   front.address = `http://127.0.0.1:${port}`;
@@ -210,7 +227,7 @@ function busiest(arrivals, from, to) {
 }
 
 async function runScenario(scenario, script, upstreamPort, accounts, start) {
-  const front = await startFront(upstreamPort, scenario.retryAfter);
+  const front = await startFront(upstreamPort, scenario);
   const phones = accounts.map(() => ({ phone: newPhone(script), oks: [] }));
   try {
     // Every phone of the fleet starts now, together.
@@ -228,9 +245,9 @@ async function runScenario(scenario, script, upstreamPort, accounts, start) {
     const outageAt = start + SETTLE_S * 1000;
     if (Date.now() > outageAt) throw new Error(`${scenario.name}: the phones took ${((allOpen - start) / 1000).toFixed(1)} s to open, past the outage's start`);
     await sleep(outageAt - Date.now());
-    front.down = true;
+    front.setDown(true);
     await sleep(OUTAGE_S * 1000);
-    front.down = false;
+    front.setDown(false);
     const backAt = Date.now();
     await sleep(AFTER_S * 1000);
     for (const p of phones) p.phone.close();
