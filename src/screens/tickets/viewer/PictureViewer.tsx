@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '../../../ui/alert';
 import { Dialog } from '../../../ui/controls/Dialog';
 import { Images, type IconName } from '../../../ui/Images';
+import { DarkPalette } from '../../../ui/palette';
 import { ScreenTexts } from '../../../ui/TextTable';
 import { Fonts } from '../../../ui/Theme';
 import { pictureAction } from './pictureAction';
@@ -87,21 +88,24 @@ function Viewed({ picture, onClose, closeRef }: { picture: ViewedPicture; onClos
         ) : (
           <ZoomablePicture uri={picture.uri} label={picture.label} attempt={attempt} onLoad={() => setLoaded(true)} onError={() => setFailed(true)} onClose={onClose} />
         )}
-        {!loaded && !failed ? <ActivityIndicator style={styles.spinner} color="#FFF" size="large" /> : null}
+        {!loaded && !failed ? <ActivityIndicator style={styles.spinner} color={viewer.onFill} size="large" /> : null}
       </View>
     </>
   );
 }
 
+// Pictures are looked at on a dark ground in either appearance.
+const viewer = DarkPalette;
+
 const styles = StyleSheet.create({
-  card: { width: '100%', height: '100%', maxWidth: undefined, borderRadius: 0, backgroundColor: '#000' },
-  bar: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8, backgroundColor: '#000' },
+  card: { width: '100%', height: '100%', maxWidth: undefined, borderRadius: 0, backgroundColor: viewer.ground },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8, backgroundColor: viewer.ground },
   button: { flexDirection: 'row', alignItems: 'center', minHeight: 48, minWidth: 48, paddingHorizontal: 12 },
   pressed: { opacity: 0.6 },
-  icon: { width: 22, height: 22, tintColor: '#FFF' },
-  buttonText: { ...Fonts.FONT_BOLD, marginLeft: 8, fontSize: 15, color: '#FFF' },
+  icon: { width: 22, height: 22, tintColor: viewer.onFill },
+  buttonText: { ...Fonts.FONT_BOLD, marginLeft: 8, fontSize: 15, color: viewer.onFill },
   stage: { flex: 1, overflow: 'hidden' },
   spinner: { position: 'absolute', alignSelf: 'center', top: '50%' },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failedText: { ...Fonts.FONT_MEDIUM, marginBottom: 12, fontSize: 16, color: '#FFF', textAlign: 'center' },
+  failedText: { ...Fonts.FONT_MEDIUM, marginBottom: 12, fontSize: 16, color: viewer.onFill, textAlign: 'center' },
 });
