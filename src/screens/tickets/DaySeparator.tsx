@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatDay, parseTimestamp } from '../../core/helpers';
 import type { TicketMessage } from '../../core/types';
 import { ScreenTexts } from '../../ui/TextTable';
+import { themedStyles } from '../../ui/appearance';
 import { Fonts } from '../../ui/Theme';
 
 /** A moment's calendar day: year, month (1-12) and day. */
@@ -85,6 +86,7 @@ export function useToday(): string {
 
 /** Where a day begins in the conversation; a header for screen readers. */
 export const DaySeparator = memo(function DaySeparator({ label }: { label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} accessible accessibilityRole="header" accessibilityLabel={label}>
       <View style={styles.rule} />
@@ -94,9 +96,9 @@ export const DaySeparator = memo(function DaySeparator({ label }: { label: strin
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginHorizontal: 16, gap: 10 },
-  rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#999' },
-  // The dates' grey, readable on the conversation's ground: 4.9:1.
-  label: { ...Fonts.FONT_SEMI_BOLD, fontSize: 12, color: '#666' },
-});
+  rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: c.rule },
+  // The dates' grey, readable on the conversation's ground: 4.9:1 light, 8:1 dark.
+  label: { ...Fonts.FONT_SEMI_BOLD, fontSize: 12, color: c.textMuted },
+}));

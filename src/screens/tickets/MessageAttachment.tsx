@@ -1,6 +1,6 @@
 import { Image as Picture } from 'expo-image';
 import React, { useState } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
 
 import { ApiUrls } from '../../core/ApiUrls';
 import { pathSegment } from '../../core/fileNames';
@@ -8,6 +8,7 @@ import type { MessageAttachment, TicketMessage } from '../../core/types';
 import { COLUMN_MAX_WIDTH } from '../../ui/controls/Column';
 import { Images, type IconName } from '../../ui/Images';
 import { ScreenTexts } from '../../ui/TextTable';
+import { themedStyles } from '../../ui/appearance';
 import { Fonts } from '../../ui/Theme';
 import { knownPictureSize, pictureBox, rememberPictureSize } from './attachments/pictureBox';
 import type { ViewedPicture } from './viewer/PictureViewer';
@@ -67,6 +68,7 @@ export interface MessagePictureProps {
  * with Retry.
  */
 export function MessagePicture({ attachment, sent, color, disabled, onOpen }: MessagePictureProps) {
+  const styles = useStyles();
   const uri = attachmentUri(attachment);
   const room = useRoom();
   const [size, setSize] = useState(() => knownPictureSize(uri));
@@ -140,6 +142,7 @@ export interface MessageFileProps {
 
 /** A document: its icon by type and its name as the server gives it. */
 export function MessageFile({ attachment, sent, color, disabled, spinning, onOpen }: MessageFileProps) {
+  const styles = useStyles();
   const name = attachment.attachment;
   return (
     <Pressable
@@ -164,9 +167,9 @@ export function MessageFile({ attachment, sent, color, disabled, spinning, onOpe
 // screen's edge. Phones break such words by themselves.
 const breakAnywhere = Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  frame: { alignItems: 'center', justifyContent: 'center', marginVertical: 4, borderRadius: 8, overflow: 'hidden', backgroundColor: '#00000014' },
+  frame: { alignItems: 'center', justifyContent: 'center', marginVertical: 4, borderRadius: 8, overflow: 'hidden', backgroundColor: c.subtleFill },
   placeholder: { position: 'absolute', width: 40, height: 40, opacity: 0.6 },
   pressed: { opacity: 0.5 },
   icon: { width: 25, height: 25 },
@@ -174,4 +177,4 @@ const styles = StyleSheet.create({
   link: { textDecorationLine: 'underline' },
   retry: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12, marginLeft: 8 },
   retryText: { ...Fonts.FONT_BOLD, fontSize: 13, textDecorationLine: 'underline' },
-});
+}));

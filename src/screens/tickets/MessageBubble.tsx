@@ -1,13 +1,12 @@
 import React, { memo } from 'react';
-import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Platform, Text, type TextStyle, View } from 'react-native';
 
 import { formatDate } from '../../core/helpers';
 import type { TicketMessage } from '../../core/types';
+import { themedStyles, useColors } from '../../ui/appearance';
 import { Fonts } from '../../ui/Theme';
 import { MessageFile, MessagePicture } from './MessageAttachment';
 import { MessageText } from './MessageText';
-
-export const STAFF_BUBBLE = '#5566AE';
 
 export interface MessageBubbleProps {
   message: TicketMessage;
@@ -23,7 +22,9 @@ export interface MessageBubbleProps {
 }
 
 function Bubble({ message, index, own, busy, spinning, onPressAttachment, onPressPicture }: MessageBubbleProps) {
-  const color = own ? '#000' : '#FFF';
+  const c = useColors();
+  const styles = useStyles();
+  const color = own ? c.text : c.onFill;
   const attachment = message.attachment ?? undefined;
   const text = message.comment ?? '';
   const date = formatDate(message.created_at, 'D MMM YYYY, h:mm a');
@@ -56,16 +57,16 @@ export const MessageBubble = memo(Bubble);
 // the screen's edge. Phones break such words by themselves.
 const breakAnywhere = Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   wrap: { marginHorizontal: 10, marginTop: 10, maxWidth: '90%' },
   right: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   left: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 },
-  own: { backgroundColor: '#FFF', borderBottomRightRadius: 0 },
-  staff: { backgroundColor: STAFF_BUBBLE, borderBottomLeftRadius: 0 },
+  own: { backgroundColor: c.card, borderBottomRightRadius: 0 },
+  staff: { backgroundColor: c.staffBubble, borderBottomLeftRadius: 0 },
   text: { ...Fonts.FONT_MEDIUM, fontSize: 14, lineHeight: 20 },
-  // Readable on the grey ground of the conversation: 4.9:1.
-  date: { ...Fonts.FONT_LIGHT, marginTop: 3, fontSize: 11, color: '#666' },
+  // Readable on the conversation's ground: 4.9:1 on the light grey, 8:1 on the dark.
+  date: { ...Fonts.FONT_LIGHT, marginTop: 3, fontSize: 11, color: c.textMuted },
   dateRight: { textAlign: 'right' },
   dateLeft: { textAlign: 'left' },
-});
+}));

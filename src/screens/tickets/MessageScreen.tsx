@@ -16,7 +16,8 @@ import { Announcer } from '../../ui/controls/LiveRegion';
 import type { TextInputHandle } from '../../ui/controls/OrviaInput';
 import { activationKeys } from '../../ui/controls/TextLink';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
-import { Colors, Fonts } from '../../ui/Theme';
+import { themedStyles, useColors } from '../../ui/appearance';
+import { Fonts } from '../../ui/Theme';
 import { useHeaderButton } from '../common/useHeaderButton';
 import { majorType } from './attachments/accept';
 import { useAttachmentChoice } from './conversation/useAttachmentChoice';
@@ -182,13 +183,15 @@ export default function MessageScreen({ navigation, route }: Props) {
   };
   const card = renderFaultHeader(item, kind);
 
+  const tints = useTints();
+  const ground = useColors().listGround;
   const onBarLayout = (e: LayoutChangeEvent) => setBarHeight(Math.round(e.nativeEvent.layout.height));
 
   if (conversation.notFound) {
     return (
-      <Column background={Colors.GRAY_LIGHT_BG}>
+      <Column background={ground}>
         <View style={styles.missing}>
-          <Text style={styles.missingText} accessibilityRole="header">
+          <Text style={tints.missingText} accessibilityRole="header">
             {ScreenTexts.TICKET_NOT_FOUND}
           </Text>
           <OrviaButton title={ScreenTexts.GO_BACK} onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Dashboard'))} style={styles.missingButton} />
@@ -199,7 +202,7 @@ export default function MessageScreen({ navigation, route }: Props) {
   }
 
   return (
-    <Column background={Colors.GRAY_LIGHT_BG}>
+    <Column background={ground}>
       <SkipToField field={fieldRef} />
       <Animated.View style={[styles.listBox, { paddingBottom: Animated.add(keyboardBottom, barHeight + 14) }]}>
         <FlatList
@@ -229,8 +232,8 @@ export default function MessageScreen({ navigation, route }: Props) {
       </Animated.View>
       {live.hasNew ? (
         <Animated.View style={[styles.newBox, { bottom: Animated.add(keyboardBottom, barHeight + 8) }]} pointerEvents="box-none">
-          <Pressable style={({ pressed }) => [styles.newButton, pressed && styles.pressed]} onPress={live.jumpToNewest} accessibilityRole="button">
-            <Text style={styles.newText}>{ScreenTexts.NEW_MESSAGES}</Text>
+          <Pressable style={({ pressed }) => [tints.newButton, pressed && styles.pressed]} onPress={live.jumpToNewest} accessibilityRole="button">
+            <Text style={tints.newText}>{ScreenTexts.NEW_MESSAGES}</Text>
           </Pressable>
         </Animated.View>
       ) : null}
@@ -276,6 +279,7 @@ export default function MessageScreen({ navigation, route }: Props) {
  */
 function SkipToField({ field }: { field: React.RefObject<TextInputHandle | null> }) {
   const [shown, setShown] = useState(false);
+  const tints = useTints();
   if (Platform.OS !== 'web') return null;
   return (
     <Pressable
@@ -284,15 +288,26 @@ function SkipToField({ field }: { field: React.RefObject<TextInputHandle | null>
       onPress={() => field.current?.focus()}
       onFocus={() => setShown(true)}
       onBlur={() => setShown(false)}
-      style={[styles.skip, !shown && styles.skipHidden]}
+      style={[tints.skip, !shown && styles.skipHidden]}
       {...(activationKeys(() => field.current?.focus()) as object)}
     >
-      <Text style={styles.skipText}>{ScreenTexts.GO_TO_MESSAGE_FIELD}</Text>
+      <Text style={tints.skipText}>{ScreenTexts.GO_TO_MESSAGE_FIELD}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  skipHidden: { opacity: 0, pointerEvents: 'none' },
+  listBox: { flex: 1 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  missingButton: { marginTop: 16 },
+  content: { paddingBottom: 10 },
+  card: { width: '100%', marginBottom: 4 },
+  newBox: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  pressed: { opacity: 0.6 },
+});
+
+const useTints = themedStyles((c) => ({
   skip: {
     position: 'absolute',
     top: 8,
@@ -302,30 +317,22 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: 22,
-    backgroundColor: Colors.THEME_DARK_COLOR,
+    backgroundColor: c.accentDeepFill,
   },
-  skipHidden: { opacity: 0, pointerEvents: 'none' },
-  skipText: { ...Fonts.FONT_BOLD, fontSize: 14, color: Colors.WHITE_COLOR },
-  listBox: { flex: 1 },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  // The placeholder's grey, 4.9:1 on the grey ground.
-  missingText: { ...Fonts.FONT_BOLD, fontSize: 19, color: '#666666', textAlign: 'center' },
-  missingButton: { marginTop: 16 },
-  content: { paddingBottom: 10 },
-  card: { width: '100%', marginBottom: 4 },
-  newBox: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  skipText: { ...Fonts.FONT_BOLD, fontSize: 14, color: c.onFill },
+  // The placeholder's grey, 4.9:1 on the light grey ground.
+  missingText: { ...Fonts.FONT_BOLD, fontSize: 19, color: c.textMuted, textAlign: 'center' },
   newButton: {
     minHeight: 36,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: 18,
-    backgroundColor: Colors.THEME_DARK_COLOR,
+    backgroundColor: c.accentDeepFill,
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  pressed: { opacity: 0.6 },
-  newText: { ...Fonts.FONT_BOLD, fontSize: 14, color: Colors.WHITE_COLOR },
-});
+  newText: { ...Fonts.FONT_BOLD, fontSize: 14, color: c.onFill },
+}));

@@ -1,12 +1,13 @@
 import React, { memo, useMemo } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, type TextStyle, type StyleProp } from 'react-native';
+import { AccessibilityInfo, Platform, Text, type TextStyle, type StyleProp } from 'react-native';
 
 import { showActionSheet } from '../../ui/actionSheet';
 import { openLink } from '../../ui/links';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { findLinks } from '../../ui/textLinks';
 import { useCopyFeedback } from '../common/useCopyFeedback';
-import { Colors, Fonts } from '../../ui/Theme';
+import { themedStyles } from '../../ui/appearance';
+import { Fonts } from '../../ui/Theme';
 
 export interface MessageTextProps {
   text: string;
@@ -33,6 +34,7 @@ export function copiedLink(href: string, written: string): string {
 function MessageTextView({ text, own, style }: MessageTextProps) {
   const parts = useMemo(() => findLinks(text), [text]);
   const { state, copy: copyValue } = useCopyFeedback();
+  const styles = useStyles();
 
   const copy = async (value: string) => {
     const copied = await copyValue(value);
@@ -84,14 +86,14 @@ function MessageTextView({ text, own, style }: MessageTextProps) {
 
 export const MessageText = memo(MessageTextView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   link: { textDecorationLine: 'underline' },
-  // The theme colour on the white bubble (6.6:1); on the staff's blue it would not read, so white there.
-  ownLink: { color: Colors.THEME_COLOR },
-  staffLink: { color: '#FFF' },
+  // The theme colour on the own bubble (6.6:1 light, 5.9:1 dark); on the staff's blue it would not read, so white there.
+  ownLink: { color: c.accent },
+  staffLink: { color: c.onFill },
   // Inline padding grows what a pointer or a finger can hit to the height of the line, without moving the text.
   webTarget: { paddingVertical: 3 },
   notice: { ...Fonts.FONT_SEMI_BOLD, marginTop: 4, fontSize: 12 },
-  ownNotice: { color: Colors.THEME_COLOR },
-  staffNotice: { color: '#FFF' },
-});
+  ownNotice: { color: c.accent },
+  staffNotice: { color: c.onFill },
+}));

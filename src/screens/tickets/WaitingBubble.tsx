@@ -1,9 +1,10 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { WaitingReply } from '../../core/drafts';
 import { ScreenTexts } from '../../ui/TextTable';
-import { Colors, Fonts } from '../../ui/Theme';
+import { themedStyles } from '../../ui/appearance';
+import { Fonts } from '../../ui/Theme';
 import { MessageText } from './MessageText';
 
 export interface WaitingBubbleProps {
@@ -14,6 +15,7 @@ export interface WaitingBubbleProps {
 
 /** A reply of the subscriber's that the server has not taken yet: waiting, or refused. */
 function Bubble({ reply, onRetry, onDelete }: WaitingBubbleProps) {
+  const styles = useStyles();
   const failed = reply.refused !== undefined || reply.fileGone === true;
   const file = reply.attachment;
   const fileName = file ? (file.fileName ?? file.name ?? (reply.type === 'image' ? ScreenTexts.ATTACHED_PICTURE : ScreenTexts.ATTACHED_FILE)) : '';
@@ -43,6 +45,7 @@ function Bubble({ reply, onRetry, onDelete }: WaitingBubbleProps) {
 }
 
 function Action({ title, onPress }: { title: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -58,23 +61,22 @@ function Action({ title, onPress }: { title: string; onPress: () => void }) {
 
 export const WaitingBubble = memo(Bubble);
 
-// A red that reads on the conversation's grey (5.6:1); the theme's red does not at this size.
-const PROBLEM_RED = '#B3261E';
-
-const styles = StyleSheet.create({
+// The problem's red is the softer one, which reads on the conversation's ground (5.6:1 light);
+// the theme's red does not at this size.
+const useStyles = themedStyles((c) => ({
   wrap: { marginHorizontal: 10, marginTop: 10, maxWidth: '90%', alignSelf: 'flex-end', alignItems: 'flex-end' },
-  bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14, borderBottomRightRadius: 0, backgroundColor: '#FFF' },
+  bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14, borderBottomRightRadius: 0, backgroundColor: c.card },
   // Not yet the server's: drawn lighter, with a dashed edge.
-  waitingBubble: { borderWidth: 1, borderStyle: 'dashed', borderColor: '#999', opacity: 0.85 },
-  failedBubble: { borderWidth: 1, borderColor: PROBLEM_RED },
-  file: { ...Fonts.FONT_MEDIUM, fontSize: 13, color: '#000', textDecorationLine: 'underline', marginBottom: 2 },
-  text: { ...Fonts.FONT_MEDIUM, fontSize: 14, lineHeight: 20, color: '#000' },
-  // The dates' grey on the conversation's ground: 4.9:1.
-  waiting: { ...Fonts.FONT_LIGHT, marginTop: 3, fontSize: 11, color: '#666', textAlign: 'right' },
+  waitingBubble: { borderWidth: 1, borderStyle: 'dashed', borderColor: c.rule, opacity: 0.85 },
+  failedBubble: { borderWidth: 1, borderColor: c.dangerText },
+  file: { ...Fonts.FONT_MEDIUM, fontSize: 13, color: c.text, textDecorationLine: 'underline', marginBottom: 2 },
+  text: { ...Fonts.FONT_MEDIUM, fontSize: 14, lineHeight: 20, color: c.text },
+  // The dates' grey on the conversation's ground: 4.9:1 light, 8:1 dark.
+  waiting: { ...Fonts.FONT_LIGHT, marginTop: 3, fontSize: 11, color: c.textMuted, textAlign: 'right' },
   problem: { alignItems: 'flex-end', marginTop: 3 },
-  notSent: { ...Fonts.FONT_SEMI_BOLD, fontSize: 12, color: PROBLEM_RED, textAlign: 'right' },
+  notSent: { ...Fonts.FONT_SEMI_BOLD, fontSize: 12, color: c.dangerText, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: 8, marginTop: 2 },
   action: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center' },
   pressed: { opacity: 0.5 },
-  actionText: { ...Fonts.FONT_BOLD, fontSize: 13, color: Colors.THEME_COLOR },
-});
+  actionText: { ...Fonts.FONT_BOLD, fontSize: 13, color: c.accent },
+}));
