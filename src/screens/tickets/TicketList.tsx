@@ -19,7 +19,7 @@ import { Loader } from '../../ui/controls/Loader';
 import { NoDataPlaceHolder } from '../../ui/controls/NoDataPlaceHolder';
 import { ListRefresh } from '../../ui/ListRefresh';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
-import { Colors } from '../../ui/Theme';
+import { useColors } from '../../ui/appearance';
 import { useHeaderButton } from '../common/useHeaderButton';
 import { useLiveRefresh } from '../common/useLiveRefresh';
 import { usePagedList } from '../common/usePagedList';
@@ -56,6 +56,7 @@ export default function TicketList({ navigation, route }: Props) {
 function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: KindName }) {
   const limit = KINDS[kind].pageSize;
   const view = KIND_VIEWS[kind];
+  const c = useColors();
   const dispatch = useDispatch();
   // Every page feeds the ticket store, from which the rows draw.
   const fetchPage = useCallback(
@@ -100,17 +101,17 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
     [Row, kind, openTicket],
   );
   const refreshControl = useMemo(
-    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.THEME_COLOR]} />,
-    [refreshing, onRefresh],
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[c.accent]} />,
+    [refreshing, onRefresh, c],
   );
   const header = useMemo(() => <ListRefresh refreshing={refreshing} onRefresh={onRefresh} />, [refreshing, onRefresh]);
   const footer = useMemo(
-    () => (isLoadingMore ? <ActivityIndicator style={styles.more} size="small" color={Colors.THEME_COLOR} accessibilityLabel={ScreenTexts.LOADING_MORE} /> : undefined),
-    [isLoadingMore],
+    () => (isLoadingMore ? <ActivityIndicator style={styles.more} size="small" color={c.accent} accessibilityLabel={ScreenTexts.LOADING_MORE} /> : undefined),
+    [isLoadingMore, c],
   );
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { backgroundColor: c.listGround }]}>
       {list.length === 0 && !isLoading && answered && !problem ? <NoDataPlaceHolder source={view.icon} message={TextTable.NO_RECORD} /> : null}
       <FlatList
         style={styles.fill}
@@ -135,7 +136,7 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
+  root: { flex: 1 },
   fill: { flex: 1 },
   content: { ...COLUMN, flexGrow: 1, padding: 12 },
   row: { marginBottom: 10 },

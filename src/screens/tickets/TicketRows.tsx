@@ -1,11 +1,12 @@
 import React, { useId } from 'react';
-import { Image, Platform, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, Platform, Pressable, type StyleProp, Text, View, type ViewStyle } from 'react-native';
 
 import { formatDate, getStatus } from '../../core/helpers';
 import type { Ticket } from '../../core/types';
 import { Images } from '../../ui/Images';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
-import { CARD_SHADOW, Colors, Fonts, statusColor, statusTextColor } from '../../ui/Theme';
+import { themedStyles, useColors } from '../../ui/appearance';
+import { CARD_SHADOW, Fonts, statusColor, statusTextColor } from '../../ui/Theme';
 
 export interface TicketRowProps {
   item: Ticket;
@@ -96,13 +97,15 @@ export const PASSWORD_LINES: readonly RowLine[] = [
 const STATUS_ICON = { 1: Images.pending, 2: Images.progress } as const;
 
 function StatusMark({ status }: { status: unknown }) {
-  const colour = statusColor(status);
+  const c = useColors();
+  const styles = useStyles();
+  const colour = statusColor(status, c);
   const text = getStatus(status);
   const icon = status === 1 || status === 2 ? STATUS_ICON[status] : Images.complete;
   return (
     <View style={styles.status}>
       <Image source={icon} style={[styles.statusIcon, { tintColor: colour }]} testID="status-icon" />
-      {text ? <Text style={[styles.statusText, { color: statusTextColor(status) }]}>{text}</Text> : null}
+      {text ? <Text style={[styles.statusText, { color: statusTextColor(status, c) }]}>{text}</Text> : null}
     </View>
   );
 }
@@ -117,6 +120,7 @@ interface FrameProps extends TicketRowProps {
 
 /** The frame all three rows share: the box line with the date, then the kind's lines. */
 function TicketRow({ item, style, isTouchable, onPress, unread, kindName, lines, dateField, full }: FrameProps) {
+  const styles = useStyles();
   const t = item;
   const shown = lines.filter((line) => !line.when || line.when(t, full));
   const detailsId = useId();
@@ -186,9 +190,9 @@ export function RequestPasswordItem(props: TicketRowProps) {
   return <TicketRow {...props} kindName={ScreenTexts.ROW_PASSWORD} lines={PASSWORD_LINES} dateField="created_at" full={false} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: c.card,
     borderRadius: 8,
     paddingVertical: 10,
     paddingHorizontal: 12,
@@ -199,13 +203,13 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 8, pointerEvents: 'none' },
   // A label and its value stay together: the right-hand pair goes under the left one when both do not fit.
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2 },
-  first: { ...Fonts.FONT_MEDIUM, flex: 1, fontSize: 15, color: '#000' },
+  first: { ...Fonts.FONT_MEDIUM, flex: 1, fontSize: 15, color: c.text },
   mac: { ...Fonts.FONT_BOLD },
-  date: { ...Fonts.FONT_LIGHT, fontSize: 12, color: '#6E6E6E' },
-  unread: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.RED_COLOR },
-  left: { ...Fonts.FONT_MEDIUM, flexGrow: 1, flexShrink: 0, maxWidth: '100%', fontSize: 13, color: '#444' },
-  right: { ...Fonts.FONT_MEDIUM, flexShrink: 0, maxWidth: '100%', marginLeft: 'auto', fontSize: 13, color: '#444', textAlign: 'right' },
+  date: { ...Fonts.FONT_LIGHT, fontSize: 12, color: c.textHint },
+  unread: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.danger },
+  left: { ...Fonts.FONT_MEDIUM, flexGrow: 1, flexShrink: 0, maxWidth: '100%', fontSize: 13, color: c.textBody },
+  right: { ...Fonts.FONT_MEDIUM, flexShrink: 0, maxWidth: '100%', marginLeft: 'auto', fontSize: 13, color: c.textBody, textAlign: 'right' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   statusIcon: { width: 15, height: 15 },
   statusText: { ...Fonts.FONT_SEMI_BOLD, fontSize: 13 },
-});
+}));
