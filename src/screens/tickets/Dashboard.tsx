@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback } from 'react';
-import { type ImageSourcePropType, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { type ImageSourcePropType, ScrollView, View, useWindowDimensions } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { KIND_ROUTES, type MainStackParams } from '../../navigation/routes';
@@ -9,6 +9,7 @@ import { KIND_NAMES, type KindName, KINDS } from '../../core/kinds';
 import { readPushSubject } from '../../core/pushPayload';
 import { unreadCountIn } from '../../core/ticketStore';
 import { ButtonWithImage, Images, Loader } from '../../ui';
+import { themedStyles } from '../../ui/appearance';
 import { COLUMN } from '../../ui/controls/Column';
 import { TextTable } from '../../ui/TextTable';
 import { useHeaderButton } from '../common/useHeaderButton';
@@ -30,6 +31,7 @@ const entries: { title: string; icon: ImageSourcePropType; route: keyof MainStac
 export const readPush = readPushSubject;
 
 export default function Dashboard({ navigation }: Props) {
+  const styles = useStyles();
   const wide = useWindowDimensions().width >= WIDE_HOME;
   // The session copy comes first: the requests of the hooks below carry its token.
   useSessionCopy();
@@ -69,11 +71,11 @@ export default function Dashboard({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.ground },
   content: { ...COLUMN, flexGrow: 1, paddingBottom: 24 },
   entries: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', gap: 22, paddingTop: 24 },
   // A wide window: the card and the entries as one group in the middle, no gap opening between them.
   wideContent: { justifyContent: 'center' },
   wideEntries: { flexGrow: 0 },
-});
+}));

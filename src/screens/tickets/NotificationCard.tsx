@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { formatDate } from '../../core/helpers';
 import type { NotificationItem } from '../../core/types';
@@ -7,7 +7,8 @@ import { COLUMN_MAX_WIDTH } from '../../ui/controls/Column';
 import { activationKeys, TextLink } from '../../ui/controls/TextLink';
 import { HtmlView } from '../../ui/HtmlView';
 import { ScreenTexts } from '../../ui/TextTable';
-import { Colors, Fonts } from '../../ui/Theme';
+import { themedStyles } from '../../ui/appearance';
+import { Fonts } from '../../ui/Theme';
 
 const MARGIN = 14;
 const PADDING = 12;
@@ -31,6 +32,7 @@ export const WIDE_HOME = 768;
 export const ENTRY_SHARE = 0.75;
 
 export function NotificationCard({ notification, onPress }: { notification: NotificationItem; onPress: () => void }) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_HOME;
   const cardWidth = wide ? COLUMN_MAX_WIDTH * ENTRY_SHARE : Math.min(width, COLUMN_MAX_WIDTH) - 2 * MARGIN;
@@ -75,22 +77,22 @@ export function NotificationCard({ notification, onPress }: { notification: Noti
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     marginHorizontal: MARGIN,
     marginTop: MARGIN,
     padding: PADDING,
     borderRadius: 8,
-    backgroundColor: '#fff',
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.15)',
+    backgroundColor: c.card,
+    boxShadow: `0px 1px 4px ${c.shadow}26`,
   },
   pressed: { opacity: 0.8 },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 6 },
-  title: { ...Fonts.FONT_BOLD, flex: 1, fontSize: 15, color: Colors.THEME_DARK_COLOR },
-  date: { ...Fonts.FONT_LIGHT, fontSize: 10, color: '#555', textAlign: 'right', marginTop: 3 },
+  title: { ...Fonts.FONT_BOLD, flex: 1, fontSize: 15, color: c.accentDeep },
+  date: { ...Fonts.FONT_LIGHT, fontSize: 10, color: c.textLabel, textAlign: 'right', marginTop: 3 },
   body: { height: 50 },
   wideCard: { width: `${ENTRY_SHARE * 100}%`, alignSelf: 'center', marginHorizontal: 0 },
   wideBody: { maxHeight: 280 },
   moreRow: { alignSelf: 'flex-end', alignItems: 'flex-end' },
-  more: { ...Fonts.FONT_MEDIUM, fontSize: 13, color: '#6E6E6E', textAlign: 'right' },
-});
+  more: { ...Fonts.FONT_MEDIUM, fontSize: 13, color: c.textHint, textAlign: 'right' },
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, RefreshControl, Text, useWindowDimensions, View } from 'react-native';
 
 import { formatDate } from '../../core/helpers';
 import { getNotificationList } from '../../core/api';
@@ -11,13 +11,15 @@ import { COLUMN, COLUMN_MAX_WIDTH } from '../../ui/controls/Column';
 import { ListProblem } from '../../ui/controls/ListProblem';
 import { ListRefresh } from '../../ui/ListRefresh';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
-import { Colors, Fonts } from '../../ui/Theme';
+import { themedStyles, useColors } from '../../ui/appearance';
+import { Fonts } from '../../ui/Theme';
 import { useMounted } from '../common/useMounted';
 
 const MARGIN = 12;
 const PADDING = 12;
 
 function NotificationRow({ item, width }: { item: NotificationItem; width: number }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <View style={styles.head}>
@@ -30,6 +32,8 @@ function NotificationRow({ item, width }: { item: NotificationItem; width: numbe
 }
 
 export default function NotificationScreen() {
+  const styles = useStyles();
+  const c = useColors();
   const { width } = useWindowDimensions();
   const mounted = useMounted();
   const [notificationList, setNotificationList] = useState<NotificationItem[]>([]);
@@ -86,7 +90,7 @@ export default function NotificationScreen() {
         renderItem={({ item }) => <NotificationRow item={item} width={bodyWidth} />}
         contentContainerStyle={styles.list}
         ListHeaderComponent={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.THEME_COLOR]} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[c.accent]} />}
         ListEmptyComponent={problem !== undefined && !isLoading ? <ListProblem message={problem} onRetry={retry} /> : undefined}
         initialNumToRender={6}
         windowSize={7}
@@ -96,16 +100,16 @@ export default function NotificationScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.GRAY_LIGHT_BG },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.listGround },
   list: { ...COLUMN, flexGrow: 1, padding: MARGIN, gap: 10 },
   card: {
     padding: PADDING,
     borderRadius: 8,
-    backgroundColor: '#fff',
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)',
+    backgroundColor: c.card,
+    boxShadow: `0px 1px 3px ${c.shadow}1F`,
   },
   head: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
-  title: { ...Fonts.FONT_BOLD, flex: 4, fontSize: 15, color: Colors.THEME_DARK_COLOR, paddingRight: 8 },
-  date: { ...Fonts.FONT_LIGHT, flex: 1, fontSize: 10, color: '#555', textAlign: 'right', marginTop: 3 },
-});
+  title: { ...Fonts.FONT_BOLD, flex: 4, fontSize: 15, color: c.accentDeep, paddingRight: 8 },
+  date: { ...Fonts.FONT_LIGHT, flex: 1, fontSize: 10, color: c.textLabel, textAlign: 'right', marginTop: 3 },
+}));
