@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { LiveRegion } from '../../ui/controls/LiveRegion';
 import { MeasureTexts } from '../../ui/TextTable';
-import { Colors, Fonts } from '../../ui/Theme';
+import { themedStyles } from '../../ui/appearance';
+import { Fonts } from '../../ui/Theme';
 import { type FieldFill, type MeasuredValues, type MeasureState, useConnectionMeasure } from './useConnectionMeasure';
 
 function lineOf(state: MeasureState): string {
@@ -24,6 +25,7 @@ function lineOf(state: MeasureState): string {
 }
 
 function Progress({ done, total }: { done: number; total: number }) {
+  const styles = useStyles();
   const share = total > 0 ? Math.min(1, done / total) : 0;
   return (
     <View
@@ -41,6 +43,7 @@ function Progress({ done, total }: { done: number; total: number }) {
 
 /** The line under Latency and Jitter: the measurement as it runs, its outcome and "Measure again". */
 export function ConnectionMeasure({ values, fill }: { values: MeasuredValues; fill: FieldFill }) {
+  const styles = useStyles();
   const { state, again } = useConnectionMeasure(values, fill);
   const line = lineOf(state);
   const mobile = (state.phase === 'measured' || state.phase === 'none') && state.cellular;
@@ -68,12 +71,12 @@ export function ConnectionMeasure({ values, fill }: { values: MeasuredValues; fi
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { width: '85%', marginTop: -6, paddingHorizontal: 14, gap: 8 },
-  line: { ...Fonts.FONT_SEMI_BOLD, fontSize: 12, color: '#444' },
-  note: { ...Fonts.FONT_MEDIUM, fontSize: 12, color: '#6E6E6E', marginTop: 4 },
-  track: { height: 4, borderRadius: 2, backgroundColor: Colors.THEME_LIGHT_COLOR, overflow: 'hidden' },
-  fill: { height: 4, borderRadius: 2, backgroundColor: Colors.THEME_COLOR },
+  line: { ...Fonts.FONT_SEMI_BOLD, fontSize: 12, color: c.textBody },
+  note: { ...Fonts.FONT_MEDIUM, fontSize: 12, color: c.textHint, marginTop: 4 },
+  track: { height: 4, borderRadius: 2, backgroundColor: c.accentSoft, overflow: 'hidden' },
+  fill: { height: 4, borderRadius: 2, backgroundColor: c.accent },
   again: {
     alignSelf: 'flex-start',
     minHeight: 44,
@@ -81,8 +84,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: Colors.THEME_COLOR,
+    borderColor: c.accent,
   },
-  pressed: { backgroundColor: Colors.THEME_LIGHT_COLOR },
-  againText: { ...Fonts.FONT_BOLD, fontSize: 13, color: Colors.THEME_COLOR },
-});
+  pressed: { backgroundColor: c.accentSoft },
+  againText: { ...Fonts.FONT_BOLD, fontSize: 13, color: c.accent },
+}));

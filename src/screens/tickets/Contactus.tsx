@@ -13,7 +13,7 @@ import FormScreen, { CheckedInput } from '../common/FormScreen';
 import { keptText } from '../common/useFormDraft';
 import type { CheckResult } from '../common/useFieldErrors';
 import { ConnectionMeasure } from './ConnectionMeasure';
-import { BoxDetails, BoxSelector, CHOSEN_COLOR, CommentBox, formStyles, PROMPT_COLOR, YesNo } from './formParts';
+import { BoxDetails, BoxSelector, CommentBox, formStyles, useSelectorColor, YesNo } from './formParts';
 import { useFaultChoices } from './useFaultChoices';
 import { useTicketForm } from './useTicketForm';
 
@@ -74,6 +74,8 @@ export default function Contactus({ navigation }: Props) {
   const known = meta !== undefined;
   const faultType = faults.find((f) => values.fault_type_id !== null && f.id === values.fault_type_id);
   const issueWith = issues.find((i) => values.issue_with_id !== null && i.id === values.issue_with_id);
+  const faultColor = useSelectorColor(faultType !== undefined);
+  const issueColor = useSelectorColor(issueWith !== undefined);
 
   // A kept choice no longer on its list goes once the lists are known; until then it stays kept.
   useEffect(() => {
@@ -124,7 +126,7 @@ export default function Contactus({ navigation }: Props) {
       <ButtonWithDropDown
         iconSource={Images.fault}
         title={faultType ? faultType.fault_type : TextTable.SELECT_FAULT}
-        color={faultType ? CHOSEN_COLOR : PROMPT_COLOR}
+        color={faultColor}
         label={ScreenTexts.FAULT_LABEL}
         chosen={faultType !== undefined}
         invalid={errors.errorOf('fault')}
@@ -134,7 +136,7 @@ export default function Contactus({ navigation }: Props) {
       <ButtonWithDropDown
         iconSource={Images.issue}
         title={issueWith ? issueWith.issue_with : ScreenTexts.SELECT_ISSUE_WITH}
-        color={issueWith ? CHOSEN_COLOR : PROMPT_COLOR}
+        color={issueColor}
         label={ScreenTexts.ISSUE_LABEL}
         chosen={issueWith !== undefined}
         invalid={errors.errorOf('issue')}

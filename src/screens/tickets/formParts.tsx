@@ -8,17 +8,21 @@ import type { KindName } from '../../core/kinds';
 import type { Device, Ticket } from '../../core/types';
 import { showAlert } from '../../ui/alert';
 import { ButtonWithDropDown } from '../../ui/controls/ButtonWithDropDown';
-import { FieldLabel, INVALID_FRAME, invalidProps, PLACEHOLDER_COLOR, type TextInputHandle } from '../../ui/controls/OrviaInput';
+import { FieldLabel, invalidProps, type TextInputHandle, useFieldStyles } from '../../ui/controls/OrviaInput';
 import { RingInput } from '../../ui/controls/RingInput';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
-import { Colors, Fonts } from '../../ui/Theme';
+import { themedStyles, useColors } from '../../ui/appearance';
+import { Fonts } from '../../ui/Theme';
 import type { FieldErrors } from '../common/useFieldErrors';
 import { useMounted } from '../common/useMounted';
 
 // Pieces the three ticket forms share.
 
-export const CHOSEN_COLOR = '#000';
-export const PROMPT_COLOR = PLACEHOLDER_COLOR;
+/** A selector's title colour: the text's once chosen, the placeholder's while it prompts. */
+export function useSelectorColor(chosen: boolean): string {
+  const c = useColors();
+  return chosen ? c.text : c.placeholder;
+}
 
 /** The selector of the form's box, named "MAC number"; `prompt` until a box is chosen. */
 export function BoxSelector({
@@ -34,11 +38,12 @@ export function BoxSelector({
   errors: FieldErrors;
   onPress: () => void;
 }) {
+  const color = useSelectorColor(device !== undefined);
   return (
     <ButtonWithDropDown
       iconSource={icon}
       title={device ? (device.mac_number ?? '') : prompt}
-      color={device ? CHOSEN_COLOR : PROMPT_COLOR}
+      color={color}
       label={ScreenTexts.BOX_LABEL}
       chosen={device !== undefined}
       invalid={errors.errorOf('box')}
@@ -50,6 +55,7 @@ export function BoxSelector({
 
 /** The chosen box's type and model, one small grey line. */
 export function BoxDetails({ device }: { device: Device }) {
+  const styles = useStyles();
   return (
     <View style={styles.details}>
       <Text style={styles.detail} numberOfLines={1}>
@@ -75,6 +81,9 @@ export function CommentBox({
   invalid?: string;
   inputRef?: (node: unknown) => void;
 }) {
+  const styles = useStyles();
+  const field = useFieldStyles();
+  const c = useColors();
   const labelId = useId();
   const filled = value !== '';
   return (
@@ -83,13 +92,13 @@ export function CommentBox({
       <RingInput
       ref={inputRef as React.Ref<TextInputHandle>}
       {...invalidProps(invalid)}
-      style={[styles.comment, invalid !== undefined && INVALID_FRAME]}
+      style={[styles.comment, invalid !== undefined && field.invalidFrame]}
       multiline
       numberOfLines={5}
       textAlignVertical="top"
       value={value}
       placeholder={TextTable.COMMENT}
-      placeholderTextColor={PLACEHOLDER_COLOR}
+      placeholderTextColor={c.placeholder}
       accessibilityLabel={TextTable.COMMENT}
       aria-labelledby={filled ? labelId : undefined}
       underlineColorAndroid="transparent"
@@ -116,6 +125,7 @@ export function answerForKey(key: string | undefined, index: number): number | u
  * picks the focused answer.
  */
 export function YesNo({ question, value, onChange }: { question: string; value: boolean; onChange: (yes: boolean) => void }) {
+  const styles = useStyles();
   const refs = useRef<Focusable[]>([]);
   const answers = [
     [ScreenTexts.YES, true],
@@ -130,7 +140,7 @@ export function YesNo({ question, value, onChange }: { question: string; value: 
   };
   return (
     <>
-      <Text style={formStyles.question} importantForAccessibility="no" aria-hidden>
+      <Text style={styles.question} importantForAccessibility="no" aria-hidden>
         {question}
       </Text>
       <View style={styles.yesNo} role="radiogroup" accessibilityRole="radiogroup" accessibilityLabel={question}>
@@ -163,13 +173,13 @@ export function YesNo({ question, value, onChange }: { question: string; value: 
 
 export const formStyles = StyleSheet.create({
   content: { justifyContent: 'flex-start' },
-  question: { ...Fonts.FONT_MEDIUM, width: '85%', fontSize: 14, color: '#000' },
   submit: { marginTop: 4 },
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
+  question: { ...Fonts.FONT_MEDIUM, width: '85%', fontSize: 14, color: c.text },
   details: { flexDirection: 'row', width: '85%', marginTop: -8, paddingHorizontal: 14, gap: 8 },
-  detail: { ...Fonts.FONT_SEMI_BOLD, flex: 1, fontSize: 12, color: '#6E6E6E' },
+  detail: { ...Fonts.FONT_SEMI_BOLD, flex: 1, fontSize: 12, color: c.textHint },
   right: { textAlign: 'right' },
   commentFrame: { width: '85%', alignSelf: 'center' },
   commentLabel: { left: 10 },
@@ -180,9 +190,10 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: Colors.THEME_COLOR,
+    borderColor: c.accent,
+    backgroundColor: c.inputGround,
     fontSize: 14,
-    color: '#000',
+    color: c.text,
   },
   yesNo: { flexDirection: 'row', width: '85%', gap: 16 },
   answer: {
@@ -192,13 +203,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: Colors.THEME_COLOR,
-    backgroundColor: '#fff',
+    borderColor: c.accent,
+    backgroundColor: c.inputGround,
   },
-  answerChosen: { backgroundColor: Colors.THEME_COLOR },
-  answerText: { ...Fonts.FONT_BOLD, fontSize: 14, color: Colors.THEME_COLOR },
-  answerTextChosen: { color: '#fff' },
-});
+  answerChosen: { borderColor: c.accentFill, backgroundColor: c.accentFill },
+  answerText: { ...Fonts.FONT_BOLD, fontSize: 14, color: c.accent },
+  answerTextChosen: { color: c.onFill },
+}));
 
 /**
  * The success alert of a ticket form: "OK" tells the kind's list of the new ticket once, then
