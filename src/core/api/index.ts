@@ -133,7 +133,13 @@ export async function listTickets(kind: KindName, position: number | string, pag
 /** The first page again, for a silent merge: UNCHANGED when the server says it is the page it last sent. */
 export async function checkFirstPage(kind: KindName): Promise<Result<Page<Ticket> | undefined | Unchanged>> {
   if (!isKindName(kind)) return unknownKind(kind);
-  const suffix = `?limit=${part(KINDS[kind].pageSize)}&${KINDS[kind].position}=0`;
+  return checkTickets(kind, 0, KINDS[kind].pageSize);
+}
+
+/** A page again, for a silent lookup: UNCHANGED when the server says it is the page it last sent. */
+export async function checkTickets(kind: KindName, position: number | string, pageSize: number): Promise<Result<Page<Ticket> | undefined | Unchanged>> {
+  if (!isKindName(kind)) return unknownKind(kind);
+  const suffix = `?limit=${part(pageSize)}&${KINDS[kind].position}=${part(position)}`;
   return changedValueOf(await requestIfChanged({ endpoint: ENDPOINTS.listTickets, suffix, kind }), (a) => a.response);
 }
 

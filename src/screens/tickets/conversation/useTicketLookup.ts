@@ -2,20 +2,21 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { useCallback, useEffect } from 'react';
 import { useDispatch } from 'react-redux';
 
-import { listTickets } from '../../../core/api';
+import { checkTickets, UNCHANGED } from '../../../core/api';
 import { readId } from '../../../core/records';
 import type { KindName } from '../../../core/kinds';
 import { ticketsArrived } from '../../../core/ticketStore';
 
 /**
  * The ticket's newest record, read as a page of one that starts just past its id (the
- * lists page by id, newest first); a silent request that only feeds the ticket store.
+ * lists page by id, newest first); a silent request that only feeds the ticket store, and
+ * asks with the page's last tag: a 304 (the record the store got last time) changes nothing.
  */
 export function lookUpTicket(kind: KindName, id: unknown, dispatch: (a: UnknownAction) => unknown): void {
   const n = readId(id);
   if (n === undefined) return;
-  void listTickets(kind, n + 1, 1).then((outcome) => {
-    const first = outcome.ok ? outcome.value?.items[0] : undefined;
+  void checkTickets(kind, n + 1, 1).then((outcome) => {
+    const first = outcome.ok && outcome.value !== UNCHANGED ? outcome.value?.items[0] : undefined;
     if (first && first.id === n) dispatch(ticketsArrived({ kind, tickets: [first] }));
   });
 }
