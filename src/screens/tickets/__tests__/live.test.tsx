@@ -394,6 +394,7 @@ describe('the open conversation checks by itself', () => {
 
   it('a check the server answers 304 renders nothing', async () => {
     setLivePollSeconds(0.2);
+    world.pageTag = '"p1"';
     const tag = '"v1"';
     world.feedback = (req) =>
       req.headers['if-none-match'] === tag ? { status: 304, body: '', headers: { ETag: tag } } : withTag({ success: true, message: '', response: world.messages }, tag);
@@ -406,6 +407,19 @@ describe('the open conversation checks by itself', () => {
     await waitFor(() => expect(feedbackRequests()).toBeGreaterThanOrEqual(checks + 3), { timeout: 3000 });
     await pause(100);
     expect(commits - before).toBe(0);
+
+    // Back in the app: the check and the card's lookup of the ticket both 304, nothing drawn either.
+    setLivePollSeconds(0);
+    const lookups = () => requestsTo(server, '/api/fault?limit=1&fault_id=13');
+    await waitFor(() => expect(lookups().length).toBeGreaterThanOrEqual(1));
+    const seen = commits;
+    const [checked, looked] = [feedbackRequests(), lookups().length];
+    appState('background');
+    appState('active');
+    await waitFor(() => expect([feedbackRequests(), lookups().length]).toEqual([checked + 1, looked + 1]));
+    await pause(200);
+    expect(lookups().at(-1)!.headers['if-none-match']).toBe('"p1"');
+    expect(commits - seen).toBe(0);
     unmount();
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getNotificationList } from '../../../core/api';
 import { pushArrived } from '../../../core/liveEvents';
@@ -19,6 +19,9 @@ export function useNewestNotification(): { notification: NotificationItem | unde
   const mounted = useMounted();
   const [notification, setNotification] = useState<NotificationItem | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(true);
+  // A reload that brings what is shown asks for no render at all.
+  const loading = useRef(true);
+  const shown = useRef<string | undefined>(undefined);
 
   const fetchNotifications = useCallback(
     (silent = false) =>
@@ -27,13 +30,21 @@ export function useNewestNotification(): { notification: NotificationItem | unde
         preloadHtmlView();
         void getNotificationList().then((outcome) => {
           if (!mounted.current) return resolve(false);
-          setIsLoading(false);
+          if (loading.current) {
+            loading.current = false;
+            setIsLoading(false);
+          }
           // A transport failure, or an answer without a list, shows nothing; a refusal its message.
           if (!outcome.ok) {
             if (outcome.kind === 'refused' && !silent) showProblem(outcome, [{ text: ScreenTexts.OK }]);
             return resolve(false);
           }
-          if (outcome.value) setNotification(outcome.value[0]);
+          const next = outcome.value?.[0];
+          const text = JSON.stringify(next ?? null);
+          if (outcome.value && text !== shown.current) {
+            shown.current = text;
+            setNotification(next);
+          }
           resolve(true);
         });
       }),
