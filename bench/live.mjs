@@ -2,10 +2,12 @@
 // Prints the requests an open conversation makes per minute while left alone (page visible,
 // then hidden), and what a silent check of a 5,000-message conversation costs with nothing
 // new and with one new message: the longest main-thread task and the bubbles it mounted;
-// then the bytes per idle hour of an open 500-message conversation and the main-thread time
-// of a check with nothing new, on the local server (compressed answers, ETags and 304) and
-// through a proxy that takes both away, as a server with neither would answer.
-// Figures only, no pass or fail.
+// then, for an open, quiet 500-message conversation left alone for an hour (time-scaled on
+// the page's own clock), the bytes both ways and the checks on the local server (compressed
+// answers, ETags and 304) and through a loopback proxy that takes both away, as a server with
+// neither would answer; and the main-thread time of a check with nothing new, on its timer and
+// on the page shown again (`node bench/live.mjs cost` runs only this last part).
+// Figures against their goals; no test fails on them.
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -52,9 +54,11 @@ function setVisible(page, visible) {
   }, visible);
 }
 
-async function openConversation(context, address, account) {
+async function openConversation(context, address, account, { clock = false } = {}) {
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
+  // A clock of its own that runs as the real one until the bench jumps it on.
+  if (clock) await page.clock.install();
   const requests = [];
   page.on('request', (r) => {
     if (r.url().startsWith(`${address}/api/`)) requests.push(Date.now());
@@ -141,7 +145,12 @@ async function silentChecks(context, address, dataDir) {
 // ---- bytes of an idle hour, and the cost of a check with nothing new
 
 const COST_MESSAGES = 500;
-const COST_IDLE_SECONDS = 60;
+/** The idle hour is time-scaled: the page's clock jumps on this much at a time. */
+const HOUR_STEP_MS = 1_000;
+const HOUR_MS = 3_600_000;
+const COST_ROUNDS = 3;
+/** Goals: 13.7 MB an hour is a 500-message conversation checked whole every 15 s. */
+const WHOLE_HOUR = 13.7e6;
 
 /** A proxy to `target` that passes neither compression nor entity tags: a server without both. */
 function plainProxy(port, target) {
@@ -161,30 +170,64 @@ function plainProxy(port, target) {
   return new Promise((resolve) => proxy.listen(port, '127.0.0.1', () => resolve(proxy)));
 }
 
-/** Main-thread task time (CDP) over `ms`, in ms. */
-async function taskTime(cdp, during) {
-  const read = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
-  const before = await read();
-  await during();
-  return (await read()) - before;
+/**
+ * The main-thread time of one check, in ms: traced from before `trigger` until 500 ms after
+ * the check's answer; the thread time (not wall time, so a busy machine does not inflate it)
+ * of the page's tasks from the one that sent the check on, less the page's idle rate before it.
+ */
+async function checkCost(cdp, address, feedback, trigger) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,devtools.timeline', transferMode: 'ReportEvents' });
+  try {
+    await trigger();
+    await new Promise((r) => setTimeout(r, 500));
+  } finally {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
+  const pid = started?.args?.data?.frames?.find((f) => f.url?.startsWith(address))?.processId;
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain');
+  const sent = events.filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url === feedback).at(-1);
+  const finish = sent && events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === sent.args.data.requestId);
+  if (!main || !finish) throw new Error('the check is missing from the trace');
+  const tasks = events.filter((e) => e.pid === pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask');
+  const from = tasks.find((t) => t.ts <= sent.ts && sent.ts <= t.ts + t.dur)?.ts ?? sent.ts;
+  const to = finish.ts + 500_000;
+  const first = Math.min(...tasks.map((t) => t.ts));
+  const time = (lo, hi) => tasks.filter((t) => t.ts >= lo && t.ts < hi).reduce((sum, t) => sum + (t.tdur ?? t.dur ?? 0), 0);
+  const idleRate = from - first > 100_000 ? time(first, from - 50_000) / (from - 50_000 - first) : 0;
+  return Math.max(0, time(from, to) - idleRate * (to - from)) / 1000;
 }
 
-async function costOfChecks(context, address, dataDir) {
+const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+/**
+ * An open 500-message conversation left alone for an hour, time-scaled: bytes both ways and
+ * checks; then the main-thread time of a check with nothing new, timed (its own work only)
+ * and on the page shown again (the check and what the return itself does).
+ */
+async function costOfChecks(context, address, dataDir, { timing = true } = {}) {
   const account = { ...(await withFault(address, 'cost')), tag: 'cost' };
   await runTsx(['server/staff.ts', 'many-messages', 'fault', String(account.ticket), String(COST_MESSAGES)], { DATA_DIR: dataDir });
-  const { page } = await openConversation(context, address, account);
+  const { page } = await openConversation(context, address, account, { clock: true });
   const feedback = `${address}/api/fault-feedback/${account.ticket}`;
   // Counted from the browser's network events: Playwright reports a 304 (no body) as aborted.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Performance.enable');
   const wire = new Map();
   let bytes = 0;
   let checks = 0;
+  let others = 0;
   let counting = false;
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
     if (!counting || !request.url.startsWith(`${address}/api/`)) return;
     if (request.url === feedback) checks += 1;
+    else others += 1;
     wire.set(requestId, 0);
   });
   // The request as sent: its header lines (and a body, which checks do not have).
@@ -203,28 +246,39 @@ async function costOfChecks(context, address, dataDir) {
   cdp.on('Network.responseReceived', ({ requestId, response }) => wire.has(requestId) && lastSeen.set(requestId, response.encodedDataLength));
   cdp.on('Network.loadingFinished', received);
   cdp.on('Network.loadingFailed', ({ requestId }) => received({ requestId, encodedDataLength: lastSeen.get(requestId) ?? 0 }));
+
+  // Each jump fires the timers then due; the next waits until their requests have answered.
+  const settled = async () => {
+    const until = Date.now() + 10_000;
+    await page.waitForTimeout(5);
+    while (wire.size > 0 && Date.now() < until) await page.waitForTimeout(10);
+  };
   counting = true;
-  await page.waitForTimeout(COST_IDLE_SECONDS * 1000);
+  for (let t = 0; t < HOUR_MS; t += HOUR_STEP_MS) {
+    await page.clock.fastForward(HOUR_STEP_MS);
+    await settled();
+  }
   counting = false;
 
-  // A check triggered by the page shown again, against the same time with none.
-  const WINDOW = 1500;
-  const costs = [];
-  for (let i = 0; i < 5; i++) {
-    await setVisible(page, false);
-    await page.waitForTimeout(300);
-    const idle = await taskTime(cdp, () => page.waitForTimeout(WINDOW));
-    const answered = page.waitForResponse((r) => r.url() === feedback);
-    const busy = await taskTime(cdp, async () => {
-      await setVisible(page, true);
-      await answered;
-      await page.waitForTimeout(WINDOW - 100);
-    });
-    costs.push(Math.max(0, busy - idle));
-  }
   await page.close();
-  costs.sort((a, b) => a - b);
-  return { perHour: (bytes * 3600) / COST_IDLE_SECONDS, checks, check: costs[Math.floor(costs.length / 2)] };
+  if (!timing) return { bytes, checks, others };
+
+  // The cost of checks with nothing new, on the real clock: each return of the page starts a
+  // minute of the short wait, whose timed checks follow.
+  const { page: real } = await openConversation(context, address, account);
+  const realCdp = await real.context().newCDPSession(real);
+  const timed = [];
+  const shown = [];
+  const nextCheck = () => real.waitForResponse((r) => r.url() === feedback, { timeout: 30_000 });
+  for (let round = 0; round < COST_ROUNDS; round++) {
+    await setVisible(real, false);
+    await real.waitForTimeout(300);
+    shown.push(await checkCost(realCdp, address, feedback, () => Promise.all([nextCheck(), setVisible(real, true)])));
+    for (let i = 0; i < 3; i++) timed.push(await checkCost(realCdp, address, feedback, nextCheck));
+  }
+  await real.close();
+  return { bytes, checks, others, timed, shown };
+
 }
 
 /** The same, through a proxy without compression or ETags, with a build and server of its own. */
@@ -241,7 +295,7 @@ async function costWithoutBoth(context) {
     server = startServer({ root, port: serverPort, dataDir, staticDir: webDir, env: { PUBLIC_URL: address } });
     await waitForServer(`http://127.0.0.1:${serverPort}`, server);
     proxy = await plainProxy(proxyPort, `http://127.0.0.1:${serverPort}`);
-    return await costOfChecks(context, address, dataDir);
+    return await costOfChecks(context, address, dataDir, { timing: false });
   } finally {
     proxy?.close();
     proxy?.closeAllConnections();
@@ -251,29 +305,36 @@ async function costWithoutBoth(context) {
   }
 }
 
-const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
-
 console.log('\nlive support in the browser');
 await withLocalServer({ prefix: 'support-bench-live-' }, async ({ address, dataDir }) => {
   const browser = await launchBrowser();
   try {
-    const idle = await idleRequests(browser.context, address, dataDir);
-    console.log(`open conversation left alone: ${idle.visible.toFixed(1)} requests/min visible (${IDLE_SECONDS} s; goal at most 4), ${idle.hidden.toFixed(1)} hidden (${HIDDEN_SECONDS} s; goal 0)`);
-    const r = await silentChecks(browser.context, address, dataDir);
-    console.log(`silent check of a ${MESSAGES}-message conversation, read to its end (goals: no task over 50 ms; bubbles mounted: 0, then only the new one)`);
-    // The browser reports only tasks of 50 ms or more.
-    const longest = (ms) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none over 50 ms');
-    console.log(`  nothing new: longest task ${longest(r.nothingNew.longest)}, bubbles mounted ${r.nothingNew.mounted}`);
-    console.log(`  one new:     longest task ${longest(r.oneNew.longest)}, bubbles mounted ${r.oneNew.mounted}${r.shownNew ? '' : ' (the new message was not in view)'}`);
+    // `node bench/live.mjs cost`: the idle hour and the cost of a check only.
+    if (process.argv[2] !== 'cost') {
+      const idle = await idleRequests(browser.context, address, dataDir);
+      console.log(`open conversation left alone: ${idle.visible.toFixed(1)} requests/min visible (${IDLE_SECONDS} s; goal at most 4), ${idle.hidden.toFixed(1)} hidden (${HIDDEN_SECONDS} s; goal 0)`);
+      const r = await silentChecks(browser.context, address, dataDir);
+      console.log(`silent check of a ${MESSAGES}-message conversation, read to its end (goals: no task over 50 ms; bubbles mounted: 0, then only the new one)`);
+      // The browser reports only tasks of 50 ms or more.
+      const longest = (ms) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none over 50 ms');
+      console.log(`  nothing new: longest task ${longest(r.nothingNew.longest)}, bubbles mounted ${r.nothingNew.mounted}`);
+      console.log(`  one new:     longest task ${longest(r.oneNew.longest)}, bubbles mounted ${r.oneNew.mounted}${r.shownNew ? '' : ' (the new message was not in view)'}`);
+    }
     const tagged = await costOfChecks(browser.context, address, dataDir);
     const plain = await costWithoutBoth(browser.context);
-    console.log(`open ${COST_MESSAGES}-message conversation left alone (${COST_IDLE_SECONDS} s, API bytes both ways; goals: 1/20 of 13.7 MB an hour on the local server, 1/3 against a server without compression or ETag; a check with nothing new under 2 ms of main thread)`);
-    for (const [label, c] of [
-      ['local server (br/gzip, ETag, 304)', tagged],
-      ['no compression, no ETag (proxy)  ', plain],
+    const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
+    const ms = (list) => `median ${median(list).toFixed(2)} ms, max ${Math.max(...list).toFixed(2)} ms`;
+    console.log(`open ${COST_MESSAGES}-message conversation, quiet (newest message a year old), left alone for an hour: the page's clock jumped on ${HOUR_STEP_MS / 1000} s at a time, each jump's requests answered before the next; API bytes both ways`);
+    for (const [label, c, goal, share] of [
+      ['local server (br/gzip, ETag, 304)', tagged, WHOLE_HOUR / 20, '1/20'],
+      ['no compression, no ETag (proxy)  ', plain, WHOLE_HOUR / 3, '1/3'],
     ]) {
-      console.log(`  ${label}: ${kb(c.perHour)} per idle hour (${c.checks} checks in ${COST_IDLE_SECONDS} s); a check with nothing new ${c.check.toFixed(1)} ms of main-thread task time (median of 5, the page shown again)`);
+      const other = c.others > 0 ? `, ${c.others} other requests` : '';
+      console.log(`  ${label}: ${mb(c.bytes)} per idle hour (goal at most ${mb(goal)}, ${share} of 13.7 MB: ${c.bytes <= goal ? 'met' : 'NOT met'}), ${c.checks} checks${other}`);
     }
+    console.log(`a check with nothing new on the local server (304), main-thread time: the page's tasks from the check's sending to 500 ms after its answer, thread time, real clock; goal under 2 ms`);
+    console.log(`  on its timer (the check's own work), ${tagged.timed.length} checks: ${ms(tagged.timed)}: ${median(tagged.timed) < 2 ? 'met' : 'NOT met'}`);
+    console.log(`  on the page shown again (the check and what the return itself does), ${tagged.shown.length} checks: ${ms(tagged.shown)}`);
   } finally {
     await browser.close();
   }
