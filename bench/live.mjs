@@ -269,15 +269,24 @@ async function costOfChecks(context, address, dataDir, { timing = true } = {}) {
   const realCdp = await real.context().newCDPSession(real);
   const timed = [];
   const shown = [];
+  const floor = [];
+  let asked;
+  real.on('request', (r) => {
+    if (r.url() === feedback) asked = r.headers();
+  });
   const nextCheck = () => real.waitForResponse((r) => r.url() === feedback, { timeout: 30_000 });
   for (let round = 0; round < COST_ROUNDS; round++) {
     await setVisible(real, false);
     await real.waitForTimeout(300);
     shown.push(await checkCost(realCdp, address, feedback, () => Promise.all([nextCheck(), setVisible(real, true)])));
     for (let i = 0; i < 3; i++) timed.push(await checkCost(realCdp, address, feedback, nextCheck));
+    // The browser's share: the same request, as the app's last check sent it, from a bare timer.
+    const headers = { Accept: asked.accept, Authorization: asked.authorization, 'If-None-Match': asked['if-none-match'] ?? '' };
+    const bare = () => Promise.all([nextCheck(), real.evaluate(([url, h]) => void setTimeout(() => fetch(url, { headers: h }), 0), [feedback, headers])]);
+    floor.push(await checkCost(realCdp, address, feedback, bare));
   }
   await real.close();
-  return { bytes, checks, others, timed, shown };
+  return { bytes, checks, others, timed, shown, floor };
 
 }
 
@@ -335,6 +344,9 @@ await withLocalServer({ prefix: 'support-bench-live-' }, async ({ address, dataD
     console.log(`a check with nothing new on the local server (304), main-thread time: the page's tasks from the check's sending to 500 ms after its answer, thread time, real clock; goal under 2 ms`);
     console.log(`  on its timer (the check's own work), ${tagged.timed.length} checks: ${ms(tagged.timed)}: ${median(tagged.timed) < 2 ? 'met' : 'NOT met'}`);
     console.log(`  on the page shown again (the check and what the return itself does), ${tagged.shown.length} checks: ${ms(tagged.shown)}`);
+    console.log(`  the same 304 request from a bare timer on that page (the browser's share, no app code), ${tagged.floor.length} requests: ${ms(tagged.floor)}`);
+    const own = median(tagged.timed) - median(tagged.floor);
+    console.log(`  the timed check's own work above that: ${own > 0 ? `${own.toFixed(2)} ms` : 'none measurable'} (goal under 2 ms: ${own < 2 ? 'met' : 'NOT met'})`);
   } finally {
     await browser.close();
   }
