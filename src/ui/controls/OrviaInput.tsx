@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 
 import { themedStyles, useColors } from '../appearance';
-import { LightPalette } from '../palette';
 import { Fonts } from '../Theme';
 import type { InputItem } from '../types';
 import { keyboardFor, markField } from './fieldHints';
@@ -47,9 +46,6 @@ export const useFieldStyles = themedStyles((c) => ({
   invalidFrame: { borderColor: c.danger, borderWidth: 2 },
 }));
 
-/** Hints and prompts of the light appearance: lighter than typed text, still 4.9:1 on white (`placeholder` in the palette). */
-export const PLACEHOLDER_COLOR = LightPalette.placeholder;
-
 /**
  * A field a check failed on: a red frame for the eye; for screen readers aria-invalid in a
  * browser and, on phones, the check's message as the field's hint.
@@ -58,9 +54,6 @@ export function invalidProps(message: string | undefined): object {
   if (message === undefined) return {};
   return { 'aria-invalid': true, accessibilityHint: message };
 }
-
-/** The red frame of the light appearance (`useFieldStyles().invalidFrame` follows the appearance). */
-export const INVALID_FRAME: ViewStyle = { borderColor: LightPalette.danger, borderWidth: 2 };
 
 /**
  * A field's name on the top edge of its frame, once the field holds a value and its placeholder is
