@@ -17,16 +17,6 @@ export const Colors = {
   GREEN_COLOR: '#22B327',
 } as const;
 
-/**
- * The status hues darkened just enough for text (and for the ground of white text) to reach 4.5:1
- * on white; the colours above stay for icons and borders.
- */
-export const StatusTextColors = {
-  PENDING: Colors.RED_COLOR, // 4.58:1 already
-  PROCESSING: '#A96710', // 4.53:1
-  COMPLETED: '#1A891E', // 4.52:1, also under white text
-} as const;
-
 // Family names under which the four font files are registered.
 export const FontFamilies = {
   light: 'Muli-Light',
