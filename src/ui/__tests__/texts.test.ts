@@ -1,4 +1,5 @@
-import { Colors, Fonts, HEADER_TITLE_STYLE, statusColor } from '../Theme';
+import { DarkPalette } from '../palette';
+import { Colors, Fonts, HEADER_TITLE_STYLE, statusColor, statusTextColor } from '../Theme';
 import { TextTable } from '../TextTable';
 
 describe('TextTable', () => {
@@ -31,6 +32,17 @@ describe('Theme', () => {
     ['1', '#22B327'],
   ])('status %p is drawn in %s', (status, colour) => {
     expect(statusColor(status)).toBe(colour);
+  });
+
+  it.each([
+    [1, '#D93934', '#EC6B66'],
+    [2, '#A96710', '#EC9D34'],
+    [3, '#1A891E', '#22B327'],
+  ])('status %p text is %s on the light rows and %s on the dark ones', (status, light, dark) => {
+    expect(statusTextColor(status)).toBe(light);
+    expect(statusTextColor(status, DarkPalette)).toBe(dark);
+    // The dark icons are the text colours: each already reaches 4.5:1 there.
+    expect(statusColor(status, DarkPalette)).toBe(dark);
   });
 
   it('names only the font family in each font style', () => {
