@@ -33,7 +33,7 @@ preventAutoHideAsync().catch(() => {});
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 interface RootProps {
-  /** Tests hand in their own container; the app makes one. */
+  /** index.ts hands in the app's, made at load; tests their own. */
   appState?: AppStateContainer;
 }
 
