@@ -24,6 +24,7 @@ import Navigator from './Navigator';
 import { detachPush, type PushHandles, setUpPush } from './pushSetup';
 import { setRootGround } from './rootGround';
 import { handleSessionEnd } from './sessionEnd';
+import { startMetrics } from './startMetrics';
 
 // The splash stays up until the stored state is back, and on phones the fonts (no blank
 // frame); the web build waits for no font.
@@ -71,7 +72,7 @@ export default function Root({ appState }: RootProps) {
 
   return (
     <GestureRoot style={[styles.fill, { backgroundColor: c.ground }]}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <Provider store={container.store}>
           {/* The header is dark in both appearances: light status bar text on it. */}
           <StatusBar style="light" />
