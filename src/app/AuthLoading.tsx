@@ -9,12 +9,18 @@ import { themedStyles, useColors } from '../ui/appearance';
 
 type Props = StackScreenProps<SwitchParams, 'AuthLoading'>;
 
-// Decides the start route on the restored state.
+/** The flow a start opens on the restored state: signed in or not. */
+export function startRoute(state: RootState): 'App' | 'Auth' {
+  const token = state.common.token;
+  return typeof token === 'string' && token !== '' ? 'App' : 'Auth';
+}
+
+// Decides the start route on the restored state, for a navigation that lands here; a start
+// itself opens that route at once (Navigator).
 export default function AuthLoading({ navigation }: Props) {
   const store = useStore<RootState>();
   useEffect(() => {
-    const token = store.getState().common.token;
-    const route = typeof token === 'string' && token !== '' ? 'App' : 'Auth';
+    const route = startRoute(store.getState());
     // Its own handle: the container may not report ready yet during the first effects.
     navigation.reset({ index: 0, routes: [{ name: route }] });
   }, [store, navigation]);

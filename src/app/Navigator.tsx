@@ -1,10 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each screen's module runs when its route is first shown */
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 
 import type { RootState } from '../core/AppState';
-import AuthLoading, { StartSpinner } from './AuthLoading';
+import AuthLoading, { StartSpinner, startRoute } from './AuthLoading';
 import { loadedMainFlow, loadMainFlow, preloadMainFlowWhenIdle } from './mainFlowLoader';
 import { setMainFlowLoader, shownFlow, whenFlowReady } from '../navigation/navigation';
 import type { AuthStackParams, SwitchParams } from '../navigation/routes';
@@ -87,8 +87,12 @@ const AuthFlow = forSession(SignInFlow, false);
 const AppFlow = forSession(SignedInFlow, true);
 
 export default function Navigator() {
+  // Root draws this once the stored state is back: the start flow is known, so the first
+  // frame is its screen, not a spinner that hands over in a later one.
+  const store = useStore<RootState>();
+  const [start] = useState(() => startRoute(store.getState()));
   return (
-    <Switch.Navigator initialRouteName="AuthLoading" screenOptions={{ headerShown: false, animation: 'none', cardStyle: { flex: 1 } }}>
+    <Switch.Navigator initialRouteName={start} screenOptions={{ headerShown: false, animation: 'none', cardStyle: { flex: 1 } }}>
       <Switch.Screen name="AuthLoading" component={AuthLoading} />
       <Switch.Screen name="Auth" component={AuthFlow} />
       <Switch.Screen name="App" component={AppFlow} />

@@ -113,6 +113,8 @@ export const webLinking: LinkingOptions<SwitchParams> = {
   config: linkingConfig,
   getStateFromPath: (path, options) => {
     const state = defaultStateFromPath(path, options);
+    // The bare address opens the navigator's first route, already the session's flow.
+    if (state?.routes.length === 1 && state.routes[0]?.name === 'AuthLoading') return undefined;
     return state ? (withOpener(state as AnyState) as ReturnType<typeof defaultStateFromPath>) : state;
   },
   getPathFromState: (state, options) => defaultPathFromState(linkableState(state as AnyState), options),

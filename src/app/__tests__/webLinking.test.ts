@@ -42,6 +42,10 @@ describe('browser addresses', () => {
     expect(pathOf(state)).toBe(path);
   });
 
+  it.each(['/', ''])('the bare address "%s" leaves the start to the navigator (the session\'s flow)', (path) => {
+    expect(stateOf(path)).toBeUndefined();
+  });
+
   it('a reload of a deeper address keeps its stack\'s first screen below it', () => {
     const auth = stateOf('/register')?.routes[0]?.state?.routes.map((r) => r.name);
     expect(auth).toEqual(['Login', 'Register']);
