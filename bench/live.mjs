@@ -283,7 +283,7 @@ async function costOfChecks(context, address, dataDir, { timing = true } = {}) {
     // The browser's share: the same request, as the app's last check sent it, from a bare timer.
     const headers = { Accept: asked.accept, Authorization: asked.authorization, 'If-None-Match': asked['if-none-match'] ?? '' };
     const bare = () => Promise.all([nextCheck(), real.evaluate(([url, h]) => void setTimeout(() => fetch(url, { headers: h }), 0), [feedback, headers])]);
-    floor.push(await checkCost(realCdp, address, feedback, bare));
+    for (let i = 0; i < 3; i++) floor.push(await checkCost(realCdp, address, feedback, bare));
   }
   await real.close();
   return { bytes, checks, others, timed, shown, floor };
