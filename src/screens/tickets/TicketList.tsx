@@ -8,6 +8,7 @@ import { KIND_ROUTES, kindOfRoute, type ListRoute, type MainStackParams } from '
 import type { RootState } from '../../core/AppState';
 import { ticketCreated } from '../../core/events';
 import { checkFirstPage, listTickets, UNCHANGED } from '../../core/api';
+import { fetchAhead } from '../../core/conversationAhead';
 import { readAhead } from '../../core/conversationCache';
 import { type KindName, KINDS } from '../../core/kinds';
 import { MetaCache } from '../../core/MetaCache';
@@ -95,7 +96,13 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
   }, []);
 
   const { Row } = view;
-  const openTicket = useCallback((ticket: Ticket) => navigation.navigate('MessageScreen', { kind, ticket }), [kind, navigation]);
+  const openTicket = useCallback(
+    (ticket: Ticket) => {
+      if (ticket.id !== undefined) fetchAhead(kind, ticket.id);
+      navigation.navigate('MessageScreen', { kind, ticket });
+    },
+    [kind, navigation],
+  );
   const renderItem = useCallback(
     ({ item }: { item: Ticket }) => <LiveRow Row={Row} kind={kind} item={item} onOpen={openTicket} />,
     [Row, kind, openTicket],

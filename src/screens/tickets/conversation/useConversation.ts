@@ -4,6 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { getMessages, isNoAnswer, isNotFound, type Reply, type Result, sendMessage } from '../../../core/api';
 import type { RootState } from '../../../core/AppState';
 import { connectivity } from '../../../core/connectivity';
+import { firstFetch } from '../../../core/conversationAhead';
 import { keepMessages, keptInMemory, keptMessages } from '../../../core/conversationCache';
 import { ownerOf } from '../../../core/drafts';
 import { isKindName, type KindName } from '../../../core/kinds';
@@ -80,7 +81,8 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
 
   const request = useCallback(
     (silent: boolean, first = false) => {
-      void getMessages(latest.current.kind, latest.current.ticketId).then((outcome) => {
+      const { kind: k, ticketId: id } = latest.current;
+      void (first && isKindName(k) ? firstFetch(k, id) : getMessages(k, id)).then((outcome) => {
         if (!mounted.current) return;
         if (first) {
           // A copy on screen makes the first fetch a silent one.
