@@ -25,31 +25,50 @@ function placeOf(m: TicketMessage): number | undefined {
   return typeof m.id === 'number' && Number.isFinite(m.id) ? m.id : undefined;
 }
 
+/** Each message has an id, higher than the one before it: a list where no id can be twice. */
+function inOrder(list: readonly TicketMessage[]): boolean {
+  let last = -Infinity;
+  for (const m of list) {
+    const place = placeOf(m);
+    if (place === undefined || place <= last) return false;
+    last = place;
+  }
+  return true;
+}
+
 /**
  * The messages on screen with these added, each once: one already shown takes the new copy
  * in its place, a new one goes where its id puts it (one without an id at the end).
  */
 export function mergeMessages(shown: readonly TicketMessage[], incoming: readonly TicketMessage[]): TicketMessage[] {
+  if (incoming.length === 0) return shown as TicketMessage[];
   const list = [...shown];
-  const at = new Map(list.map((m, i) => [messageKey(m), i]));
+  // Looked up only when needed: a long conversation gets its newest messages without it.
+  let at: Map<string, number> | undefined;
+  const index = () => (at ??= new Map(list.map((m, i) => [messageKey(m), i])));
+  let ordered: boolean | undefined;
   for (const m of incoming) {
+    const place = placeOf(m);
+    const last = list.at(-1);
+    const lastPlace = last ? placeOf(last) : undefined;
+    // Nearly always the newest, after messages in id order: it cannot be among them.
+    if (at === undefined && place !== undefined && (last === undefined || (lastPlace !== undefined && place > lastPlace && (ordered ??= inOrder(list))))) {
+      list.push(m);
+      continue;
+    }
     const key = messageKey(m);
-    const i = at.get(key);
+    const i = index().get(key);
     if (i !== undefined) {
       list[i] = m;
       continue;
     }
-    const place = placeOf(m);
-    const last = list.at(-1);
-    const lastPlace = last ? placeOf(last) : undefined;
-    // Nearly always the newest: no search.
     const before = place === undefined || lastPlace === undefined || place > lastPlace ? -1 : list.findIndex((x) => (placeOf(x) ?? -1) > place);
     if (before < 0) {
-      at.set(key, list.length);
+      index().set(key, list.length);
       list.push(m);
     } else {
       list.splice(before, 0, m);
-      list.forEach((x, j) => at.set(messageKey(x), j));
+      list.forEach((x, j) => index().set(messageKey(x), j));
     }
   }
   return list;
@@ -60,13 +79,18 @@ export function mergeMessages(shown: readonly TicketMessage[], incoming: readonl
  * the messages shown that are newer than its newest (sent after it was read).
  */
 export function mergeServerList(shown: readonly TicketMessage[], fetched: readonly TicketMessage[]): TicketMessage[] {
-  const newest = fetched.reduce((n, m) => Math.max(n, placeOf(m) ?? -1), -1);
+  // The server's usual list, in id order, needs no search for messages given twice.
+  const ordered = inOrder(fetched);
+  const last = fetched.at(-1);
+  const newest = ordered && last ? (placeOf(last) ?? -1) : fetched.reduce((n, m) => Math.max(n, placeOf(m) ?? -1), -1);
   const seen = new Set<string>();
-  const once = fetched.filter((m) => {
-    const key = messageKey(m);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
+  const once = ordered
+    ? fetched
+    : fetched.filter((m) => {
+        const key = messageKey(m);
+        if (seen.has(key)) return false;
+        seen.add(key);
+        return true;
+      });
   return mergeMessages(once, shown.filter((m) => (placeOf(m) ?? -1) > newest));
 }

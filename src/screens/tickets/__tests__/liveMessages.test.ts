@@ -27,6 +27,7 @@ describe('each message once, in the server order', () => {
     ['a send answered after a newer staff reply came alone', of(1, 2, 101), of(100), [1, 2, 100, 101]],
     ['a check holding what is shown and more', of(1, 2, 100), of(1, 2, 100, 101), [1, 2, 100, 101]],
     ['a message without an id goes last, once', of(1, 'no id'), of('no id', 2, 'other'), [1, 'no id', 2, 'other']],
+    ['an id shown as digits is the same message as the number', [m({ id: '7' }), m({ id: 3 })], of(7, 8), [7, 3, 8]],
   ])('%s', (_name, shown, incoming, expected) => {
     expect(ids(mergeMessages(shown, incoming))).toEqual(expected);
   });
