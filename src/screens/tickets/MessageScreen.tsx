@@ -37,6 +37,7 @@ import { WaitingBubble } from './WaitingBubble';
 import { useLiveConversation } from './conversation/useLiveConversation';
 import { useRowHeights } from './conversation/useRowHeights';
 import { endListProps } from './conversation/keepAtEnd';
+import { useRowMeasure } from './conversation/useRowMeasure';
 import { PictureViewer, type ViewedPicture } from './viewer/PictureViewer';
 
 type Props = StackScreenProps<MainStackParams, 'MessageScreen'>;
@@ -54,8 +55,14 @@ const noScrollToIndex = () => undefined;
 
 /** A row of the list, measured each time its height changes. */
 const Row = memo(function Row({ rowKey, onHeight, children }: { rowKey: string; onHeight: (key: string, height: number) => void; children: React.ReactNode }) {
-  return <View onLayout={(e) => onHeight(rowKey, e.nativeEvent.layout.height)}>{children}</View>;
+  const measure = useRowMeasure(useCallback((height: number) => onHeight(rowKey, height), [onHeight, rowKey]));
+  return <View {...measure}>{children}</View>;
 });
+
+/** The list's header (the ticket card), measured like its rows. */
+function Header({ onHeight, children }: { onHeight: (height: number) => void; children: React.ReactNode }) {
+  return <View {...useRowMeasure(onHeight)}>{children}</View>;
+}
 
 /** The ticket card by kind; any other kind has none. */
 export function renderFaultHeader(item: Ticket, kind: unknown): React.ReactElement | null {
@@ -217,7 +224,7 @@ export default function MessageScreen({ navigation, route }: Props) {
           getItemLayout={rows.getItemLayout}
           {...endListProps}
           extraData={`${fileLoading}-${loadingIndex}-${userId}-${today}-${rows.version}`}
-          ListHeaderComponent={card ? <View onLayout={rows.headerLayout}>{card}</View> : undefined}
+          ListHeaderComponent={card ? <Header onHeight={rows.headerLayout}>{card}</Header> : undefined}
           contentContainerStyle={styles.content}
           onScrollBeginDrag={() => Keyboard.dismiss()}
           onScrollEndDrag={() => Keyboard.dismiss()}

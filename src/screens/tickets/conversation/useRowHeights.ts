@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { type LayoutChangeEvent, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 import type { TicketMessage } from '../../../core/types';
 import { COLUMN_MAX_WIDTH } from '../../../ui/controls/Column';
@@ -104,7 +104,8 @@ export interface Rows {
   getItemLayout: (data: ArrayLike<TicketMessage> | null | undefined, index: number) => RowLayout;
   /** A drawn row's height, by its key. */
   rowLayout: (key: string, height: number) => void;
-  headerLayout: (e: LayoutChangeEvent) => void;
+  /** The header's height. */
+  headerLayout: (height: number) => void;
   /** Changes when a measurement moved rows: the list redraws its spacers. */
   version: number;
 }
@@ -132,8 +133,8 @@ export function useRowHeights(keyOf: (m: TicketMessage, index: number) => string
   const rowLayout = useCallback((key: string, height: number) => {
     if (heights.row(key, height)) moved();
   }, [heights, moved]);
-  const headerLayout = useCallback((e: LayoutChangeEvent) => {
-    if (heights.headerHeight(e.nativeEvent.layout.height)) moved();
+  const headerLayout = useCallback((height: number) => {
+    if (heights.headerHeight(height)) moved();
   }, [heights, moved]);
   return { getItemLayout, rowLayout, headerLayout, version };
 }
