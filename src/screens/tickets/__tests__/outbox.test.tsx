@@ -168,6 +168,9 @@ describe('the outbox', () => {
     const { alerts, unmount } = await openConversation();
     await type('a 500');
     await waitFor(() => expect(alerts.map((a) => a.buttons.map((b) => b.text))).toEqual([['OK', 'Retry']]));
+    // The alert comes from the answer itself: the busy layer, which hides the field from queries as it
+    // does from screen readers, may still be up for a render on a loaded machine.
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
     expect(waiting()).toHaveLength(0);
     expect(screen.getByPlaceholderText('Type here...').props.value).toBe('a 500');
     unmount();
