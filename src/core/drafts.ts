@@ -42,6 +42,8 @@ export interface WaitingReply {
   queuedAt: number;
   /** A request with it went out and no answer came: the server may have it already. */
   maybeSent: boolean;
+  /** The newest message id the conversation held at the first try: the server numbers the reply above it. */
+  after?: number;
   /** The server refused it, with these words ("Not sent"). */
   refused?: string;
   /** Its file can no longer be read (a reloaded page): it cannot go as it was. */
@@ -176,6 +178,7 @@ const WAITING = v.object({
   type: text,
   queuedAt: count,
   maybeSent: v.fallback(v.boolean(), true),
+  after: lenient(count),
   attachment: v.optional(v.unknown()),
   refused: lenient(text),
   fileGone: lenient(v.literal(true)),
@@ -184,8 +187,9 @@ const WAITING = v.object({
 function readWaiting(x: unknown): WaitingReply | undefined {
   const read = v.safeParse(WAITING, x);
   if (!read.success) return undefined;
-  const { localId, text: typed, type, queuedAt, maybeSent, refused, fileGone } = read.output;
+  const { localId, text: typed, type, queuedAt, maybeSent, after, refused, fileGone } = read.output;
   const out: WaitingReply = { localId, text: typed, type, queuedAt, maybeSent };
+  if (after !== undefined) out.after = after;
   const attachment = readAttachment(read.output.attachment);
   if (attachment) out.attachment = attachment;
   if (refused !== undefined) out.refused = refused;

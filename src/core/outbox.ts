@@ -40,7 +40,8 @@ export function keepReply(
 
 /**
  * The server's message that is this reply, among those it holds: the same sender, text and
- * kind of file, written after the first try. (The server names stored files anew, so their
+ * kind of file, numbered above the newest the conversation held at the first try and written
+ * after it. The clocks' slack alone would take the same words sent minutes before for it. (The server names stored files anew, so their
  * names cannot be compared.) Messages another waiting reply already matched are passed over.
  */
 export function findDelivered(
@@ -51,6 +52,7 @@ export function findDelivered(
 ): TicketMessage | undefined {
   return messages.find((m) => {
     if (taken.has(asText(m.id)) || !sameId(m.comment_by, sender) || asText(m.comment) !== reply.text) return false;
+    if (reply.after !== undefined && typeof m.id === 'number' && m.id <= reply.after) return false;
     const file = asAttachment(m.attachment);
     if (Boolean(file) !== Boolean(reply.attachment)) return false;
     if (file && reply.attachment && (file.type === 'image') !== (reply.type === 'image')) return false;

@@ -128,4 +128,10 @@ describe('drafts', () => {
     });
     expect(decodeDrafts(stored).conversations['fault:1']?.more).toEqual([second]);
   });
+
+  it('keep a waiting reply with the newest message id its conversation held', () => {
+    const waiting = { localId: 'a', text: 'thanks', type: 'text', queuedAt: 1_700_000_000_000, maybeSent: true, after: 41 };
+    const stored = JSON.stringify({ v: 1, owner: '7', conversations: {}, forms: {}, outbox: { 'fault:1': [waiting, { ...waiting, localId: 'b', after: 'x' }] } });
+    expect(decodeDrafts(stored).outbox?.['fault:1']).toEqual([waiting, { ...waiting, localId: 'b', after: undefined }]);
+  });
 });

@@ -124,6 +124,33 @@ describe('the outbox', () => {
     unmount();
   });
 
+  it('sends a reply that got no answer although the same words went a few minutes before', async () => {
+    held = [...held, { id: 2, comment: 'thanks', comment_by: 7, created_at: new Date(Date.now() - 180_000).toISOString(), attachment: null }];
+    let hung = false;
+    server.setDefault((req) => {
+      if (req.url === '/api/fault/reply') {
+        // The first try never reaches the server's store, and no answer comes.
+        if (!hung) {
+          hung = true;
+          return 'hang';
+        }
+        const record = { id: nextId++, comment: comment(req), comment_by: 7, created_at: stamp(), attachment: null };
+        held = [...held, record];
+        return json({ success: true, message: 'sent', response: record });
+      }
+      return req.url.startsWith('/api/fault-feedback/12') ? json({ success: true, message: '', response: held }) : json({ success: true, response: [] });
+    });
+    const { unmount } = await openConversation();
+    await type('thanks');
+    setOnline(false);
+    await waitFor(() => expect(waiting()).toHaveLength(1), { timeout: 5000 });
+    setOnline(true);
+    await waitFor(() => expect(waiting()).toHaveLength(0), SENDS);
+    expect(held.filter((m) => m.comment === 'thanks')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText('thanks')).toHaveLength(2));
+    unmount();
+  });
+
   it('keeps waiting replies across a restart, and sends them after it', async () => {
     const first = await openConversation();
     setOnline(false);
@@ -187,6 +214,8 @@ describe('findDelivered', () => {
     ['other words', m({ comment: 'hello!' }), reply, false],
     ['written long before the first try', m({ created_at: '2026-03-08T09:00:00Z' }), reply, false],
     ['within the clocks\' slack', m({ created_at: '2026-03-08T09:55:00Z' }), reply, true],
+    ['within the slack, but held by the conversation at the first try', m({ created_at: '2026-03-08T09:57:00Z' }), { ...reply, after: 9 }, false],
+    ['numbered above what the conversation held at the first try', m({ id: 10, created_at: '2026-03-08T09:57:00Z' }), { ...reply, after: 9 }, true],
     ['a file where none went', m({ attachment: { attachment: 'x.png', type: 'image' } }), reply, false],
     ['a picture for a picture', m({ attachment: { attachment: 'x.png', type: 'image' } }), { ...reply, type: 'image', attachment: { uri: 'file:///a.png' } }, true],
     ['no file for a file', m({}), { ...reply, type: 'image', attachment: { uri: 'file:///a.png' } }, false],

@@ -39,6 +39,13 @@ export interface Conversation {
   notFound: boolean;
 }
 
+/** The highest message id among these, if any has one. */
+function newestId(list: readonly TicketMessage[]): number | undefined {
+  let newest: number | undefined;
+  for (const m of list) if (typeof m.id === 'number' && (newest === undefined || m.id > newest)) newest = m.id;
+  return newest;
+}
+
 /**
  * How the first fetch goes: a kept copy is looked for (no loader yet), then drawn while
  * the fetch brings it up to date silently, or else the loader covers the screen.
@@ -78,6 +85,10 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
   useEffect(() => {
     latest.current = { kind, ticketId, showRefusal: options.showRefusal === true };
   });
+  const shown = useRef(messages);
+  useEffect(() => {
+    shown.current = messages;
+  }, [messages]);
 
   const request = useCallback(
     (silent: boolean, first = false) => {
@@ -147,7 +158,15 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
       const keep = (maybeSent: boolean, queuedAt: number) => {
         if (!isKindName(k)) return false;
         const file = reply.attachment ?? undefined;
-        keepReply(dispatch, draftOwner, k, id, { text: reply.text, type: reply.type, ...(file ? { attachment: file } : {}), queuedAt, maybeSent });
+        const after = newestId(shown.current);
+        keepReply(dispatch, draftOwner, k, id, {
+          text: reply.text,
+          type: reply.type,
+          ...(file ? { attachment: file } : {}),
+          queuedAt,
+          maybeSent,
+          ...(after !== undefined ? { after } : {}),
+        });
         sent();
         return true;
       };
