@@ -1,6 +1,6 @@
 // Libraries shipped as one file ending in an export list: see metro/shakableExports.js.
 const SHAKABLE = [
-  /[\\/]node_modules[\\/](valibot|@reduxjs[\\/]toolkit|redux|redux-thunk|reselect|immer|react-redux)[\\/]dist[\\/][^\\/]+\.m?js$/,
+  /[\\/]node_modules[\\/](valibot|redux|react-redux)[\\/]dist[\\/][^\\/]+\.m?js$/,
   /[\\/]node_modules[\\/]expo-intent-launcher[\\/]build[\\/]IntentLauncher\.js$/,
 ];
 

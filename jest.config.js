@@ -3,7 +3,7 @@ const through = [
   'expo(nent)?', '@expo(nent)?/.*', 'expo-.*',
   'react-navigation', '@react-navigation/.*', 'react-native-.*',
   '@native-html', '@jsamr', 'stringify-entities', 'character-entities-.*',
-  '@reduxjs/toolkit', 'react-redux', 'immer', 'redux',
+  'react-redux', 'redux',
 ].join('|');
 
 module.exports = {

@@ -1,7 +1,7 @@
 // Expo's tree shaking drops an export that no importer names, but it goes by name: any
 // other mention of the exported name in the module counts as a use, `export { f }` itself
-// included. Libraries built into one file ending in such a list (valibot, Redux Toolkit and
-// its parts) so kept everything, as did a function that names itself (valibot's schemas) or
+// included. Libraries built into one file ending in such a list (valibot, Redux, React
+// Redux) so kept everything, as did a function that names itself (valibot's schemas) or
 // a table built by a function whose parameter has the table's name (TypeScript enums).
 // This gives every exported binding, and any inner binding of an exported name, a fresh
 // local name, `export { _f as f }`: the exported name then appears nowhere else, the

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 import React, { useEffect } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configureStore, createAction, type UnknownAction } from '@reduxjs/toolkit';
+import { legacy_createStore, type Store, type UnknownAction } from 'redux';
 import { useSelector } from 'react-redux';
 import * as v from './schema';
 
+import { createAction } from './actions';
 import { followSession, resetConversationMemory } from './conversationCache';
 import {
   decodeDrafts,
@@ -150,13 +151,13 @@ export function encodeStored(state: StoredRoot): string {
 
 // ---- the container with its persistence ----
 
-export type AppStore = ReturnType<typeof makeStore>;
+export type AppStore = Store<RootState, UnknownAction>;
 
-function makeStore() {
-  return configureStore({
-    reducer: rootReducer,
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
-  });
+// Redux's own store (createStore under its current name): the app dispatches plain actions
+// only and runs no middleware, so nothing more is needed, and the bundles carry no copy
+// of Immer or a selector library that nothing here uses.
+function makeStore(): AppStore {
+  return legacy_createStore(rootReducer);
 }
 
 export interface AppStateContainer {

@@ -1,6 +1,7 @@
-import { createAction, type UnknownAction } from '@reduxjs/toolkit';
-import * as v from './schema';
+import type { UnknownAction } from 'redux';
 
+import { createAction } from './actions';
+import * as v from './schema';
 import { lenient } from './records';
 import { isKindName, type KindName } from './kinds';
 import type { PickedAttachment, User } from './types';

@@ -1,4 +1,4 @@
-import type { Store } from '@reduxjs/toolkit';
+import type { Store } from 'redux';
 
 import { getMessages, isNoAnswer, sendMessage } from './api';
 import type { RootState } from './AppState';

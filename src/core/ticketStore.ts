@@ -1,5 +1,6 @@
-import { createAction, type UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 
+import { createAction } from './actions';
 import { asText, isRecord } from './guards';
 import { KIND_NAMES, type KindName } from './kinds';
 import { readTicket } from './records';
