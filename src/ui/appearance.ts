@@ -1,6 +1,7 @@
-import { StyleSheet, useColorScheme } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { DarkPalette, LightPalette, type Palette, type Scheme, schemeOf } from './palette';
+import { useSystemScheme } from './systemScheme';
 
 type NamedStyles = Parameters<typeof StyleSheet.create>[0];
 
@@ -8,7 +9,7 @@ const palettes: Record<Scheme, Palette> = { light: LightPalette, dark: DarkPalet
 
 /** The appearance the system asks for (on the web, the browser's `prefers-color-scheme`). */
 export function useScheme(): Scheme {
-  return schemeOf(useColorScheme());
+  return schemeOf(useSystemScheme());
 }
 
 /** The colours of the current appearance; the component draws again when the system setting changes. */
