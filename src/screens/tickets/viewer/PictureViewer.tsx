@@ -98,7 +98,8 @@ function Viewed({ picture, onClose, closeRef }: { picture: ViewedPicture; onClos
 const viewer = DarkPalette;
 
 const styles = StyleSheet.create({
-  card: { width: '100%', height: '100%', maxWidth: undefined, borderRadius: 0, backgroundColor: viewer.ground },
+  // Full screen: no dialog edge around it.
+  card: { width: '100%', height: '100%', maxWidth: undefined, borderRadius: 0, borderWidth: 0, backgroundColor: viewer.ground },
   bar: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8, backgroundColor: viewer.ground },
   button: { flexDirection: 'row', alignItems: 'center', minHeight: 48, minWidth: 48, paddingHorizontal: 12 },
   pressed: { opacity: 0.6 },
