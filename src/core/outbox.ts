@@ -109,7 +109,7 @@ export function startOutbox(store: Store<RootState>): () => void {
     };
     if (reply.maybeSent) {
       const listed = await getMessages(kind, ticketId);
-      if (!listed.ok && isNoAnswer(listed)) return 'stop';
+      if (!listed.ok && (isNoAnswer(listed) || listed.kind === 'session-ended')) return 'stop';
       if (listed.ok && listed.value) {
         const sender = store.getState().common.user?.id;
         const found = findDelivered(reply, listed.value, sender, matched.get(key));
@@ -123,6 +123,8 @@ export function startOutbox(store: Store<RootState>): () => void {
       change({ fileGone: true });
       return 'next';
     }
+    // The session may have ended meanwhile (another request found it): it waits for the next sign-in.
+    if (!store.getState().common.token) return 'stop';
     // From here on the server may get it, whatever comes back.
     change({ maybeSent: true });
     const sent = await sendMessage(kind, ticketId, { text: reply.text, attachment: reply.attachment ?? null, type: reply.type });
@@ -164,10 +166,15 @@ export function startOutbox(store: Store<RootState>): () => void {
   const offBack = onBackOnline(flush);
   // New in the outbox (a reply kept, the drafts read back after a start, a Retry) while the
   // server answers: it goes now. Passes add nothing new after a stop, so this ends.
+  // A sign-in after an ended session gives the replies back: they go then.
   let seen = store.getState().drafts.outbox;
+  let token = store.getState().common.token;
   const offStore = store.subscribe(() => {
     const now = store.getState().drafts.outbox;
-    if (now === seen) return;
+    const nowToken = store.getState().common.token;
+    const signedIn = !!nowToken && nowToken !== token;
+    token = nowToken;
+    if (now === seen && !signedIn) return;
     seen = now;
     if (connectivity() === 'online') flush();
   });

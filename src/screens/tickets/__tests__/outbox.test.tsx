@@ -151,6 +151,48 @@ describe('the outbox', () => {
     unmount();
   });
 
+  it('a reply waiting when the session ends stays waiting, and goes after the next sign-in', async () => {
+    let hung = false;
+    let ended = false;
+    server.setDefault((req) => {
+      const bearer = String(req.headers.authorization ?? '');
+      if (req.url === '/api/login') return json({ success: true, message: 'ok', token: 'tok-2', user: demoUser });
+      // The first try hangs; meanwhile the server ends the session and takes only the new one.
+      if (req.url === '/api/fault/reply' && !hung) {
+        hung = true;
+        return 'hang';
+      }
+      if (ended && bearer !== 'Bearer tok-2') return json({ success: false, message: 'Your session has ended. Please sign in again.' }, 401);
+      if (req.url === '/api/fault/reply') {
+        const record = { id: nextId++, comment: comment(req), comment_by: 7, created_at: stamp(), attachment: null };
+        held = [...held, record];
+        return json({ success: true, message: 'sent', response: record });
+      }
+      return req.url.startsWith('/api/fault-feedback/12') ? json({ success: true, message: '', response: held }) : json({ success: true, response: [] });
+    });
+    const { unmount } = await openConversation();
+    await type('before the end');
+    setOnline(false);
+    await waitFor(() => expect(waiting()).toHaveLength(1), { timeout: 5000 });
+    ended = true;
+    setOnline(true);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'), { timeout: 5000 });
+
+    fireEvent.changeText(screen.getByPlaceholderText('Email/MAC Code'), 'demo@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'demo1234');
+    await act(async () => {
+      fireEvent.press(screen.getByText('CONTINUE'));
+    });
+    const sent = () => held.filter((m) => m.comment === 'before the end');
+    await waitFor(() => expect(sent()).toHaveLength(1), SENDS);
+    act(() => {
+      navigationRef.navigate('App', { screen: 'AppNavigator', params: { screen: 'MessageScreen', params: { kind: 'fault', ticket: fault } } } as never);
+    });
+    await waitFor(() => expect(screen.getAllByText('before the end')).toHaveLength(1));
+    expect(screen.queryByText(/^Not sent/)).toBeNull();
+    unmount();
+  });
+
   it('keeps waiting replies across a restart, and sends them after it', async () => {
     const first = await openConversation();
     setOnline(false);
