@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../navigation/routes';
@@ -62,6 +62,23 @@ const Row = memo(function Row({ rowKey, onHeight, children }: { rowKey: string; 
 /** The list's header (the ticket card), measured like its rows. */
 function Header({ onHeight, children }: { onHeight: (height: number) => void; children: React.ReactNode }) {
   return <View {...useRowMeasure(onHeight)}>{children}</View>;
+}
+
+/** False in a screen's first frame, true from just after it. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before that frame is drawn; a task it starts runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return after;
 }
 
 /** The ticket card by kind; any other kind has none. */
@@ -188,7 +205,11 @@ export default function MessageScreen({ navigation, route }: Props) {
       </Row>
     );
   };
-  const card = renderFaultHeader(item, kind);
+  // A long conversation opens at its end, far below the ticket card: the card comes just after
+  // the first frame, which then draws only what is in view.
+  const { height: windowHeight } = useWindowDimensions();
+  const afterFirstFrame = useAfterFirstFrame();
+  const card = afterFirstFrame || rows.rowsLength(shown) < windowHeight * 2 ? renderFaultHeader(item, kind) : null;
 
   const tints = useTints();
   const ground = useColors().listGround;

@@ -81,6 +81,13 @@ export class RowHeights {
     return { length: next - offset, offset: this.header + offset, index };
   }
 
+  /** The rows' length together, the header left out. */
+  rowsLength(data: readonly TicketMessage[]): number {
+    if (data !== this.data) this.read(data);
+    if (this.stale) this.sum();
+    return this.offsets[data.length] ?? 0;
+  }
+
   private read(data: readonly TicketMessage[]): void {
     this.data = data;
     this.keys = data.map(this.keyOf);
@@ -108,6 +115,8 @@ export interface Rows {
   headerLayout: (height: number) => void;
   /** Changes when a measurement moved rows: the list redraws its spacers. */
   version: number;
+  /** The rows' length together (measured, else estimated), the header left out. */
+  rowsLength: (data: readonly TicketMessage[]) => number;
 }
 
 /** The rows' heights of a conversation's list, kept across its redraws. */
@@ -136,5 +145,6 @@ export function useRowHeights(keyOf: (m: TicketMessage, index: number) => string
   const headerLayout = useCallback((height: number) => {
     if (heights.headerHeight(height)) moved();
   }, [heights, moved]);
-  return { getItemLayout, rowLayout, headerLayout, version };
+  const rowsLength = useCallback((data: readonly TicketMessage[]) => heights.rowsLength(data), [heights]);
+  return { getItemLayout, rowLayout, headerLayout, version, rowsLength };
 }
