@@ -190,7 +190,7 @@ describe('dialogs and focus by keyboard', () => {
     await byText(page, 'Make A Request').click();
     await visible(page.getByRole('button', { name: 'New request' })).click();
     await byText(page, 'Select MAC number Type').click();
-    await visible(page.getByRole('button', { name: 'Select 00:1A:79:4B:2C:01' })).click();
+    await visible(page.getByRole('button', { name: 'MAC number: 00:1A:79:4B:2C:01 Box type' })).click();
     await visible(page.getByPlaceholder('Comment...', { exact: true })).fill('Focus journey');
     await visible(page.getByRole('button', { name: 'SUBMIT REQUEST' })).focus();
     await press(page, 'Enter');

@@ -90,7 +90,10 @@ describe('nothing lost, nowhere stuck', () => {
     await step(page, 'form-reload', async () => {
       await page.goto(`${baseUrl()}/tickets/request/new`, { waitUntil: 'load' });
       await byText(page, 'Select MAC number Type').click();
-      await visible(page.getByRole('button', { name: `Select ${account.mac_number}` })).click();
+      const row = visible(page.getByRole('button', { name: `MAC number: ${account.mac_number} Box type` }));
+      await row.waitFor();
+      await checkA11y(page, 'Devices to choose from');
+      await row.click();
       await visible(page.getByPlaceholder('Comment...', { exact: true })).fill('Sent after a reload');
       await button(page, 'SUBMIT REQUEST').click();
       await page.getByRole('alertdialog').waitFor();

@@ -79,7 +79,7 @@ async function closeDialog(page, name = 'OK') {
 async function pickBox(page, prompt, mac) {
   await byText(page, prompt).click();
   await byText(page, 'DEVICES').waitFor();
-  await button(page, `Select ${mac}`).click();
+  await visible(page.getByRole('button', { name: `MAC number: ${mac} Box type` })).click();
   await byText(page, mac).waitFor();
 }
 

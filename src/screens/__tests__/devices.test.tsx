@@ -27,7 +27,7 @@ describe('DevicesScreen', () => {
     expect(screen.getByText('Formuler')).toBeTruthy();
     fireEvent.press(screen.getByText('00:1A:79:00:00:02'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('DevicesScreen');
-    expect(screen.queryByLabelText('Select 00:1A:79:00:00:02')).toBeNull();
+    expect(screen.queryByRole('button', { name: /00:1A:79:00:00:02/ })).toBeNull();
     unmount();
   });
 
@@ -36,8 +36,10 @@ describe('DevicesScreen', () => {
     const picked: [string, Device][] = [];
     const off = devicePicked.on((forRoute, d) => picked.push([forRoute, d]));
     open({ selectable: true, pickFor: 'form-1' });
-    await waitFor(() => expect(screen.getByLabelText('Select 00:1A:79:00:00:02')).toBeTruthy());
-    fireEvent.press(screen.getByLabelText('Select 00:1A:79:00:00:02'));
+    // Named by what the row shows.
+    const row = /^MAC number: 00:1A:79:00:00:02/;
+    await waitFor(() => expect(screen.getByRole('button', { name: row })).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: row }));
     off();
     expect(picked).toEqual([['form-1', demoUser.devices?.[1]]]);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));

@@ -55,8 +55,8 @@ export default function DevicesScreen({ navigation, route }: Props) {
     );
     return selectable ? (
       <Pressable
+        // Named by its lines, so the name is what the row shows (voice control reads it out).
         accessibilityRole="button"
-        accessibilityLabel={`Select ${String(item.mac_number ?? '')}`}
         onPress={() => onSelectItem(item)}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >

@@ -75,8 +75,9 @@ async function openForm(route: 'Contactus' | 'Request' | 'RequestPassword', para
 
 async function pickBox(prompt: string, mac = '00:1A:79:00:00:02') {
   fireEvent.press(screen.getByText(prompt));
-  await waitFor(() => expect(screen.getByLabelText(`Select ${mac}`)).toBeTruthy());
-  fireEvent.press(screen.getByLabelText(`Select ${mac}`));
+  const row = new RegExp(`^MAC number: ${mac}`);
+  await waitFor(() => expect(screen.getByRole('button', { name: row })).toBeTruthy());
+  fireEvent.press(screen.getByRole('button', { name: row }));
   await waitFor(() => expect(screen.getByText(mac)).toBeTruthy());
 }
 

@@ -158,8 +158,8 @@ describe('measuring the connection in the fault report', () => {
     jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation((_options, callback) => callback(0));
     const { alerts, unmount } = await openForm();
     fireEvent.press(screen.getByText('Select MAC number'));
-    await waitFor(() => expect(screen.getByLabelText('Select 00:1A:79:00:00:02')).toBeTruthy());
-    fireEvent.press(screen.getByLabelText('Select 00:1A:79:00:00:02'));
+    await waitFor(() => expect(screen.getByRole('button', { name: /^MAC number: 00:1A:79:00:00:02/ })).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: /^MAC number: 00:1A:79:00:00:02/ }));
     await waitFor(() => expect(screen.getByText('00:1A:79:00:00:02')).toBeTruthy());
     await waitFor(() => expect(requestsTo(server, '/api/meta')).not.toHaveLength(0));
     await act(() => new Promise((r) => setTimeout(r, 50)));
