@@ -191,11 +191,11 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: c.accent,
-    backgroundColor: c.inputGround,
     fontSize: 14,
     color: c.text,
   },
   yesNo: { flexDirection: 'row', width: '85%', gap: 16 },
+  // Outlined like the fields and the comment: the form's ground shows through.
   answer: {
     flex: 1,
     height: 44,
@@ -204,7 +204,6 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 22,
     borderWidth: 1,
     borderColor: c.accent,
-    backgroundColor: c.inputGround,
   },
   answerChosen: { borderColor: c.accentFill, backgroundColor: c.accentFill },
   answerText: { ...Fonts.FONT_BOLD, fontSize: 14, color: c.accent },
