@@ -195,7 +195,7 @@ describe('light and dark appearance at 320, 390, 768 and 1280 px', () => {
     await reach('fault form', async () => {
       await byText(page, 'Select MAC number').click();
       await byText(page, 'DEVICES').waitFor();
-      await button(page, `Select ${account.mac_number}`).click();
+      await visible(page.getByRole('button', { name: `MAC number: ${account.mac_number} Box type` })).click();
       await byText(page, account.mac_number).waitFor();
       await visible(page.getByText(/^Measured to /)).waitFor({ timeout: 20_000 });
     });
