@@ -113,7 +113,7 @@ describe('measuring the connection in a browser', () => {
       await visible(page.getByText(/^ONLINE · \d+ ms$/)).waitFor({ timeout: 20_000 });
       await byText(page, 'OFFLINE').waitFor();
       const check = visible(page.getByRole('button', { name: 'Check again' }));
-      await page.waitForFunction(() => document.querySelector('[aria-label="Check again"]')?.getAttribute('aria-disabled') !== 'true');
+      await page.waitForFunction(() => document.querySelector('[aria-label="Check again"]')?.getAttribute('aria-busy') !== 'true');
       const chart = visible(page.getByRole('img', { name: /^Round-trip times: median \d+ ms, jitter \d+ ms$/ }));
       await chart.waitFor();
       const [, median] = /median (\d+) ms/.exec(await chart.getAttribute('aria-label')).map(Number);
@@ -122,7 +122,7 @@ describe('measuring the connection in a browser', () => {
       assert.equal(await visible(page.getByText(/^ONLINE · \d+ ms$/)).innerText(), `ONLINE · ${median} ms`);
       const before = asked;
       await check.click();
-      await page.waitForFunction(() => document.querySelector('[aria-label="Check again"]')?.getAttribute('aria-disabled') !== 'true');
+      await page.waitForFunction(() => document.querySelector('[aria-label="Check again"]')?.getAttribute('aria-busy') !== 'true');
       assert.ok(asked >= before + 10, `Check again asked ${asked - before} times`);
       // By keyboard: Tab reaches Check again, Space presses it.
       const byKeys = asked;
@@ -133,9 +133,11 @@ describe('measuring the connection in a browser', () => {
       }
       assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Check again');
       await page.keyboard.press('Space');
-      await page.waitForFunction(() => document.querySelector('[aria-label="Check again"]')?.getAttribute('aria-disabled') === 'true');
-      await page.waitForFunction(() => document.querySelector('[aria-label="Check again"]')?.getAttribute('aria-disabled') !== 'true');
+      await page.waitForFunction(() => document.querySelector('[aria-label="Check again"]')?.getAttribute('aria-busy') === 'true');
+      await page.waitForFunction(() => document.querySelector('[aria-label="Check again"]')?.getAttribute('aria-busy') !== 'true');
       assert.ok(asked >= byKeys + 10, `Check again by keyboard asked ${asked - byKeys} times`);
+      // The focus stayed on it all the while: Space checks again at once.
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Check again');
     });
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: 760 });

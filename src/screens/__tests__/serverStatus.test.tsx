@@ -127,8 +127,8 @@ describe('ServerStatus', () => {
     const { alerts, unmount } = await openStatus();
     const again = () => screen.getByRole('button', { name: 'Check again' });
     await waitFor(() => expect(rows()).toHaveLength(2));
-    expect(again().props.accessibilityState).toMatchObject({ disabled: true });
-    await waitFor(() => expect(again().props.accessibilityState).toMatchObject({ disabled: false }), { timeout: 5000 });
+    expect(again().props.accessibilityState).toMatchObject({ busy: true });
+    await waitFor(() => expect(again().props.accessibilityState).toMatchObject({ busy: false }), { timeout: 5000 });
     expect(rows().sort()).toEqual(['Down OFFLINE', 'Main ONLINE · 22 ms']);
     expect(screen.getAllByTestId('rtt-chart')).toHaveLength(1);
     expect(screen.getByLabelText('Round-trip times: median 22 ms, jitter 2 ms')).toBeTruthy();
@@ -139,7 +139,10 @@ describe('ServerStatus', () => {
     script['10.0.0.1'] = [60, null, 70, 60, null, 80, 60, 70, 60, 60];
     script['10.0.0.2'] = [9, 10, 9, 11, 10, 9, 10, 9, 10, 10];
     fireEvent.press(again());
-    await waitFor(() => expect(again().props.accessibilityState).toMatchObject({ disabled: false }), { timeout: 5000 });
+    // A press while it checks is ignored.
+    fireEvent.press(again());
+    await waitFor(() => expect(again().props.accessibilityState).toMatchObject({ busy: false }), { timeout: 5000 });
+    expect(IcmpPing.start.mock.calls).toHaveLength(11 + 20);
     expect(rows().sort()).toEqual(['Down ONLINE · 10 ms', 'Main ONLINE · 60 ms']);
     expect(screen.getByLabelText('Round-trip times: median 60 ms, jitter 11 ms')).toBeTruthy();
     expect(screen.getByLabelText('Round-trip times: median 10 ms, jitter 1 ms')).toBeTruthy();

@@ -65,13 +65,16 @@ function ServerRow({ row }: { row: Row }) {
 function CheckAgain({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   const styles = useStyles();
   return (
+    // Busy, not disabled, while it checks: in a browser a disabled button leaves the tab order
+    // and the focus would fall to the page. Presses meanwhile are ignored.
     <Pressable
-      onPress={onPress}
-      disabled={busy}
+      onPress={() => {
+        if (!busy) onPress();
+      }}
       accessibilityRole="button"
       role="button"
       accessibilityLabel={MeasureTexts.CHECK_AGAIN}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
       style={({ pressed }) => [styles.again, busy && styles.againBusy, pressed && styles.againPressed]}
     >
       <Text style={styles.againText}>{MeasureTexts.CHECK_AGAIN}</Text>
