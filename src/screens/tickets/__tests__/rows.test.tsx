@@ -7,6 +7,9 @@ import { readTicket } from '../../../core/records';
 import type { Ticket } from '../../../core/types';
 import { ReportlistItem, type ReportlistItemProps, RequestItem, RequestPasswordItem } from '../TicketRows';
 
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
+
 // Local time, no zone: the date reads the same wherever the tests run.
 const report = {
   id: 5,
@@ -147,18 +150,28 @@ describe('ticket rows draw exactly their lines', () => {
     expect(screen.getByRole('button', { name }).props.accessibilityHint).toBe(hint);
   });
 
+  // Text at 4.5:1 on the row's card: white in light, #1E1E1E in dark.
   it.each([
-    [1, 'Pending', '#D93934', '#D93934'],
-    [2, 'Processing', '#EC9D34', '#A96710'],
-    [3, 'Completed', '#22B327', '#1A891E'],
-    [0, undefined, '#22B327', undefined],
-    [null, undefined, '#22B327', undefined],
-  ])('status %p: text %p, icon in %s, text in %s (4.5:1 on white)', (status, text, iconColour, textColour) => {
-    render(<RequestItem item={{ ...request, status } as Ticket} />);
-    const icon = screen.getByTestId('status-icon');
-    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ width: 15, height: 15, tintColor: iconColour });
-    if (text) expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(textColour);
-    else expect(screen.queryByText(/Pending|Processing|Completed/)).toBeNull();
+    ['light', 1, 'Pending', '#D93934', '#D93934', '#FFFFFF'],
+    ['light', 2, 'Processing', '#EC9D34', '#A96710', '#FFFFFF'],
+    ['light', 3, 'Completed', '#22B327', '#1A891E', '#FFFFFF'],
+    ['light', 0, undefined, '#22B327', undefined, '#FFFFFF'],
+    ['light', null, undefined, '#22B327', undefined, '#FFFFFF'],
+    ['dark', 1, 'Pending', '#EC6B66', '#EC6B66', '#1E1E1E'],
+    ['dark', 2, 'Processing', '#EC9D34', '#EC9D34', '#1E1E1E'],
+    ['dark', 3, 'Completed', '#22B327', '#22B327', '#1E1E1E'],
+  ] as const)('in %s, status %p: text %p, icon in %s, text in %s on %s', (scheme, status, text, iconColour, textColour, card) => {
+    mockScheme = scheme;
+    try {
+      render(<RequestItem item={{ ...request, status } as Ticket} />);
+      const icon = screen.getByTestId('status-icon');
+      expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ width: 15, height: 15, tintColor: iconColour });
+      if (text) expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(textColour);
+      else expect(screen.queryByText(/Pending|Processing|Completed/)).toBeNull();
+      expect(StyleSheet.flatten(screen.getByTestId('ticket-row').props.style)?.backgroundColor).toBe(card);
+    } finally {
+      mockScheme = 'light';
+    }
   });
 
   it.each([
