@@ -49,7 +49,7 @@ const itemKey = (m: TicketMessage, index: number) => {
   return reply ? `w:${reply.localId}` : bubbleKey(m, index);
 };
 
-/** Rows drawn on opening: a screenful and a little more, from the newest back. */
+/** Rows drawn on opening at most, from the newest back: those that fill the window, the rest in the next batch. */
 const FIRST_ROWS = 12;
 const noScrollToIndex = () => undefined;
 
@@ -209,6 +209,7 @@ export default function MessageScreen({ navigation, route }: Props) {
   // the first frame, which then draws only what is in view.
   const { height: windowHeight } = useWindowDimensions();
   const afterFirstFrame = useAfterFirstFrame();
+  const firstRows = Math.min(FIRST_ROWS, rows.rowsToFill(shown, windowHeight) + 1);
   const card = afterFirstFrame || rows.rowsLength(shown) < windowHeight * 2 ? renderFaultHeader(item, kind) : null;
 
   const tints = useTints();
@@ -236,7 +237,7 @@ export default function MessageScreen({ navigation, route }: Props) {
         <FlatList
           // A conversation opens at its newest rows, drawn first.
           key={listKey}
-          initialScrollIndex={opening && shown.length > FIRST_ROWS ? shown.length - FIRST_ROWS : undefined}
+          initialScrollIndex={opening && shown.length > firstRows ? shown.length - firstRows : undefined}
           onScrollToIndexFailed={noScrollToIndex}
           ref={listRef}
           data={shown}
@@ -250,7 +251,7 @@ export default function MessageScreen({ navigation, route }: Props) {
           onScrollBeginDrag={() => Keyboard.dismiss()}
           onScrollEndDrag={() => Keyboard.dismiss()}
           keyboardShouldPersistTaps="handled"
-          initialNumToRender={FIRST_ROWS}
+          initialNumToRender={firstRows}
           maxToRenderPerBatch={10}
           windowSize={9}
           removeClippedSubviews={Platform.OS === 'android'}

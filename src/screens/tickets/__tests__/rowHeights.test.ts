@@ -32,5 +32,7 @@ describe('row heights', () => {
     const longer = [message(0), ...data];
     expect(rows.layout(longer, 2)).toEqual({ index: 2, offset: 278, length: 100 });
     expect(rows.layout(longer, 3)).toEqual({ index: 3, offset: 378, length: 64 });
+    // From the end back: 64, then 100, then 64 fill 120 px with two rows, and 1,000 px with all four.
+    expect([1, 64, 120, 164, 1000].map((px) => rows.rowsToFill(longer, px))).toEqual([1, 1, 2, 2, 4]);
   });
 });

@@ -88,6 +88,16 @@ export class RowHeights {
     return this.offsets[data.length] ?? 0;
   }
 
+  /** How many rows from the end fill this length. */
+  rowsToFill(data: readonly TicketMessage[], length: number): number {
+    if (data !== this.data) this.read(data);
+    if (this.stale) this.sum();
+    const end = this.offsets[data.length] ?? 0;
+    let count = 0;
+    while (count < data.length && end - (this.offsets[data.length - count] ?? 0) < length) count += 1;
+    return count;
+  }
+
   private read(data: readonly TicketMessage[]): void {
     this.data = data;
     this.keys = data.map(this.keyOf);
@@ -117,6 +127,8 @@ export interface Rows {
   version: number;
   /** The rows' length together (measured, else estimated), the header left out. */
   rowsLength: (data: readonly TicketMessage[]) => number;
+  /** How many rows from the end fill this length. */
+  rowsToFill: (data: readonly TicketMessage[], length: number) => number;
 }
 
 /** The rows' heights of a conversation's list, kept across its redraws. */
@@ -146,5 +158,6 @@ export function useRowHeights(keyOf: (m: TicketMessage, index: number) => string
     if (heights.headerHeight(height)) moved();
   }, [heights, moved]);
   const rowsLength = useCallback((data: readonly TicketMessage[]) => heights.rowsLength(data), [heights]);
-  return { getItemLayout, rowLayout, headerLayout, version, rowsLength };
+  const rowsToFill = useCallback((data: readonly TicketMessage[], length: number) => heights.rowsToFill(data, length), [heights]);
+  return { getItemLayout, rowLayout, headerLayout, version, rowsLength, rowsToFill };
 }
