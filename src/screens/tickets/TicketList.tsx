@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { memo, useCallback, useEffect, useMemo } from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useDispatch, useSelector } from 'react-redux';
@@ -99,7 +99,8 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
   const openTicket = useCallback(
     (ticket: Ticket) => {
       if (ticket.id !== undefined) fetchAhead(kind, ticket.id);
-      navigation.navigate('MessageScreen', { kind, ticket });
+      // Drawn in slices: the conversation's first drawing is no long task.
+      startTransition(() => navigation.navigate('MessageScreen', { kind, ticket }));
     },
     [kind, navigation],
   );
