@@ -4,7 +4,7 @@
 // an open after a reload (with whatever copy the app kept), the work between the messages'
 // answer and the first bubble, the bubbles mounted and the longest main-thread task. Then
 // the JavaScript heap with the home screen, with the 10,000-message conversation open and
-// after scrolling it to its last and back to its first message; and a 5 MiB upload through
+// after scrolling it to its first and back to its last message; and a 5 MiB upload through
 // the app next to a plain fetch of the same bytes in the same page. Figures only.
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
@@ -153,6 +153,17 @@ async function heapMb(cdp) {
   return usedSize / 1048576;
 }
 
+/** Whether a bubble's text `text` is inside the viewport (the list keeps rows drawn out of view too). */
+const inView = (page, text) =>
+  page.evaluate((t) => {
+    for (const el of document.querySelectorAll('div, span')) {
+      if (el.textContent !== t) continue;
+      const r = el.getBoundingClientRect();
+      if (r.height > 0 && r.bottom > 0 && r.top < innerHeight) return true;
+    }
+    return false;
+  }, text);
+
 /** Scrolls the conversation until `text` is on screen; gives the longest task and the time taken. */
 async function scrollTo(page, text, dy) {
   await page.evaluate(watchTasks);
@@ -161,9 +172,9 @@ async function scrollTo(page, text, dy) {
   while (Date.now() - started < 180_000) {
     await page.mouse.wheel(0, dy);
     await page.waitForTimeout(40);
-    if (await page.getByText(text, { exact: true }).isVisible()) break;
+    if (await inView(page, text)) break;
   }
-  const reached = await page.getByText(text, { exact: true }).isVisible();
+  const reached = await inView(page, text);
   const longest = await page.evaluate(() => Math.max(0, ...window.__longTasks));
   return { reached, longest, seconds: (Date.now() - started) / 1000 };
 }
@@ -179,8 +190,9 @@ async function heap(context, address, account, size, firstRow) {
   await page.getByText(`Staff message ${size} of ${size}`, { exact: true }).waitFor({ state: 'attached' }).catch(() => undefined);
   await page.waitForTimeout(1500);
   const opened = await heapMb(cdp);
-  const down = await scrollTo(page, `Staff message ${size} of ${size}`, 6000);
+  // It opens at its newest message: up to the first, then down to the last.
   const up = await scrollTo(page, `Subscriber message 1 of ${size}`, -6000);
+  const down = await scrollTo(page, `Staff message ${size} of ${size}`, 6000);
   const scrolled = await heapMb(cdp);
   await cdp.detach();
   await page.close();
@@ -316,7 +328,7 @@ await withLocalServer({ prefix: 'support-bench-chat-' }, async ({ address, work,
     console.log(`\nJavaScript heap after a collection (${big} messages)`);
     console.log(`  home screen                        ${h.home.toFixed(1)} MB`);
     console.log(`  conversation open                  ${h.opened.toFixed(1)} MB`);
-    console.log(`  scrolled to its last message and back to its first (${h.down.reached && h.up.reached ? `${(h.down.seconds + h.up.seconds).toFixed(0)} s` : 'an end not reached'})  ${h.scrolled.toFixed(1)} MB`);
+    console.log(`  scrolled to its first message and back to its last (${h.down.reached && h.up.reached ? `${(h.down.seconds + h.up.seconds).toFixed(0)} s` : 'an end not reached'})  ${h.scrolled.toFixed(1)} MB`);
     console.log(`  longest task while scrolling       ${ms(Math.max(h.down.longest, h.up.longest))}`);
 
     console.log(`\n5 MiB attachment to the local server (${RUNS} runs)`);
