@@ -132,7 +132,8 @@ const useStyles = themedStyles((c) => ({
     borderColor: c.accent,
     backgroundColor: c.inputGround,
   },
-  againBusy: { opacity: 0.5 },
+  // Still a live button while it checks, so its text keeps full contrast: a dashed edge says it waits.
+  againBusy: { borderStyle: 'dashed' },
   againPressed: { backgroundColor: c.accentSoft },
   againText: { ...Fonts.FONT_BOLD, fontSize: 13, color: c.accent },
 }));
