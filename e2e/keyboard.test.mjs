@@ -77,7 +77,7 @@ describe('Tab through a form taller than the window', () => {
     await visible(page.getByRole('button', { name: 'Contact us / Report' })).click();
     await visible(page.getByRole('button', { name: 'New report' })).click();
     await visible(page.getByRole('button', { name: 'Select MAC number' })).click();
-    await visible(page.getByRole('button', { name: /^Select / })).click();
+    await visible(page.getByRole('button', { name: /^MAC number: / })).click();
     await visible(page.getByPlaceholder('Jitter')).focus();
     await page.keyboard.press('Tab');
     await focusIs(page, 'Comment...');
@@ -144,7 +144,7 @@ describe('focus after an alert or a closed screen', () => {
     await visible(page.getByRole('button', { name: 'Make A Request' })).click();
     await visible(page.getByRole('button', { name: 'New request' })).click();
     await visible(page.getByRole('button', { name: 'Select MAC number Type' })).click();
-    await visible(page.getByRole('button', { name: /^Select / })).click();
+    await visible(page.getByRole('button', { name: /^MAC number: / })).click();
     await visible(page.getByPlaceholder('Comment...')).fill('Please check my box');
     await visible(page.getByRole('button', { name: 'SUBMIT REQUEST' })).focus();
     await page.keyboard.press('Enter');

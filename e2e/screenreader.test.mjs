@@ -152,7 +152,7 @@ describe('labels of filled fields', () => {
       assert.deepEqual(await labelOf(field), { text: name, shown: true, above: true }, `${name} filled`);
     }
     await visible(page.getByRole('button', { name: 'Select MAC number' })).click();
-    await visible(page.getByRole('button', { name: /^Select / })).click();
+    await visible(page.getByRole('button', { name: /^MAC number: / })).click();
     const box = visible(page.getByRole('button', { name: /^MAC number, / }));
     // The name sits on the selector's frame, outside the button, whose own text is the box.
     assert.doesNotMatch(await box.innerText(), /MAC number/);
