@@ -130,6 +130,16 @@ describe('focus after an alert or a closed screen', () => {
     await pressAlertButton(page, 'OK', 'Password Changed');
     await focusIs(page, 'heading HOME', 'after-password-change');
 
+    // Escape answers No to the question: still signed in.
+    await visible(page.getByRole('button', { name: 'Menu' })).focus();
+    await page.keyboard.press('Enter');
+    await visible(page.getByRole('button', { name: 'Logout' })).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog', { name: 'Logout' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
+    await visible(page.getByText('HOME', { exact: true })).waitFor();
+
     await visible(page.getByRole('button', { name: 'Menu' })).focus();
     await page.keyboard.press('Enter');
     await visible(page.getByRole('button', { name: 'Logout' })).focus();

@@ -45,6 +45,10 @@ export function AlertHost() {
   const first = useRef<ComponentRef<typeof Pressable>>(null);
   const titleId = dialog ? `alert-title-${dialog.key}` : undefined;
   const messageId = dialog?.message ? `alert-message-${dialog.key}` : undefined;
+  // Escape answers as the cancel button does where there is one ("No" to logging out), even when
+  // the dialog is not cancelable; else it closes only a cancelable one.
+  const cancel = dialog?.buttons.find((b) => b.style === 'cancel');
+  const onEscape = !dialog ? undefined : cancel ? () => press(dialog, cancel) : dialog.cancelable ? () => dialogs.take(dialog) : undefined;
   return (
     <Dialog
       visible={dialog !== undefined}
@@ -52,7 +56,7 @@ export function AlertHost() {
       label={dialog?.title || ScreenTexts.ALERT}
       labelId={dialog?.title ? titleId : undefined}
       descriptionId={messageId}
-      onEscape={dialog?.cancelable ? () => dialogs.take(dialog) : undefined}
+      onEscape={onEscape}
       initialFocus={first}
       contentKey={dialog?.key}
       overScreens

@@ -42,4 +42,23 @@ describe('web AlertHost', () => {
     if (outcome === 'stays') fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
+
+  it('Escape presses the cancel button of a dialog that is not cancelable', () => {
+    const calls: string[] = [];
+    render(<AlertHost />);
+    act(() =>
+      showAlert(
+        'Logout',
+        'Are you sure you want to logout?',
+        [
+          { text: 'No', style: 'cancel', onPress: () => calls.push('no') },
+          { text: 'Yes', onPress: () => calls.push('yes') },
+        ],
+        { cancelable: false },
+      ),
+    );
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(calls).toEqual(['no']);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
 });
