@@ -135,6 +135,16 @@ describe('layout at 320, 390, 768 and 1280 px', () => {
     await visible(page.getByTestId('ticket-row')).click();
     await step(page, 'conversation', () => visible(page.getByText(LONG_REPLY)).waitFor());
     await atEveryWidth('conversation');
+    // A dialog opened from the column stays within it on a wide window.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await visible(page.getByRole('button', { name: 'Attach file' })).click();
+    const sheet = visible(page.getByRole('dialog'));
+    await sheet.getByRole('button', { name: 'Cancel' }).waitFor();
+    // The dialog's layer spans the window; its options span the card.
+    const sheetWidth = Math.round((await sheet.getByRole('button', { name: 'Select from files' }).boundingBox()).width);
+    assert.ok(sheetWidth <= CAP, `the attachment sheet's options are ${sheetWidth} px wide at 1280, more than ${CAP}`);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await page.setViewportSize({ width: 390, height: 760 });
   });
 
   it('the fault report form and server status', async () => {

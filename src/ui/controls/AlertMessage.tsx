@@ -59,7 +59,8 @@ export function AlertMessage({ title, message, options, modalVisible, onPress, o
 }
 
 const useStyles = themedStyles((c) => ({
-  card: { alignItems: 'center', paddingVertical: 18, paddingHorizontal: 16 },
+  // Within the content column on wide windows, like the bottom sheet.
+  card: { maxWidth: 520, alignItems: 'center', paddingVertical: 18, paddingHorizontal: 16 },
   title: { ...Fonts.FONT_SEMI_BOLD, fontSize: 18, color: c.text, textAlign: 'center' },
   message: { marginTop: 8, color: c.text, textAlign: 'center' },
   option: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12 },
