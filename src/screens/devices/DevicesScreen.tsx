@@ -96,8 +96,9 @@ const useStyles = themedStyles((c) => ({
   divider: { width: 1, alignSelf: 'stretch', backgroundColor: c.border, marginHorizontal: 14 },
   lines: { flex: 1, gap: 4 },
   line: { fontSize: 14, color: c.text },
-  // A box code has no blank to wrap at: in a browser it may break anywhere, so it starts beside its label.
-  breakable: Platform.select<TextStyle>({ web: { wordBreak: 'break-all' } as TextStyle, default: {} }),
+  // A box code has no blank to wrap at: when it does not fit beside its label it takes the next
+  // line whole, and breaks only when longer than a line.
+  breakable: Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} }),
   label: { ...Fonts.FONT_LIGHT, color: c.textLabel },
   value: { ...Fonts.FONT_MEDIUM, color: c.text },
 }));
