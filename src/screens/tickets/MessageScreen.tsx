@@ -170,17 +170,19 @@ export default function MessageScreen({ navigation, route }: Props) {
   // server's after a kept copy) is drawn anew from its newest, rather than at rows that now
   // hold others.
   const listKey = shown[0] ? itemKey(shown[0], 0) : '';
-  // Until its first scroll (to the end) a list draws only its newest rows; from then on the
-  // rows around the view, wherever it is (the top included).
+  // A list given a first row draws nothing new while its offset is 0: the index goes once the
+  // view comes near the top. Not at the first scroll (to the end), which would draw the whole
+  // screen again in its first frame.
+  const { height: windowHeight } = useWindowDimensions();
   const [scrolledKey, setScrolledKey] = useState<string | undefined>(undefined);
   const opening = scrolledKey !== listKey;
   const { onScroll: followScroll } = live.listProps;
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       followScroll(e);
-      setScrolledKey(listKey);
+      if (e.nativeEvent.contentOffset.y < windowHeight * 2) setScrolledKey(listKey);
     },
-    [followScroll, listKey],
+    [followScroll, listKey, windowHeight],
   );
   const renderItem: ListRenderItem<TicketMessage> = ({ item: m, index }) => {
     const reply = waitingOf(m);
@@ -207,7 +209,6 @@ export default function MessageScreen({ navigation, route }: Props) {
   };
   // A long conversation opens at its end, far below the ticket card: the card comes just after
   // the first frame, which then draws only what is in view.
-  const { height: windowHeight } = useWindowDimensions();
   const afterFirstFrame = useAfterFirstFrame();
   const firstRows = Math.min(FIRST_ROWS, rows.rowsToFill(shown, windowHeight) + 1);
   const card = afterFirstFrame || rows.rowsLength(shown) < windowHeight * 2 ? renderFaultHeader(item, kind) : null;
