@@ -18,6 +18,7 @@ import { activationKeys } from '../../ui/controls/TextLink';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { themedStyles, useColors } from '../../ui/appearance';
 import { Fonts } from '../../ui/Theme';
+import { useAfterFirstFrame } from '../../ui/afterFirstFrame';
 import { useHeaderButton } from '../common/useHeaderButton';
 import { majorType } from './attachments/accept';
 import { useAttachmentChoice } from './conversation/useAttachmentChoice';
@@ -62,23 +63,6 @@ const Row = memo(function Row({ rowKey, onHeight, children }: { rowKey: string; 
 /** The list's header (the ticket card), measured like its rows. */
 function Header({ onHeight, children }: { onHeight: (height: number) => void; children: React.ReactNode }) {
   return <View {...useRowMeasure(onHeight)}>{children}</View>;
-}
-
-/** False in a screen's first frame, true from just after it. */
-function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback runs before that frame is drawn; a task it starts runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
-  return after;
 }
 
 /** The ticket card by kind; any other kind has none. */
@@ -174,6 +158,8 @@ export default function MessageScreen({ navigation, route }: Props) {
   // view comes near the top. Not at the first scroll (to the end), which would draw the whole
   // screen again in its first frame.
   const { height: windowHeight } = useWindowDimensions();
+  // What is out of view or hidden comes once the first frame is drawn and the page is quiet.
+  const afterFirstFrame = useAfterFirstFrame(true);
   const [scrolledKey, setScrolledKey] = useState<string | undefined>(undefined);
   const opening = scrolledKey !== listKey;
   const { onScroll: followScroll } = live.listProps;
@@ -207,9 +193,8 @@ export default function MessageScreen({ navigation, route }: Props) {
       </Row>
     );
   };
-  // A long conversation opens at its end, far below the ticket card: the card comes just after
-  // the first frame, which then draws only what is in view.
-  const afterFirstFrame = useAfterFirstFrame();
+  // A long conversation opens at its end, far below the ticket card: the card comes after the
+  // first frame, which then draws only what is in view.
   const firstRows = Math.min(FIRST_ROWS, rows.rowsToFill(shown, windowHeight) + 1);
   const card = afterFirstFrame || rows.rowsLength(shown) < windowHeight * 2 ? renderFaultHeader(item, kind) : null;
 
@@ -233,7 +218,7 @@ export default function MessageScreen({ navigation, route }: Props) {
 
   return (
     <Column background={ground}>
-      <SkipToField field={fieldRef} />
+      {afterFirstFrame ? <SkipToField field={fieldRef} /> : null}
       <Animated.View style={[styles.listBox, { paddingBottom: Animated.add(keyboardBottom, barHeight + 14) }]}>
         <FlatList
           // A conversation opens at its newest rows, drawn first.
@@ -289,15 +274,20 @@ export default function MessageScreen({ navigation, route }: Props) {
         onLayout={onBarLayout}
         fieldRef={fieldRef}
       />
-      <AlertMessage
-        title={TextTable.SELECT_ATTACHMENT}
-        options={OPTIONS}
-        modalVisible={choice.chooserVisible}
-        onPress={choice.choose}
-        onCancel={choice.hideChooser}
-      />
+      {afterFirstFrame ? (
+        // Hidden until asked for, so not drawn in the screen's first frame.
+        <>
+          <AlertMessage
+            title={TextTable.SELECT_ATTACHMENT}
+            options={OPTIONS}
+            modalVisible={choice.chooserVisible}
+            onPress={choice.choose}
+            onCancel={choice.hideChooser}
+          />
+          <PictureViewer picture={viewed} onClose={() => setViewed(null)} />
+        </>
+      ) : null}
       <Announcer message={news.message} />
-      <PictureViewer picture={viewed} onClose={() => setViewed(null)} />
       {conversation.busy ? <Loader /> : null}
     </Column>
   );
