@@ -19,6 +19,7 @@ import { LiveRegion } from './LiveRegion';
 import type { TextInputHandle } from './OrviaInput';
 import { RingInput } from './RingInput';
 import { themedStyles, useColors } from '../appearance';
+import { useAfterFirstFrame } from '../afterFirstFrame';
 
 export const COMPOSER_MIN_HEIGHT = 34;
 export const COMPOSER_MAX_HEIGHT = 120;
@@ -63,6 +64,8 @@ export function MessageInputView({
 }: MessageInputViewProps) {
   const styles = useStyles();
   const c = useColors();
+  // The buttons keep their size and names; their pictures come just after the screen's first frame.
+  const icons = useAfterFirstFrame();
   return (
     <Animated.View style={[styles.bar, { marginBottom: keyboardBottom }]} onLayout={onLayout} testID="message-input-bar">
       {attachments.map((file, i) => (
@@ -88,7 +91,7 @@ export function MessageInputView({
           accessibilityLabel={ScreenTexts.ATTACH_FILE}
           style={styles.button}
         >
-          <Image source={Images.attachment} style={styles.icon} resizeMode="contain" />
+          {icons ? <Image source={Images.attachment} style={styles.icon} resizeMode="contain" /> : null}
         </TouchableOpacity>
         <RingInput
           ref={fieldRef}
@@ -102,7 +105,7 @@ export function MessageInputView({
           onChangeText={(text) => onChangeText(text)}
         />
         <TouchableOpacity onPress={() => onPressSend()} accessibilityRole="button" accessibilityLabel={ScreenTexts.SEND} style={styles.button}>
-          <Image source={Images.send} style={styles.icon} resizeMode="contain" />
+          {icons ? <Image source={Images.send} style={styles.icon} resizeMode="contain" /> : null}
         </TouchableOpacity>
       </View>
     </Animated.View>
