@@ -11,10 +11,9 @@ import type { Device, FaultType, IssueKind, MessageAttachment, NotificationItem,
 /** Strings as they are, finite numbers as their digits, anything else ''. */
 export const text = v.pipe(v.unknown(), v.transform(asText));
 /** A member shown only when present: its text, or undefined when missing, null or odd. */
-const maybeText = v.pipe(
-  v.unknown(),
-  v.transform((x): string | undefined => (typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)) ? asText(x) : undefined)),
-);
+const textOrNone = (x: unknown): string | undefined =>
+  typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)) ? asText(x) : undefined;
+const maybeText = v.pipe(v.unknown(), v.transform(textOrNone));
 /** An id: a whole number above 0, also when sent as digits; undefined otherwise. */
 export const id = v.pipe(v.unknown(), v.transform(asTicketId));
 /** A list whose members fit `item`; anything else among them is dropped. */
@@ -100,29 +99,37 @@ const TEXT_MEMBERS = [
   'password',
 ] as const;
 
-const ATTACHMENT = v.pipe(
-  v.unknown(),
-  v.transform((a): MessageAttachment | undefined =>
-    isRecord(a) && typeof a.attachment === 'string' && a.attachment !== '' ? { attachment: a.attachment, type: asText(a.type) } : undefined,
-  ),
-);
+const attachmentOf = (a: unknown): MessageAttachment | undefined =>
+  isRecord(a) && typeof a.attachment === 'string' && a.attachment !== '' ? { attachment: a.attachment, type: asText(a.type) } : undefined;
 
-export const MESSAGE: v.GenericSchema<unknown, TicketMessage> = v.pipe(
-  record,
-  v.transform(
-    ({ waiting: _local, ...m }) =>
-      // `waiting` marks the app's own replies not yet sent; no record from outside carries it.
-      ({
-        ...m,
-        id: asTicketId(m.id),
-        comment: v.parse(maybeText, m.comment),
-        // Compared with the subscriber's id by value: 7 and "7" are the same.
-        comment_by: typeof m.comment_by === 'number' || typeof m.comment_by === 'string' ? m.comment_by : '',
-        created_at: asText(m.created_at),
-        attachment: v.parse(ATTACHMENT, m.attachment),
-      }) as TicketMessage,
-  ),
-);
+const withoutWaiting = ({ waiting: _local, ...m }: Record<string, unknown>) => m;
+
+/**
+ * A message as the app reads it. Plain code rather than a schema of its members: a
+ * conversation can hold 10,000 messages, and each is read on the way to the screen.
+ */
+function messageOf(x: Record<string, unknown>): TicketMessage {
+  // `waiting` marks the app's own replies not yet sent; no record from outside carries it.
+  const m = 'waiting' in x ? withoutWaiting(x) : x;
+  return {
+    ...m,
+    id: asTicketId(m.id),
+    comment: textOrNone(m.comment),
+    // Compared with the subscriber's id by value: 7 and "7" are the same.
+    comment_by: typeof m.comment_by === 'number' || typeof m.comment_by === 'string' ? m.comment_by : '',
+    created_at: asText(m.created_at),
+    attachment: attachmentOf(m.attachment),
+  } as TicketMessage;
+}
+
+export const MESSAGE: v.GenericSchema<unknown, TicketMessage> = v.pipe(record, v.transform(messageOf));
+
+/** The records among these, each read as a message; anything else is dropped. */
+function messagesOf(list: readonly unknown[]): TicketMessage[] {
+  const out: TicketMessage[] = [];
+  for (const x of list) if (isRecord(x)) out.push(messageOf(x));
+  return out;
+}
 
 export const NOTIFICATION: v.GenericSchema<unknown, NotificationItem> = v.pipe(
   v.unknown(),
@@ -157,8 +164,11 @@ export function readId(x: unknown): number | undefined {
   return v.parse(id, x);
 }
 
-/** Stored messages: the records among them, each checked. */
-export const MESSAGES = listOf(MESSAGE);
+/** Messages from the server or storage: the records among them, each checked. */
+export const MESSAGES = v.pipe(
+  v.custom<readonly unknown[]>((x) => Array.isArray(x)),
+  v.transform(messagesOf),
+);
 
 /** A message is the subscriber's own when its author is their id: 7 and "7" are the same. */
 export function isOwnMessage(m: TicketMessage, userId: number | undefined): boolean {

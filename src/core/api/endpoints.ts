@@ -2,7 +2,7 @@ import * as v from '../schema';
 
 import type { ApiUrlKey } from '../ApiUrls';
 import type { KindRow } from '../kinds';
-import { DEVICE, FAULT_TYPE, ISSUE_KIND, lenient, listOf, MESSAGE, NOTIFICATION, SERVER_ENTRY, TICKET, USER } from '../records';
+import { DEVICE, FAULT_TYPE, ISSUE_KIND, lenient, listOf, MESSAGE, MESSAGES, NOTIFICATION, SERVER_ENTRY, TICKET, USER } from '../records';
 import type { RequestLog } from './requestLog';
 
 // The server's operations: how each is sent, what it logs, whether it carries the session,
@@ -67,7 +67,7 @@ export const ENDPOINTS = {
   getMeta: endpoint({ method: 'GET', url: 'metadata', log: 'address', answer: META }),
   listTickets: endpoint({ method: 'GET', url: { byKind: 'list' }, log: 'address', answer: PAGE }),
   getIPList: endpoint({ method: 'GET', url: 'ipList', log: 'address', answer: v.object({ response: listOf(SERVER_ENTRY) }) }),
-  getMessages: endpoint({ method: 'GET', url: { byKind: 'messages' }, log: 'address', answer: v.object({ response: lenient(listOf(MESSAGE)) }) }),
+  getMessages: endpoint({ method: 'GET', url: { byKind: 'messages' }, log: 'address', answer: v.object({ response: lenient(MESSAGES) }) }),
   getNotificationList: endpoint({
     method: 'GET',
     url: 'notification',
