@@ -19,10 +19,19 @@ const CHAR_WIDTH = 7.4;
  */
 export function estimateRow(m: TicketMessage, width: number): number {
   const room = Math.min(width, COLUMN_MAX_WIDTH) * 0.9 - 44;
-  const perLine = Math.max(8, Math.floor(room / CHAR_WIDTH));
+  return estimateIn(m, room, Math.max(8, Math.floor(room / CHAR_WIDTH)));
+}
+
+/** The estimate for a bubble of this room; asked for every row of a list, so no text is split. */
+function estimateIn(m: TicketMessage, room: number, perLine: number): number {
   const text = m.comment ?? '';
   let lines = 0;
-  if (text !== '') for (const part of text.split('\n')) lines += Math.max(1, Math.ceil(part.length / perLine));
+  for (let from = 0; from <= text.length && text !== ''; ) {
+    const end = text.indexOf('\n', from);
+    const to = end < 0 ? text.length : end;
+    lines += Math.max(1, Math.ceil((to - from) / perLine));
+    from = to + 1;
+  }
   const attachment = m.attachment?.type === 'image' ? pictureBox(undefined, room).height + 8 : m.attachment ? FILE_ROW : 0;
   return ONE_LINE_ROW + Math.max(0, lines - 1) * LINE + attachment - (lines === 0 ? LINE : 0);
 }
@@ -42,7 +51,8 @@ export class RowHeights {
   private measured = new Map<string, number>();
   private header = 0;
   private data: readonly TicketMessage[] | undefined;
-  private keys: string[] = [];
+  /** Each row's key, by place: made only once a row of this list is measured. */
+  private at: Map<string, number> | undefined;
   private estimates = new Float64Array(0);
   private offsets = new Float64Array(0);
   private stale = true;
@@ -74,8 +84,7 @@ export class RowHeights {
   }
 
   layout(data: readonly TicketMessage[], index: number): RowLayout {
-    if (data !== this.data) this.read(data);
-    if (this.stale) this.sum();
+    this.ready(data);
     const offset = this.offsets[index] ?? 0;
     const next = this.offsets[index + 1] ?? offset;
     return { length: next - offset, offset: this.header + offset, index };
@@ -83,37 +92,57 @@ export class RowHeights {
 
   /** The rows' length together, the header left out. */
   rowsLength(data: readonly TicketMessage[]): number {
-    if (data !== this.data) this.read(data);
-    if (this.stale) this.sum();
+    this.ready(data);
     return this.offsets[data.length] ?? 0;
   }
 
   /** How many rows from the end fill this length. */
   rowsToFill(data: readonly TicketMessage[], length: number): number {
-    if (data !== this.data) this.read(data);
-    if (this.stale) this.sum();
+    this.ready(data);
     const end = this.offsets[data.length] ?? 0;
     let count = 0;
     while (count < data.length && end - (this.offsets[data.length - count] ?? 0) < length) count += 1;
     return count;
   }
 
+  private ready(data: readonly TicketMessage[]): void {
+    if (data !== this.data) this.read(data);
+    if (this.stale) this.sum();
+  }
+
   private read(data: readonly TicketMessage[]): void {
     this.data = data;
-    this.keys = data.map(this.keyOf);
-    this.estimates = Float64Array.from(data, (m) => estimateRow(m, this.width));
+    this.at = undefined;
+    const room = Math.min(this.width, COLUMN_MAX_WIDTH) * 0.9 - 44;
+    const perLine = Math.max(8, Math.floor(room / CHAR_WIDTH));
+    this.estimates = new Float64Array(data.length);
+    for (let i = 0; i < data.length; i++) this.estimates[i] = estimateIn(data[i]!, room, perLine);
     this.offsets = new Float64Array(data.length + 1);
     this.stale = true;
   }
 
   private sum(): void {
     this.stale = false;
-    let at = 0;
-    for (let i = 0; i < this.keys.length; i++) {
-      this.offsets[i] = at;
-      at += this.measured.get(this.keys[i]!) ?? this.estimates[i]!;
+    const data = this.data ?? [];
+    const heights = this.estimates.slice();
+    if (this.measured.size > 0) {
+      // Few rows are measured, and the first frame has none: the keys of a long list are
+      // made when its first rows have been drawn, not before.
+      if (!this.at) {
+        this.at = new Map();
+        for (let i = 0; i < data.length; i++) this.at.set(this.keyOf(data[i]!, i), i);
+      }
+      for (const [key, height] of this.measured) {
+        const i = this.at.get(key);
+        if (i !== undefined) heights[i] = height;
+      }
     }
-    this.offsets[this.keys.length] = at;
+    let at = 0;
+    for (let i = 0; i < heights.length; i++) {
+      this.offsets[i] = at;
+      at += heights[i]!;
+    }
+    this.offsets[heights.length] = at;
   }
 }
 

@@ -16,6 +16,8 @@ const WAITING = v.looseObject({ localId: v.string() });
 
 /** The waiting reply a list item stands for, if it is one. */
 export function waitingOf(m: TicketMessage): WaitingReply | undefined {
+  // Asked of every row of the list: the server's messages, nearly all of them, carry none.
+  if (m.waiting === undefined) return undefined;
   return v.is(WAITING, m.waiting) ? (m.waiting as unknown as WaitingReply) : undefined;
 }
 
