@@ -21,6 +21,7 @@ import { NoDataPlaceHolder } from '../../ui/controls/NoDataPlaceHolder';
 import { ListRefresh } from '../../ui/ListRefresh';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { useColors } from '../../ui/appearance';
+import { whenIdle } from '../../ui/afterFirstFrame';
 import { useHeaderButton } from '../common/useHeaderButton';
 import { useLiveRefresh } from '../common/useLiveRefresh';
 import { usePagedList } from '../common/usePagedList';
@@ -85,6 +86,10 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
     const timer = setTimeout(() => void readAhead(owner).catch(() => undefined), 0);
     return () => clearTimeout(timer);
   }, [owner]);
+
+  // The conversation screen's code runs once the list is drawn and quiet, not in the tap that opens one.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run, not imported: the route table loads it
+  useEffect(() => whenIdle(() => void require('./MessageScreen'), 1000), []);
 
   // When first shown only.
   useEffect(() => {
