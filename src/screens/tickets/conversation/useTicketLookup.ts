@@ -6,6 +6,7 @@ import { checkTickets, UNCHANGED } from '../../../core/api';
 import { readId } from '../../../core/records';
 import type { KindName } from '../../../core/kinds';
 import { ticketsArrived } from '../../../core/ticketStore';
+import { whenIdle } from '../../../ui/afterFirstFrame';
 
 /**
  * The ticket's newest record, read as a page of one that starts just past its id (the
@@ -27,6 +28,7 @@ export function useTicketLookup(kind: KindName | undefined, ticketId: number | s
   const lookUp = useCallback(() => {
     if (kind) lookUpTicket(kind, ticketId, dispatch);
   }, [kind, ticketId, dispatch]);
-  useEffect(lookUp, [lookUp]);
+  // Once the conversation is drawn and the page quiet: the card it feeds comes then too.
+  useEffect(() => whenIdle(lookUp, 1000), [lookUp]);
   return lookUp;
 }
