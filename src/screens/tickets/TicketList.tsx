@@ -20,7 +20,7 @@ import { Loader } from '../../ui/controls/Loader';
 import { NoDataPlaceHolder } from '../../ui/controls/NoDataPlaceHolder';
 import { ListRefresh } from '../../ui/ListRefresh';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
-import { useColors } from '../../ui/appearance';
+import { prepareStyles, useColors, useScheme } from '../../ui/appearance';
 import { whenIdle } from '../../ui/afterFirstFrame';
 import { useHeaderButton } from '../common/useHeaderButton';
 import { useLiveRefresh } from '../common/useLiveRefresh';
@@ -87,9 +87,18 @@ function KindList({ navigation, kind }: Pick<Props, 'navigation'> & { kind: Kind
     return () => clearTimeout(timer);
   }, [owner]);
 
-  // The conversation screen's code runs once the list is drawn and quiet, not in the tap that opens one.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run, not imported: the route table loads it
-  useEffect(() => whenIdle(() => void require('./MessageScreen'), 1000), []);
+  // The conversation screen's code runs, and its styles are made, once the list is drawn and
+  // quiet: not in the tap that opens one.
+  const scheme = useScheme();
+  useEffect(
+    () =>
+      whenIdle(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- run, not imported: the route table loads it
+        require('./MessageScreen');
+        prepareStyles(scheme);
+      }, 1000),
+    [scheme],
+  );
 
   // When first shown only.
   useEffect(() => {
