@@ -14,6 +14,7 @@ import { BehindDialogs } from '../ui/dialogShown';
 import { keepFocusOnPage } from '../ui/focus';
 import { useColors } from '../ui/appearance';
 import { useAppFonts } from '../ui/fonts';
+import { useAfterFirstFrame } from '../ui/afterFirstFrame';
 import { GestureRoot } from './GestureRoot';
 import { linking, titleOptions } from './linking';
 import { LiveSupport } from './LiveSupport';
@@ -90,12 +91,25 @@ export default function Root({ appState }: RootProps) {
             ) : null}
           </BehindDialogs>
           <LiveSupport />
-          <ActionSheetHost />
-          <AlertHost />
+          <DialogHosts />
         </Provider>
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/**
+ * The in-page alert and sheet: they show nothing at first, so they mount once the first screen
+ * is drawn (a dialog asked for sooner waits in its queue). Its own state: Root does not draw again.
+ */
+function DialogHosts() {
+  const mounted = useAfterFirstFrame(true);
+  return mounted ? (
+    <>
+      <ActionSheetHost />
+      <AlertHost />
+    </>
+  ) : null;
 }
 
 const styles = StyleSheet.create({
