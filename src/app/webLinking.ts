@@ -112,6 +112,8 @@ export const webLinking: LinkingOptions<SwitchParams> = {
   prefixes: [],
   config: linkingConfig,
   getStateFromPath: (path, options) => {
+    // The bare address (with or without a query) is the start route: no need to read the config.
+    if (path.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '') === '') return undefined;
     const state = defaultStateFromPath(path, options);
     // The bare address opens the navigator's first route, already the session's flow.
     if (state?.routes.length === 1 && state.routes[0]?.name === 'AuthLoading') return undefined;
