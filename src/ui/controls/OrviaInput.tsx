@@ -1,6 +1,5 @@
 import React, { useCallback, useId, useState } from 'react';
 import {
-  Image,
   Platform,
   Text,
   TextInput,
@@ -15,6 +14,7 @@ import { themedStyles, useColors } from '../appearance';
 import { Fonts } from '../Theme';
 import type { InputItem } from '../types';
 import { keyboardFor, markField } from './fieldHints';
+import { TintedIcon } from './TintedIcon';
 
 // The pill is the field's frame: the browser's own ring is replaced by the focus ring on the pill.
 export const WEB_FIELD = Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} });
@@ -114,7 +114,7 @@ export function OrviaInput({ item, onChangeText, inputRef, returnKeyType, onSubm
   return (
     <View style={[field.frame, invalid !== undefined && field.invalidFrame, focused && field.focusRing]}>
       {filled ? <FieldLabel text={item.placeholder} nativeID={labelId} /> : null}
-      <Image source={item.icon} style={styles.icon} resizeMode="contain" />
+      <TintedIcon source={item.icon} size={20} color={c.accent} />
       <TextInput
         ref={attach}
         style={[styles.field, WEB_FIELD]}
@@ -158,7 +158,6 @@ const useStyles = themedStyles((c) => ({
     // The ground of the form the frame stands on.
     backgroundColor: c.ground,
   },
-  icon: { width: 20, height: 20, tintColor: c.accent },
   field: {
     ...Fonts.FONT_MEDIUM,
     flex: 1,
