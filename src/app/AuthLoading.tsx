@@ -1,13 +1,11 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../core/AppState';
-import type { SwitchParams } from '../navigation/routes';
 import { themedStyles, useColors } from '../ui/appearance';
 
-type Props = StackScreenProps<SwitchParams, 'AuthLoading'>;
+type Props = { navigation: { reset(state: { index: number; routes: { name: string }[] }): void } };
 
 /** The flow a start opens on the restored state: signed in or not. */
 export function startRoute(state: RootState): 'App' | 'Auth' {

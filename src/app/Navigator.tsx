@@ -9,6 +9,7 @@ import { loadedMainFlow, loadMainFlow, preloadMainFlowWhenIdle } from './mainFlo
 import { setMainFlowLoader, shownFlow, whenFlowReady } from '../navigation/navigation';
 import type { AuthStackParams, SwitchParams } from '../navigation/routes';
 import { back, type RouteRow, stackOf, asScreen } from './stacks';
+import { createSwitchNavigator } from './switchNavigator';
 import { ScreenTitles } from '../ui/TextTable';
 
 // The navigation helpers sit below the shell and learn from it how the signed-in flow loads.
@@ -28,7 +29,7 @@ export const authRoutes: Record<keyof AuthStackParams, RouteRow> = {
   },
 };
 
-const Switch = createStackNavigator<SwitchParams>();
+const Switch = createSwitchNavigator<SwitchParams>();
 const AuthStack = createStackNavigator<AuthStackParams>();
 const AuthNavigator = stackOf(AuthStack, authRoutes, 'Login', false);
 
@@ -92,7 +93,7 @@ export default function Navigator() {
   const store = useStore<RootState>();
   const [start] = useState(() => startRoute(store.getState()));
   return (
-    <Switch.Navigator initialRouteName={start} screenOptions={{ headerShown: false, animation: 'none', cardStyle: { flex: 1 } }}>
+    <Switch.Navigator initialRouteName={start}>
       <Switch.Screen name="AuthLoading" component={AuthLoading} />
       <Switch.Screen name="Auth" component={AuthFlow} />
       <Switch.Screen name="App" component={AppFlow} />
