@@ -45,7 +45,10 @@ describe('web fonts', () => {
       const before = fetched.length;
       await page.getByPlaceholder('Email/MAC Code').fill('Иван');
       await page.waitForResponse((res) => fontFile(res.url()) && partOf(res.url()).endsWith('.rest'));
-      assert.ok(fetched.slice(before).every((f) => f.part.endsWith('.rest') && f.status === 200));
+      // A field holding a value shows its label, in the semi-bold face: that face's Latin part
+      // comes too, before or after the typed text's part.
+      const since = fetched.slice(before);
+      assert.ok(since.every((f) => (f.part.endsWith('.rest') || f.part === 'Muli-SemiBold.latin') && f.status === 200));
     });
   });
 });
