@@ -10,7 +10,7 @@ import { makeGuards, makeHashQueue, type Ctx } from './context';
 import { nowText, openDatabase, type DB, type OpenedDatabase } from './db';
 import { demoServers } from './demoServers';
 import { Refusal } from './errors';
-import { API_POLICY, HASHED_FILE, IMMUTABLE, originOf, pageHashes, pagePolicy } from './headers';
+import { API_POLICY, CHECKS_WORKER, HASHED_FILE, IMMUTABLE, originOf, pageHashes, pagePolicy, workerPolicy } from './headers';
 import { DamagedDatabase } from './integrity';
 import { accountRoutes } from './routes/account';
 import { infoRoutes } from './routes/info';
@@ -135,10 +135,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
   const hashes = staticDir ? pageHashes(path.join(staticDir, 'index.html')) : undefined;
-  const pagePolicyNow = (): string => {
-    const base = [settings.publicUrl, listening()].flatMap((u) => (u ? (originOf(u) ?? []) : []));
-    return pagePolicy({ base, hashes: hashes?.() ?? { scripts: [], styles: [] } });
-  };
+  const baseNow = () => [settings.publicUrl, listening()].flatMap((u) => (u ? (originOf(u) ?? []) : []));
+  const pagePolicyNow = (): string => pagePolicy({ base: baseNow(), hashes: hashes?.() ?? { scripts: [], styles: [] } });
+  const workerPolicyNow = (): string => workerPolicy(baseNow());
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
@@ -186,6 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       setHeaders: (res, file) => {
         res.setHeader('Cache-Control', HASHED_FILE.test(path.basename(file)) ? IMMUTABLE : 'no-cache');
         if (file.endsWith('.html')) res.setHeader('Content-Security-Policy', pagePolicyNow());
+        else if (path.relative(staticDir, file) === CHECKS_WORKER) res.setHeader('Content-Security-Policy', workerPolicyNow());
       },
     });
   }

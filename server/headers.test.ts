@@ -21,6 +21,7 @@ beforeAll(async () => {
   webDir = mkdtempSync(path.join(tmpdir(), 'support-web-'));
   writeFileSync(path.join(webDir, 'index.html'), PAGE);
   writeFileSync(path.join(webDir, 'metadata.json'), '{}');
+  writeFileSync(path.join(webDir, 'checks-worker.js'), 'self.onmessage = () => undefined;');
   mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
   writeFileSync(path.join(webDir, BUNDLE), 'console.log(1)');
   mkdirSync(path.join(webDir, path.dirname(FONT)), { recursive: true });
@@ -97,6 +98,12 @@ describe("the page's policy", () => {
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', server.base]);
   });
+});
+
+it('lets the checks worker ask the server and nothing else', async () => {
+  const headers = await headersOf('/checks-worker.js');
+  expect(headers.get('content-security-policy')).toBe(`default-src 'none'; connect-src 'self' ${server.base}; frame-ancestors 'none'`);
+  expect(headers.get('cache-control')).toBe('no-cache');
 });
 
 /** The notifications as a client naming another Host gets them (fetch would not send that header). */

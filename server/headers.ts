@@ -72,6 +72,14 @@ export interface PagePolicyParts {
 
 const unique = (list: string[]) => [...new Set(list)];
 
+/** The web build's worker for silent checks (public/): it only fetches from the support server. */
+export const CHECKS_WORKER = 'checks-worker.js';
+
+/** A worker's policy is the one its script came with: the API's, but for asking the server. */
+export function workerPolicy(base: string[]): string {
+  return ["default-src 'none'", ['connect-src', "'self'", ...unique(base)].join(' '), "frame-ancestors 'none'"].join('; ');
+}
+
 /** The web app's policy: its own files, the support server and the status probes, nothing inline but hashed blocks. */
 export function pagePolicy({ base, hashes }: PagePolicyParts): string {
   return [
