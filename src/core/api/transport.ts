@@ -1,4 +1,6 @@
 import { postForm, type UploadProgress } from '../upload';
+import { silentFetch } from './silentFetch';
+import { plainFetch } from './wireFetch';
 
 // One exchange on the wire: send, wait, read the answer's text. Says whether an answer
 // came and what it was; deciding what it means is the request function's job.
@@ -71,20 +73,14 @@ export async function transmit(req: WireRequest): Promise<WireReply> {
       const moved = reply.redirected === true || (reply.url !== '' && !sameAddress(reply.url, req.url));
       return { answered: true, status: reply.status, text: reply.text, redirected: moved || isRedirect(reply.status) };
     }
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.body,
-      signal: controller.signal,
-      // Never: the bearer token and a password must not go where a redirect names.
-      redirect: 'manual',
-    });
+    // A silent check (it sends a tag) may go out another way on some platforms; both read alike.
+    const fetchOne = req.headers['If-None-Match'] !== undefined ? silentFetch : plainFetch;
+    const res = await fetchOne({ method: req.method, url: req.url, headers: req.headers, body: req.body, signal: controller.signal });
     // On the web a redirect left unfollowed is an opaque answer of status 0.
-    if (res.type === 'opaqueredirect' || isRedirect(res.status)) return { answered: true, status: res.status, text: '', redirected: true };
-    const etag = res.headers.get('etag') ?? undefined;
-    const retryAfter = res.headers.get('Retry-After');
+    if (res.opaqueRedirect || isRedirect(res.status)) return { answered: true, status: res.status, text: '', redirected: true };
+    const etag = res.etag ?? undefined;
     if (res.status === 304) return { answered: true, status: 304, text: '', redirected: false, etag };
-    return { answered: true, status: res.status, text: await res.text(), redirected: false, etag, retryAfter };
+    return { answered: true, status: res.status, text: res.text, redirected: false, etag, retryAfter: res.retryAfter };
   } catch (error) {
     return { answered: false, why: controller.signal.aborted ? `no answer within ${limit} ms` : describe(error) };
   } finally {
