@@ -164,6 +164,15 @@ export async function getNotificationList(): Promise<Result<NotificationItem[] |
   return valueOf(await request({ endpoint: ENDPOINTS.getNotificationList }), (a) => a.response);
 }
 
+/**
+ * The notifications for a card that shows the newest, with the tag of the card's own last answer
+ * (`slot`): with `ifChanged`, UNCHANGED when the server's list is the one the card last got.
+ */
+export async function checkNotificationList(slot: string, ifChanged: boolean): Promise<Result<NotificationItem[] | undefined | Unchanged>> {
+  const call = { endpoint: ENDPOINTS.getNotificationList, tagSlot: slot };
+  return changedValueOf(ifChanged ? await requestIfChanged(call) : await request(call), (a) => a.response);
+}
+
 /** The credentials as sent; this answer's `success` is not read. */
 export async function getStreamingUser(): Promise<Result<{ username: unknown; password: unknown }>> {
   const result = await request({ endpoint: ENDPOINTS.getStreamingUser });

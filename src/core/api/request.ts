@@ -35,6 +35,12 @@ export interface Call<S extends v.GenericSchema> {
   onProgress?: UploadProgress;
   /** The bearer token when it is not the session's of now (logout: the one just ended). */
   token?: string;
+  /**
+   * Whose last answer a conditional GET's tag names, when it is not the address's: a caller
+   * that reads the address beside others keeps its own, so that another's newer answer can
+   * never make its older copy "unchanged".
+   */
+  tagSlot?: string;
 }
 
 function addressOf(call: Call<v.GenericSchema>): string {
@@ -97,7 +103,8 @@ async function exchange<S extends v.GenericSchema>(call: Call<S>, secrets: Secre
   logRequest({ log: call.endpoint.log, json: call.json, form: call.form, loginLine: call.loginLine }, url, secrets);
 
   const isGet = call.endpoint.method === 'GET';
-  const sentTag = ifChanged && isGet ? tagFor(url, token) : undefined;
+  const tagKey = call.tagSlot === undefined ? url : `${url} ${call.tagSlot}`;
+  const sentTag = ifChanged && isGet ? tagFor(tagKey, token) : undefined;
   const headers = wireHeaders(token, !form);
   if (sentTag) headers['If-None-Match'] = sentTag;
   const reply = await transmit({
@@ -162,8 +169,8 @@ async function exchange<S extends v.GenericSchema>(call: Call<S>, secrets: Secre
     return problem('server-fault');
   }
   if (isGet && status === 200) {
-    if (reply.etag) rememberTag(url, token, reply.etag);
-    else dropTag(url);
+    if (reply.etag) rememberTag(tagKey, token, reply.etag);
+    else dropTag(tagKey);
   }
   return { ok: true, value: checked.output, message: asText(envelope.message) };
 }

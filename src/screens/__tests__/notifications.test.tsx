@@ -102,6 +102,36 @@ describe('Dashboard card', () => {
     unmount();
   });
 
+  it('asks again with the tag of its own last answer, so the list\'s newer answer still reaches it', async () => {
+    let list = [older];
+    const tag = () => `"n${list.length}"`;
+    server.setDefault((req) => {
+      if (req.url !== '/api/notifications') return json({ success: true, response: {} });
+      if (req.headers['if-none-match'] === tag()) return { status: 304, body: '', headers: { ETag: tag() } };
+      return { body: JSON.stringify({ success: true, response: list }), contentType: 'application/json', headers: { ETag: tag() } };
+    });
+    server.requests.length = 0;
+    const { unmount } = await startApp(signedIn);
+    await waitFor(() => expect(screen.getByText('Planned maintenance')).toBeTruthy());
+    const throughTheList = async () => {
+      fireEvent.press(screen.getByText('Read more'));
+      await waitFor(() => expect(screen.getByText('Hello')).toBeTruthy());
+      act(() => navigationRef.goBack());
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+    };
+    list = [welcome, older];
+    await throughTheList();
+    await waitFor(() => expect(screen.getByText('Welcome to support')).toBeTruthy());
+    // Nothing new since: the card's 304 keeps it.
+    await throughTheList();
+    await until(() => expect(requestsTo(server, '/api/notifications')).toHaveLength(5));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('Welcome to support')).toBeTruthy();
+    // The card's first fetch, the list's, the card's (its own tag: the newer list comes), the list's, the card's (304).
+    expect(requestsTo(server, '/api/notifications').map((r) => r.headers['if-none-match'] ?? null)).toEqual([null, null, '"n1"', null, '"n2"']);
+    unmount();
+  });
+
   it('takes bad records without a crash', async () => {
     const hostile =
       '<p>Start</p><script>globalThis.ran = true; document.write("x")</script>' +

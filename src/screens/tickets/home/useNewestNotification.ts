@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getNotificationList } from '../../../core/api';
+import { checkNotificationList, UNCHANGED } from '../../../core/api';
 import { pushArrived } from '../../../core/liveEvents';
 import type { NotificationItem } from '../../../core/types';
 import { preloadHtmlView } from '../../../ui/HtmlView';
@@ -8,6 +8,8 @@ import { ScreenTexts } from '../../../ui/TextTable';
 import { showProblem } from '../../common/answer';
 import { useLiveRefresh } from '../../common/useLiveRefresh';
 import { useMounted } from '../../common/useMounted';
+
+let cards = 0;
 
 /**
  * The home card: the newest notification, fetched when the screen is first shown (loading from
@@ -17,6 +19,8 @@ import { useMounted } from '../../common/useMounted';
  */
 export function useNewestNotification(): { notification: NotificationItem | undefined; isLoading: boolean } {
   const mounted = useMounted();
+  // This card's own tag: the notification screen's newer answer never makes the card's copy current.
+  const [slot] = useState(() => `home card ${++cards}`);
   const [notification, setNotification] = useState<NotificationItem | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(true);
   // A reload that brings what is shown asks for no render at all.
@@ -28,7 +32,8 @@ export function useNewestNotification(): { notification: NotificationItem | unde
       new Promise<boolean>((resolve) => {
         // The card's renderer loads while the list is on its way.
         preloadHtmlView();
-        void getNotificationList().then((outcome) => {
+        // A silent reload asks with the tag of what the card has: a 304 costs no parse and no render.
+        void checkNotificationList(slot, silent && !loading.current).then((outcome) => {
           if (!mounted.current) return resolve(false);
           if (loading.current) {
             loading.current = false;
@@ -39,6 +44,7 @@ export function useNewestNotification(): { notification: NotificationItem | unde
             if (outcome.kind === 'refused' && !silent) showProblem(outcome, [{ text: ScreenTexts.OK }]);
             return resolve(false);
           }
+          if (outcome.value === UNCHANGED) return resolve(true);
           const next = outcome.value?.[0];
           const text = JSON.stringify(next ?? null);
           if (outcome.value && text !== shown.current) {
@@ -48,7 +54,7 @@ export function useNewestNotification(): { notification: NotificationItem | unde
           resolve(true);
         });
       }),
-    [mounted],
+    [mounted, slot],
   );
 
   const live = useLiveRefresh(() => fetchNotifications(true), { whileCovered: true });
