@@ -170,6 +170,9 @@ function plainProxy(port, target) {
   return new Promise((resolve) => proxy.listen(port, '127.0.0.1', () => resolve(proxy)));
 }
 
+/** How far before a check's send its main-thread cost is counted from (the page's idle rate is taken off). */
+const SENT_BEFORE_MS = 20;
+
 /**
  * The main-thread time of one check, in ms: traced from before `trigger` until 500 ms after
  * the check's answer; the thread time (not wall time, so a busy machine does not inflate it)
@@ -196,7 +199,10 @@ async function checkCost(cdp, address, feedback, trigger) {
   const finish = sent && events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === sent.args.data.requestId);
   if (!main || !finish) throw new Error('the check is missing from the trace');
   const tasks = events.filter((e) => e.pid === pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask');
-  const from = tasks.find((t) => t.ts <= sent.ts && sent.ts <= t.ts + t.dur)?.ts ?? sent.ts;
+  // From the main-thread task that sent the check, or that handed it to a worker (the worker
+  // then sends it on its own thread): counted from SENT_BEFORE_MS before the send at least.
+  const began = Math.max(...tasks.filter((t) => t.ts <= sent.ts).map((t) => t.ts));
+  const from = Math.min(Number.isFinite(began) ? began : sent.ts, sent.ts - SENT_BEFORE_MS * 1000);
   const to = finish.ts + 500_000;
   const first = Math.min(...tasks.map((t) => t.ts));
   const time = (lo, hi) => tasks.filter((t) => t.ts >= lo && t.ts < hi).reduce((sum, t) => sum + (t.tdur ?? t.dur ?? 0), 0);
