@@ -6,7 +6,9 @@
 // the page's own clock), the bytes both ways and the checks on the local server (compressed
 // answers, ETags and 304) and through a loopback proxy that takes both away, as a server with
 // neither would answer; and the main-thread time of a check with nothing new, on its timer and
-// on the page shown again (`node bench/live.mjs cost` runs only this last part).
+// on the page shown again (`node bench/live.mjs cost` runs only the hour and this last part,
+// `node bench/live.mjs checks` only this last part). The web build sends its silent checks from a
+// worker: the hour counts its requests too, and the main-thread time leaves its thread out.
 // Figures against their goals; no test fails on them.
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -170,8 +172,39 @@ function plainProxy(port, target) {
   return new Promise((resolve) => proxy.listen(port, '127.0.0.1', () => resolve(proxy)));
 }
 
+/**
+ * The page's network events and its workers' (the web build sends its silent checks from a
+ * worker, whose requests the page's own session does not see): `on(name, listener)`.
+ */
+async function networkEvents(cdp) {
+  const listeners = new Map();
+  const emit = (name, params) => (listeners.get(name) ?? []).forEach((fn) => fn(params));
+  const on = (name, fn) => {
+    if (!listeners.has(name)) {
+      listeners.set(name, []);
+      cdp.on(name, (params) => emit(name, params));
+    }
+    listeners.get(name).push(fn);
+  };
+  let seq = 0;
+  // Each worker waits at its start until its network is watched too.
+  cdp.on('Target.attachedToTarget', async ({ sessionId, targetInfo, waitingForDebugger }) => {
+    const send = (method) => cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++seq, method, params: {} }) });
+    if (targetInfo.type === 'worker') await send('Network.enable');
+    if (waitingForDebugger) await send('Runtime.runIfWaitingForDebugger');
+  });
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const m = JSON.parse(message);
+    if (typeof m.method === 'string' && m.method.startsWith('Network.')) emit(m.method, m.params);
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  return { on };
+}
+
 /** How far before a check's send its main-thread cost is counted from (the page's idle rate is taken off). */
 const SENT_BEFORE_MS = 20;
+const IDLE_LEAD_MS = 1000;
 
 /**
  * The main-thread time of one check, in ms: traced from before `trigger` until 500 ms after
@@ -184,6 +217,9 @@ async function checkCost(cdp, address, feedback, trigger) {
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,devtools.timeline', transferMode: 'ReportEvents' });
   try {
+    // A quiet lead in every trace, for the page's idle rate (small timer tasks every 100 ms
+    // even on an idle page), also where the trigger comes at once.
+    await new Promise((r) => setTimeout(r, IDLE_LEAD_MS));
     await trigger();
     await new Promise((r) => setTimeout(r, 500));
   } finally {
@@ -217,27 +253,27 @@ const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length 
  * checks; then the main-thread time of a check with nothing new, timed (its own work only)
  * and on the page shown again (the check and what the return itself does).
  */
-async function costOfChecks(context, address, dataDir, { timing = true } = {}) {
+async function costOfChecks(context, address, dataDir, { timing = true, hour = true } = {}) {
   const account = { ...(await withFault(address, 'cost')), tag: 'cost' };
   await runTsx(['server/staff.ts', 'many-messages', 'fault', String(account.ticket), String(COST_MESSAGES)], { DATA_DIR: dataDir });
   const { page } = await openConversation(context, address, account, { clock: true });
   const feedback = `${address}/api/fault-feedback/${account.ticket}`;
   // Counted from the browser's network events: Playwright reports a 304 (no body) as aborted.
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
+  const net = await networkEvents(cdp);
   const wire = new Map();
   let bytes = 0;
   let checks = 0;
   let others = 0;
   let counting = false;
-  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+  net.on('Network.requestWillBeSent', ({ requestId, request }) => {
     if (!counting || !request.url.startsWith(`${address}/api/`)) return;
     if (request.url === feedback) checks += 1;
     else others += 1;
     wire.set(requestId, 0);
   });
   // The request as sent: its header lines (and a body, which checks do not have).
-  cdp.on('Network.requestWillBeSentExtraInfo', ({ requestId, headers }) => {
+  net.on('Network.requestWillBeSentExtraInfo', ({ requestId, headers }) => {
     if (!wire.has(requestId)) return;
     const lines = Object.entries(headers).reduce((sum, [k, v]) => sum + k.length + String(v).length + 4, 0);
     bytes += lines + 40;
@@ -249,9 +285,9 @@ async function costOfChecks(context, address, dataDir, { timing = true } = {}) {
     bytes += encodedDataLength;
   };
   const lastSeen = new Map();
-  cdp.on('Network.responseReceived', ({ requestId, response }) => wire.has(requestId) && lastSeen.set(requestId, response.encodedDataLength));
-  cdp.on('Network.loadingFinished', received);
-  cdp.on('Network.loadingFailed', ({ requestId }) => received({ requestId, encodedDataLength: lastSeen.get(requestId) ?? 0 }));
+  net.on('Network.responseReceived', ({ requestId, response }) => wire.has(requestId) && lastSeen.set(requestId, response.encodedDataLength));
+  net.on('Network.loadingFinished', received);
+  net.on('Network.loadingFailed', ({ requestId }) => received({ requestId, encodedDataLength: lastSeen.get(requestId) ?? 0 }));
 
   // Each jump fires the timers then due; the next waits until their requests have answered.
   const settled = async () => {
@@ -260,7 +296,7 @@ async function costOfChecks(context, address, dataDir, { timing = true } = {}) {
     while (wire.size > 0 && Date.now() < until) await page.waitForTimeout(10);
   };
   counting = true;
-  for (let t = 0; t < HOUR_MS; t += HOUR_STEP_MS) {
+  for (let t = 0; hour && t < HOUR_MS; t += HOUR_STEP_MS) {
     await page.clock.fastForward(HOUR_STEP_MS);
     await settled();
   }
@@ -324,8 +360,8 @@ console.log('\nlive support in the browser');
 await withLocalServer({ prefix: 'support-bench-live-' }, async ({ address, dataDir }) => {
   const browser = await launchBrowser();
   try {
-    // `node bench/live.mjs cost`: the idle hour and the cost of a check only.
-    if (process.argv[2] !== 'cost') {
+    // `node bench/live.mjs cost`: the idle hour and the cost of a check only; `checks`: the cost only.
+    if (process.argv[2] !== 'cost' && process.argv[2] !== 'checks') {
       const idle = await idleRequests(browser.context, address, dataDir);
       console.log(`open conversation left alone: ${idle.visible.toFixed(1)} requests/min visible (${IDLE_SECONDS} s; goal at most 4), ${idle.hidden.toFixed(1)} hidden (${HIDDEN_SECONDS} s; goal 0)`);
       const r = await silentChecks(browser.context, address, dataDir);
@@ -335,24 +371,26 @@ await withLocalServer({ prefix: 'support-bench-live-' }, async ({ address, dataD
       console.log(`  nothing new: longest task ${longest(r.nothingNew.longest)}, bubbles mounted ${r.nothingNew.mounted}`);
       console.log(`  one new:     longest task ${longest(r.oneNew.longest)}, bubbles mounted ${r.oneNew.mounted}${r.shownNew ? '' : ' (the new message was not in view)'}`);
     }
-    const tagged = await costOfChecks(browser.context, address, dataDir);
-    const plain = await costWithoutBoth(browser.context);
+    // `node bench/live.mjs checks`: the main-thread time of checks only, without the hour.
+    const hour = process.argv[2] !== 'checks';
+    const tagged = await costOfChecks(browser.context, address, dataDir, { hour });
+    const plain = hour ? await costWithoutBoth(browser.context) : undefined;
     const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
     const ms = (list) => `median ${median(list).toFixed(2)} ms, max ${Math.max(...list).toFixed(2)} ms`;
-    console.log(`open ${COST_MESSAGES}-message conversation, quiet (newest message a year old), left alone for an hour: the page's clock jumped on ${HOUR_STEP_MS / 1000} s at a time, each jump's requests answered before the next; API bytes both ways`);
-    for (const [label, c, goal, share] of [
+    if (plain) console.log(`open ${COST_MESSAGES}-message conversation, quiet (newest message a year old), left alone for an hour: the page's clock jumped on ${HOUR_STEP_MS / 1000} s at a time, each jump's requests answered before the next; API bytes both ways`);
+    for (const [label, c, goal, share] of plain ? [
       ['local server (br/gzip, ETag, 304)', tagged, WHOLE_HOUR / 20, '1/20'],
       ['no compression, no ETag (proxy)  ', plain, WHOLE_HOUR / 3, '1/3'],
-    ]) {
+    ] : []) {
       const other = c.others > 0 ? `, ${c.others} other requests` : '';
       console.log(`  ${label}: ${mb(c.bytes)} per idle hour (goal at most ${mb(goal)}, ${share} of 13.7 MB: ${c.bytes <= goal ? 'met' : 'NOT met'}), ${c.checks} checks${other}`);
     }
-    console.log(`a check with nothing new on the local server (304), main-thread time: the page's tasks from the check's sending to 500 ms after its answer, thread time, real clock; goal under 2 ms`);
+    console.log(`a check with nothing new on the local server (304), main-thread time: the page's main-thread tasks from the one that sends the check or hands it to the worker (${SENT_BEFORE_MS} ms before the send at least) to 500 ms after its answer, thread time less the idle rate, real clock; goal under 2 ms`);
     console.log(`  on its timer (the check's own work), ${tagged.timed.length} checks: ${ms(tagged.timed)}: ${median(tagged.timed) < 2 ? 'met' : 'NOT met'}`);
     console.log(`  on the page shown again (the check and what the return itself does), ${tagged.shown.length} checks: ${ms(tagged.shown)}`);
-    console.log(`  the same 304 request from a bare timer on that page (the browser's share, no app code), ${tagged.floor.length} requests: ${ms(tagged.floor)}`);
+    console.log(`  the same 304 request by fetch from a bare timer on that page's main thread (the browser's own fetch work there, no app code), ${tagged.floor.length} requests: ${ms(tagged.floor)}`);
     const own = median(tagged.timed) - median(tagged.floor);
-    console.log(`  the timed check's own work above that: ${own > 0 ? `${own.toFixed(2)} ms` : 'none measurable'} (goal under 2 ms: ${own < 2 ? 'met' : 'NOT met'})`);
+    console.log(`  the timed check against that: ${own > 0 ? `${own.toFixed(2)} ms more` : `${(-own).toFixed(2)} ms less`} (the goal is read on the timed figure itself)`);
   } finally {
     await browser.close();
   }
