@@ -66,9 +66,10 @@ function phoneParts(text: string, out: TextPart[]): void {
 export function findLinks(text: string): TextPart[] {
   const parts: TextPart[] = [];
   if (typeof text !== 'string' || text === '') return parts;
-  // Every link kept has a scheme, an @ or a www. name: most messages have none, and the
-  // finder's full search is not needed for them.
-  if (!/[:@]|www\./i.test(text)) {
+  // Every link kept has "//" (http and https), an @ (mail, mailto: too) or a www. name: most
+  // messages have none, and the finder's full search is not needed for them. A colon alone
+  // (a time, "Note:") is no reason: the finder's first search costs several milliseconds.
+  if (!/\/\/|@|www\./i.test(text)) {
     phoneParts(text, parts);
     return parts;
   }

@@ -36,6 +36,7 @@ describe('findLinks', () => {
     ['an IP address', 'ping 192.168.100.200'],
     ['digits inside a word', 'code AB12345678 and 12345678x'],
     ['a MAC code', '00:1A:79:4B:2C:01'],
+    ['a colon in a sentence', 'Note: the box restarts at 10:30'],
   ])('makes no link of %s', (_name, text) => {
     expect(links(text)).toEqual([]);
   });
