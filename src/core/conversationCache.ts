@@ -147,6 +147,8 @@ async function readAll(owner: string): Promise<void> {
 /**
  * Keeps the newest messages of a ticket for this subscriber, as its most recent
  * conversation; the oldest conversation goes beyond the limit. Written shortly after.
+ * Memory holds the whole list for the rest of the run: opened again, it is the list the
+ * server's answer will bring, so the rows drawn stay as they are when it comes.
  */
 export function keepMessages(owner: string, kind: KindName, ticketId: number | string, messages: readonly TicketMessage[]): void {
   if (owner === '') return;
@@ -154,7 +156,7 @@ export function keepMessages(owner: string, kind: KindName, ticketId: number | s
   const kept = messages.slice(-KEPT_MESSAGES);
   const asOf = generation;
   holdFor(owner);
-  copies.set(key, kept);
+  copies.set(key, messages as TicketMessage[]);
   index = readIndex().then((current) => {
     const mine = current.owner === owner ? current.keys : [];
     const keys = [key, ...mine.filter((k) => k !== key)];

@@ -33,6 +33,14 @@ describe('kept conversations', () => {
     expect(kept?.at(-1)?.comment).toBe('m250');
   });
 
+  it('hold the whole list in memory for the rest of the run, and the newest 200 in storage', async () => {
+    const all = messages(250);
+    keepMessages('7', 'fault', 12, all);
+    expect(await keptMessages('7', 'fault', 12)).toBe(all);
+    await afterRestart();
+    expect(await keptMessages('7', 'fault', 12)).toHaveLength(200);
+  });
+
   it('keep the 20 most recently opened; the oldest goes from storage too', async () => {
     // The 21st pushes out the first; the first opened again pushes out the second, a new one the third.
     for (let id = 1; id <= 21; id++) keepMessages('7', 'request', id, messages(2));
