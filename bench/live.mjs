@@ -217,8 +217,7 @@ async function checkCost(cdp, address, feedback, trigger) {
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,devtools.timeline', transferMode: 'ReportEvents' });
   try {
-    // A quiet lead in every trace, for the page's idle rate (small timer tasks every 100 ms
-    // even on an idle page), also where the trigger comes at once.
+    // A quiet lead in every trace, for the page's idle rate, also where the trigger comes at once.
     await new Promise((r) => setTimeout(r, IDLE_LEAD_MS));
     await trigger();
     await new Promise((r) => setTimeout(r, 500));
@@ -307,7 +306,10 @@ async function costOfChecks(context, address, dataDir, { timing = true, hour = t
 
   // The cost of checks with nothing new, on the real clock: each return of the page starts a
   // minute of the short wait, whose timed checks follow.
-  const { page: real } = await openConversation(context, address, account);
+  // A browser of its own: the hour's page.clock stays installed in its context, and its shim
+  // would run every later page's timers (its own real-time timer ticks every 100 ms).
+  const fresh = await launchBrowser();
+  const { page: real } = await openConversation(fresh.context, address, account);
   const realCdp = await real.context().newCDPSession(real);
   const timed = [];
   const shown = [];
@@ -328,6 +330,7 @@ async function costOfChecks(context, address, dataDir, { timing = true, hour = t
     for (let i = 0; i < 3; i++) floor.push(await checkCost(realCdp, address, feedback, bare));
   }
   await real.close();
+  await fresh.close();
   return { bytes, checks, others, timed, shown, floor };
 
 }
