@@ -218,7 +218,8 @@ export default function MessageScreen({ navigation, route }: Props) {
 
   return (
     <Column background={ground}>
-      {afterFirstFrame ? <SkipToField field={fieldRef} /> : null}
+      {/* From the first frame: a Tab pressed at once must find it first. */}
+      <SkipToField field={fieldRef} />
       <Animated.View style={[styles.listBox, { paddingBottom: Animated.add(keyboardBottom, barHeight + 14) }]}>
         <FlatList
           // A conversation opens at its newest rows, drawn first.
