@@ -1,7 +1,7 @@
 // The web app's silent conditional GETs (live checks, silent lookups) go out from this worker,
 // so the page's main thread spends nothing on the browser's own fetch work. It sends exactly
 // what the page gives it and decides nothing: the page's request layer reads every reply
-// (src/core/api/conditionalFetch.web.ts). Plain script, served as it is from the site's root.
+// (src/core/api/silentFetch.web.ts). Plain script, served as it is from the site's root.
 'use strict';
 
 const running = new Map();
