@@ -44,6 +44,11 @@ export function ok(message: string, response: unknown = null) {
   return { success: true, message, response };
 }
 
+/** The text of ok(message, response) when the response is JSON text already. */
+export function okJson(message: string, responseJson: string): string {
+  return `{"success":true,"message":${JSON.stringify(message)},"response":${responseJson}}`;
+}
+
 const NOT_SIGNED_IN = 'Your session has ended. Please sign in again.';
 
 export interface Caller {

@@ -1,3 +1,7 @@
+import path from 'node:path';
+
+import { DB } from './db';
+import { insertMessage } from './store';
 import { call, newSubscriber, postForm, replyForm, signIn, startServer, type Json, type Running } from './test/harness';
 
 let server: Running;
@@ -215,6 +219,45 @@ describe('conversations', () => {
       },
       { id: 3, comment: 'Yes, it works again. Thank you!', comment_by: 1, created_at: '2025-03-03T09:40:00.000Z', attachment: null },
     ]);
+  });
+
+  it('writes the messages as JSON.stringify would, whatever their text holds', async () => {
+    const made = await post('/api/fault', demoToken, faultBody(1));
+    const ticketId = made.body.response.id as number;
+    const db = new DB(path.join(server.dataDir, 'support.sqlite'));
+    const stored: [string, { name: string; type: string } | undefined, number | undefined][] = [
+      ['quote " backslash \\ slash / </script>', undefined, 1],
+      ['controls \u0000 \u0001 \b \t \n \f \r \u001f \u007f', { name: 'a.png', type: 'image' }, undefined],
+      ['unicode é 你好 😀 \u2028 \u2029 \ufeff', { name: '', type: 'image' }, 1],
+      ['', undefined, undefined],
+    ];
+    // The fixture's file names need no stored files.
+    db.exec('PRAGMA foreign_keys = OFF');
+    try {
+      for (const [comment, attachment, authorId] of stored) insertMessage(db, { ticketId, comment, attachment, authorId, createdAt: 'at' });
+      // An attachment without a stored type reads as a document.
+      db.prepare("INSERT INTO messages (ticket_id, comment, attachment_name, attachment_type, created_at) VALUES (?, 'typeless', 'b.pdf', NULL, 'at')").run(ticketId);
+    } finally {
+      db.close();
+    }
+    const res = await fetch(`${server.base}/api/fault-feedback/${ticketId}`, { headers: { Authorization: `Bearer ${demoToken}` } });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const text = await res.text();
+    const body = JSON.parse(text);
+    expect(text).toBe(JSON.stringify(body));
+    expect(body.response.map((m: Json) => Object.keys(m))).toEqual(Array(5).fill(['id', 'comment', 'comment_by', 'created_at', 'attachment']));
+    expect(body).toEqual({
+      success: true,
+      message: '',
+      response: [
+        { id: expect.any(Number), comment: 'quote " backslash \\ slash / </script>', comment_by: 1, created_at: 'at', attachment: null },
+        { id: expect.any(Number), comment: 'controls \u0000 \u0001 \b \t \n \f \r \u001f \u007f', comment_by: 0, created_at: 'at', attachment: { attachment: 'a.png', type: 'image' } },
+        { id: expect.any(Number), comment: 'unicode é 你好 😀 \u2028 \u2029 \ufeff', comment_by: 1, created_at: 'at', attachment: null },
+        { id: expect.any(Number), comment: '', comment_by: 0, created_at: 'at', attachment: null },
+        { id: expect.any(Number), comment: 'typeless', comment_by: 0, created_at: 'at', attachment: { attachment: 'b.pdf', type: 'document' } },
+      ],
+    });
+    expect((await get(`/api/fault-feedback/${ticketId}`, (await newSubscriber(server.base)).token)).status).toBe(404);
   });
 
   it.each(feeds)('$kind: a text reply comes back as the new last message', async (f) => {

@@ -5,10 +5,10 @@ import { rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import { authenticate, ok, type Ctx } from '../context';
+import { authenticate, ok, okJson, type Ctx } from '../context';
 import { badRequest, notFound, Refusal } from '../errors';
 import { TICKET_KINDS, type ColumnValue, type KindTable } from '../kinds';
-import { findTicket, insertMessage, insertTicket, listRowExists, MAX_PAGE, messagesOf, ownedDevice, ticketPage } from '../store';
+import { findTicket, insertMessage, insertTicket, listRowExists, MAX_PAGE, messagesJson, ownedDevice, ticketPage } from '../store';
 import { messageType, newStoredName, recordUpload, TOO_LARGE, uploadsDir } from '../uploads';
 import { checkText, flag, id, objectBody, parseId, text, type Body } from '../validate';
 
@@ -144,12 +144,14 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx): void {
       return ok(k.created, findTicket(db, k.kind, ticketId));
     });
 
-    app.get<{ Params: { id: string } }>(k.feedback, async (request) => {
+    app.get<{ Params: { id: string } }>(k.feedback, async (request, reply) => {
       const caller = authenticate(ctx, request);
       const ticketId = parseId(request.params.id);
       const ticket = ticketId === undefined ? undefined : findTicket(db, k.kind, ticketId, caller.subscriberId);
       if (!ticket) throw notFound(TICKET_NOT_FOUND);
-      return ok('', messagesOf(db, ticket.id));
+      // A string of JSON type goes out as it is.
+      reply.type('application/json; charset=utf-8');
+      return okJson('', messagesJson(db, ticket.id));
     });
 
     app.post(k.reply, async (request, reply) => {
