@@ -48,7 +48,9 @@ export async function conditionalAnswers(app: FastifyInstance): Promise<void> {
     reply.removeHeader('content-length');
     return '';
   });
-  await app.register(compress, { global: true, threshold: 1024, encodings: [...CODINGS] });
+  // In one call, whatever the size: through zlib's stream a long conversation's first byte came
+  // only after many small round trips to the thread pool, several times the compression itself.
+  await app.register(compress, { global: true, threshold: 1024, encodings: [...CODINGS], syncThreshold: Number.MAX_SAFE_INTEGER });
   // Registered after the compression's own hook, so it sees the coding chosen: a strong tag
   // names one representation, and the compressed one is another.
   app.addHook('onRoute', (route) => {
