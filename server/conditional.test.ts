@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { entityTag, LargeAnswers } from './conditional';
 import { runStaff } from './staffCli';
 import { signIn, startServer, type Running } from './test/harness';
 
@@ -109,5 +110,39 @@ describe('entity tags', () => {
     expect(refused.headers.etag).toBeUndefined();
     const tag = (await get(CONVERSATION)).headers.etag!;
     expect((await get(CONVERSATION, { Authorization: 'Bearer nope', 'If-None-Match': tag })).status).toBe(401);
+  });
+});
+
+describe('large answers', () => {
+  it('keeps the tag and codings of each answer by its bytes, never those of another of the same size', () => {
+    const large = new LargeAnswers(4, 2);
+    const [a, b, c] = ['aaaa', 'aaab', 'cccc'].map((t) => Buffer.from(t)) as [Buffer, Buffer, Buffer];
+    const made: string[] = [];
+    const coded = (bytes: Buffer) => large.coded(bytes, 'br', () => (made.push(bytes.toString()), Buffer.from(`packed ${bytes.toString()}`)));
+    expect([large.tag(a), large.tag(b), large.tag(Buffer.from('aaaa'))]).toEqual([entityTag(a), entityTag(b), entityTag(a)]);
+    expect([coded(a), coded(b), coded(Buffer.from('aaaa'))].map(String)).toEqual(['packed aaaa', 'packed aaab', 'packed aaaa']);
+    expect(made).toEqual(['aaaa', 'aaab']);
+    // Two are kept: a third pushes out the one used least lately.
+    large.tag(c);
+    expect([coded(a), coded(b)].map(String)).toEqual(['packed aaaa', 'packed aaab']);
+    expect(made).toEqual(['aaaa', 'aaab', 'aaab']);
+  });
+
+  it('sends a long conversation again as the same bytes, and its new state once it changes', async () => {
+    const url = '/api/request-feedback/8';
+    await runStaff(['many-messages', 'request', '8', '800'], { dataDir: server.dataDir, out: () => undefined, err: () => undefined });
+    const plain = await get(url);
+    expect(plain.bytes.length).toBeGreaterThan(64 * 1024);
+    const [first, second] = [await get(url, { 'Accept-Encoding': 'br' }), await get(url, { 'Accept-Encoding': 'br' })];
+    expect(brotliDecompressSync(first.bytes).toString()).toBe(plain.bytes.toString());
+    expect(second.bytes.equals(first.bytes)).toBe(true);
+    expect(second.headers.etag).toBe(first.headers.etag);
+
+    await runStaff(['reply', 'request', '8', 'Something newer'], { dataDir: server.dataDir, out: () => undefined, err: () => undefined });
+    const changed = await get(url, { 'Accept-Encoding': 'br' });
+    expect(changed.headers.etag).not.toBe(first.headers.etag);
+    const list = JSON.parse(brotliDecompressSync(changed.bytes).toString()).response;
+    expect(list.at(-1).comment).toBe('Something newer');
+    expect(changed.headers.etag).toBe(`${entityTag(gunzipSync((await get(url, { 'Accept-Encoding': 'gzip' })).bytes)).slice(0, -1)}-br"`);
   });
 });

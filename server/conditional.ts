@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 
 // Live checks ask for the same lists again and again: each GET answer of the API carries a
 // strong ETag, a request whose If-None-Match names it gets 304 with no body, and JSON over
@@ -28,11 +29,53 @@ export function matches(ifNoneMatch: string | undefined, tag: string): boolean {
   return ifNoneMatch.split(',').some((candidate) => baseTag(candidate) === tag);
 }
 
+type Coding = (typeof CODINGS)[number];
+
+/**
+ * The tag and the compressed forms of the last few large answers. A long conversation opened
+ * again, or a list that did not change, comes back as the same bytes: they are hashed and
+ * compressed once. Entries are found by the bytes themselves, so one answer's tag or body can
+ * never go out for another.
+ */
+export class LargeAnswers {
+  private entries: { bytes: Buffer; tag: string; coded: Partial<Record<Coding, Buffer>> }[] = [];
+
+  constructor(
+    readonly minBytes = 64 * 1024,
+    private readonly size = 4,
+  ) {}
+
+  private find(bytes: Buffer) {
+    const at = this.entries.findIndex((e) => e.bytes === bytes || (e.bytes.length === bytes.length && e.bytes.equals(bytes)));
+    if (at < 0) return undefined;
+    const [entry] = this.entries.splice(at, 1);
+    this.entries.unshift(entry!);
+    return entry;
+  }
+
+  tag(bytes: Buffer): string {
+    if (bytes.length < this.minBytes) return entityTag(bytes);
+    const known = this.find(bytes);
+    if (known) return known.tag;
+    const entry = { bytes, tag: entityTag(bytes), coded: {} };
+    this.entries.unshift(entry);
+    this.entries.length = Math.min(this.entries.length, this.size);
+    return entry.tag;
+  }
+
+  coded(bytes: Buffer, coding: Coding, compress: () => Buffer): Buffer {
+    if (bytes.length < this.minBytes) return compress();
+    const entry = this.find(bytes);
+    if (!entry) return compress();
+    return (entry.coded[coding] ??= compress());
+  }
+}
+
 const isApiGet = (method: string | string[], url: string) =>
   url.startsWith('/api/') && (method === 'GET' || (Array.isArray(method) && method.includes('GET')));
 
 /** Registers the tags and compression; call before any route is added. */
-export async function conditionalAnswers(app: FastifyInstance): Promise<void> {
+export async function conditionalAnswers(app: FastifyInstance, large = new LargeAnswers()): Promise<void> {
   // Compression is for the API's JSON only: pages, build files and uploads are served as they are.
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) route.compress = false;
@@ -40,9 +83,11 @@ export async function conditionalAnswers(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.method !== 'GET' || reply.statusCode !== 200 || !request.url.startsWith('/api/')) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const tag = entityTag(payload);
+    // Bytes from here on: the compression below takes them as they are.
+    const bytes = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+    const tag = large.tag(bytes);
     reply.header('ETag', tag);
-    if (!matches(request.headers['if-none-match'], tag)) return payload;
+    if (!matches(request.headers['if-none-match'], tag)) return bytes;
     reply.code(304);
     reply.removeHeader('content-type');
     reply.removeHeader('content-length');
@@ -50,7 +95,12 @@ export async function conditionalAnswers(app: FastifyInstance): Promise<void> {
   });
   // In one call, whatever the size: through zlib's stream a long conversation's first byte came
   // only after many small round trips to the thread pool, several times the compression itself.
-  await app.register(compress, { global: true, threshold: 1024, encodings: [...CODINGS], syncThreshold: Number.MAX_SAFE_INTEGER });
+  await app.register(compress, { global: true, threshold: 1024, encodings: [...CODINGS], syncThreshold: Number.MAX_SAFE_INTEGER,
+    zlib: {
+      brotliCompressSync: (bytes: Buffer, options: BrotliOptions) => large.coded(bytes, 'br', () => brotliCompressSync(bytes, options)),
+      gzipSync: (bytes: Buffer, options: ZlibOptions) => large.coded(bytes, 'gzip', () => gzipSync(bytes, options)),
+    },
+  });
   // Registered after the compression's own hook, so it sees the coding chosen: a strong tag
   // names one representation, and the compressed one is another.
   app.addHook('onRoute', (route) => {
