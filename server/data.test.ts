@@ -101,6 +101,30 @@ it('removes the stored file when the message cannot be written, from the app or 
   }
 });
 
+it("tells a new version after each write, its own or another connection's, and the same one after reads", () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'support-version-'));
+  const db = new DB(path.join(dir, 'v.sqlite'));
+  const other = new DB(path.join(dir, 'v.sqlite'));
+  try {
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('CREATE TABLE t (v TEXT)');
+    const seen = [db.version()];
+    const step = (write: () => unknown) => (write(), seen.push(db.version()));
+    step(() => db.prepare('SELECT * FROM t').all());
+    step(() => other.prepare('SELECT * FROM t').all());
+    expect(new Set(seen).size).toBe(1);
+    step(() => db.prepare("INSERT INTO t (v) VALUES ('mine')").run());
+    step(() => other.prepare("INSERT INTO t (v) VALUES ('theirs')").run());
+    step(() => other.prepare("UPDATE t SET v = 'changed'").run());
+    step(() => db.transaction(() => db.prepare('DELETE FROM t').run())());
+    expect(new Set(seen).size).toBe(5);
+  } finally {
+    other.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 describe('transactions', () => {
   const open = () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'support-tx-'));

@@ -46,6 +46,18 @@ export class DB {
     return row ? Object.values(row)[0] : undefined;
   }
 
+  /**
+   * Differs after any write: a commit by another connection (the staff tool) moves data_version,
+   * a row this connection writes moves total_changes(). The same while only reads happen.
+   */
+  version(): string {
+    const { other, own } = this.prepare('SELECT (SELECT data_version FROM pragma_data_version) AS other, total_changes() AS own').get() as {
+      other: number;
+      own: number;
+    };
+    return `${other}:${own}`;
+  }
+
   /** Wraps fn so that it runs all-or-nothing; nested calls become savepoints. */
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
     return (...args: A) => {

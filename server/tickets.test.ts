@@ -261,6 +261,8 @@ describe('conversations', () => {
   });
 
   it.each(feeds)('$kind: a text reply comes back as the new last message', async (f) => {
+    // Read first, so that a list kept from before the reply would show.
+    const before = (await get(f.feed + f.ticket, demoToken)).body.response;
     const sent = await postForm(server.base, f.reply, demoToken, replyForm(f.field, f.ticket, 'Any news?'));
     expect(sent.status).toBe(201);
     expect(sent.body).toEqual({
@@ -269,7 +271,7 @@ describe('conversations', () => {
       response: { id: expect.any(Number), comment: 'Any news?', comment_by: 1, created_at: expect.stringMatching(/Z$/), attachment: null },
     });
     const list = (await get(f.feed + f.ticket, demoToken)).body.response;
-    expect(list[list.length - 1]).toEqual(sent.body.response);
+    expect(list).toEqual([...before, sent.body.response]);
   });
 
   it.each(feeds)("$kind: another subscriber's ticket is refused, its messages and its replies", async (f) => {

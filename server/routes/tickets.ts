@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { authenticate, ok, okJson, type Ctx } from '../context';
 import { badRequest, notFound, Refusal } from '../errors';
 import { TICKET_KINDS, type ColumnValue, type KindTable } from '../kinds';
+import { ReadMemo } from '../readMemo';
 import { findTicket, insertMessage, insertTicket, listRowExists, MAX_PAGE, messagesJson, ownedDevice, ticketPage } from '../store';
 import { messageType, newStoredName, recordUpload, TOO_LARGE, uploadsDir } from '../uploads';
 import { checkText, flag, id, objectBody, parseId, text, type Body } from '../validate';
@@ -125,6 +126,7 @@ async function storePart(dir: string, part: MultipartFile) {
 
 export function ticketRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const conversations = new ReadMemo<string>(db);
 
   for (const k of TICKET_KINDS) {
     app.get(k.list, async (request) => {
@@ -151,7 +153,8 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!ticket) throw notFound(TICKET_NOT_FOUND);
       // A string of JSON type goes out as it is.
       reply.type('application/json; charset=utf-8');
-      return okJson('', messagesJson(db, ticket.id));
+      // Keyed by the caller too, though only the owner gets this far (findTicket above).
+      return okJson('', conversations.read(`${caller.subscriberId}:${ticket.id}`, () => messagesJson(db, ticket.id)));
     });
 
     app.post(k.reply, async (request, reply) => {
