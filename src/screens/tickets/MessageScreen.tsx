@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
@@ -18,7 +18,7 @@ import { activationKeys } from '../../ui/controls/TextLink';
 import { ScreenTexts, TextTable } from '../../ui/TextTable';
 import { themedStyles, useColors } from '../../ui/appearance';
 import { Fonts } from '../../ui/Theme';
-import { useAfterFirstFrame } from '../../ui/afterFirstFrame';
+import { useAfterFirstFrame, whenQuiet } from '../../ui/afterFirstFrame';
 import { useHeaderButton } from '../common/useHeaderButton';
 import { majorType } from './attachments/accept';
 import { useAttachmentChoice } from './conversation/useAttachmentChoice';
@@ -36,7 +36,7 @@ import { MessageBubble } from './MessageBubble';
 import { useWaitingReplies, waitingOf } from './conversation/useWaitingReplies';
 import { WaitingBubble } from './WaitingBubble';
 import { useLiveConversation } from './conversation/useLiveConversation';
-import { useRowHeights } from './conversation/useRowHeights';
+import { rowAt, useRowHeights } from './conversation/useRowHeights';
 import { endListProps } from './conversation/keepAtEnd';
 import { useRowMeasure } from './conversation/useRowMeasure';
 import { PictureViewer, type ViewedPicture } from './viewer/PictureViewer';
@@ -53,6 +53,9 @@ const itemKey = (m: TicketMessage, index: number) => {
 /** Rows drawn on opening at most, from the newest back: those that fill the window, the rest in the next batch. */
 const FIRST_ROWS = 12;
 const noScrollToIndex = () => undefined;
+/** The longest wait for a quiet page before the messages above a kept copy are drawn. */
+const OLDER_WAIT_MS = 1000;
+const OLDER_TRIES = 3;
 
 /** A row of the list, measured each time its height changes. */
 const Row = memo(function Row({ rowKey, onHeight, children }: { rowKey: string; onHeight: (key: string, height: number) => void; children: React.ReactNode }) {
@@ -162,6 +165,45 @@ export default function MessageScreen({ navigation, route }: Props) {
   const afterFirstFrame = useAfterFirstFrame(true);
   const [scrolledKey, setScrolledKey] = useState<string | undefined>(undefined);
   const opening = scrolledKey !== listKey;
+  // The messages older than a kept copy come once the page is quiet, the list then drawn
+  // anew: at its end when the view is there, else with the row at the view's top kept in place.
+  const { oldestWaiting, takeOlder } = conversation;
+  const olderWaiting = oldestWaiting !== undefined;
+  const { following, offset } = live;
+  const { getItemLayout } = rows;
+  const [anchor, setAnchor] = useState<{ key: string; delta: number; list: string } | undefined>(undefined);
+  // For the list with the older messages, while the view is off its top.
+  const anchorIndex = anchor && anchor.list === listKey && opening ? shown.findIndex((m, i) => itemKey(m, i) === anchor.key) : -1;
+  const anchored = useRef<typeof anchor>(undefined);
+  const drawn = useRef(shown);
+  useEffect(() => {
+    drawn.current = shown;
+  }, [shown]);
+  useEffect(() => {
+    if (!olderWaiting) return;
+    let stop = () => undefined as void;
+    const attempt = (tries: number) => {
+      stop = whenQuiet((quiet) => {
+        if (following()) return takeOlder();
+        // A user who scrolled up is left in peace until a quiet moment (a page never quiet, a while).
+        if (!quiet && tries > 1) return attempt(tries - 1);
+        const list = drawn.current;
+        const y = offset();
+        const top = rowAt(list.length, (i) => getItemLayout(list, i), y);
+        const m = list[top];
+        if (m && oldestWaiting) setAnchor({ key: itemKey(m, top), delta: y - getItemLayout(list, top).offset, list: itemKey(oldestWaiting, 0) });
+        takeOlder();
+      }, OLDER_WAIT_MS);
+    };
+    attempt(OLDER_TRIES);
+    return () => stop();
+  }, [olderWaiting, oldestWaiting, takeOlder, following, offset, getItemLayout]);
+  // In the new list's first commit, before it is painted.
+  useLayoutEffect(() => {
+    if (!anchor || anchorIndex < 0 || anchored.current === anchor) return;
+    anchored.current = anchor;
+    listRef.current?.scrollToOffset({ offset: getItemLayout(shown, anchorIndex).offset + anchor.delta, animated: false });
+  }, [anchor, anchorIndex, shown, getItemLayout]);
   const { onScroll: followScroll } = live.listProps;
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -224,7 +266,7 @@ export default function MessageScreen({ navigation, route }: Props) {
         <FlatList
           // A conversation opens at its newest rows, drawn first.
           key={listKey}
-          initialScrollIndex={opening && shown.length > firstRows ? shown.length - firstRows : undefined}
+          initialScrollIndex={anchorIndex >= 0 ? anchorIndex : opening && shown.length > firstRows ? shown.length - firstRows : undefined}
           onScrollToIndexFailed={noScrollToIndex}
           ref={listRef}
           data={shown}
@@ -238,7 +280,7 @@ export default function MessageScreen({ navigation, route }: Props) {
           onScrollBeginDrag={() => Keyboard.dismiss()}
           onScrollEndDrag={() => Keyboard.dismiss()}
           keyboardShouldPersistTaps="handled"
-          initialNumToRender={firstRows}
+          initialNumToRender={anchorIndex >= 0 ? FIRST_ROWS : firstRows}
           maxToRenderPerBatch={10}
           windowSize={9}
           removeClippedSubviews={Platform.OS === 'android'}

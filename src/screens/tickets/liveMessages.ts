@@ -94,3 +94,34 @@ export function mergeServerList(shown: readonly TicketMessage[], fetched: readon
       });
   return mergeMessages(once, shown.filter((m) => (placeOf(m) ?? -1) > newest));
 }
+
+/** Two records alike member by member, one level down (a message's attachment). */
+function sameRecord(a: TicketMessage, b: TicketMessage): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) {
+    const x = a[k];
+    const y = b[k];
+    if (x === y) continue;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    const inner = Object.keys(x);
+    if (inner.length !== Object.keys(y).length) return false;
+    for (const j of inner) if ((x as Record<string, unknown>)[j] !== (y as Record<string, unknown>)[j]) return false;
+  }
+  return true;
+}
+
+/**
+ * How many messages the server's list has before those shown, when it ends with them all,
+ * unchanged: taking it then only adds rows above. Undefined when it differs otherwise.
+ */
+export function olderAbove(shown: readonly TicketMessage[], fetched: readonly TicketMessage[]): number | undefined {
+  const above = fetched.length - shown.length;
+  if (shown.length === 0 || above < 0) return undefined;
+  for (let i = 0; i < shown.length; i++) {
+    const m = shown[i]!;
+    const f = fetched[above + i]!;
+    if (typeof m.id !== 'number' || m.id !== f.id || !sameRecord(m, f)) return undefined;
+  }
+  return above;
+}

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { demoUser, json, requestsTo, serverForThisFile, startApp } from '../../../../jest/appHarness';
 import type { Reply } from '../../../../jest/scriptedServer';
 import { navigationRef } from '../../../navigation/navigation';
 import { saveUserAuth } from '../../../core/AppState';
-import { CONVERSATIONS_KEY, conversationWrites, readAhead } from '../../../core/conversationCache';
+import { CONVERSATIONS_KEY, conversationWrites, KEPT_MESSAGES, readAhead } from '../../../core/conversationCache';
 import type { Ticket, TicketMessage } from '../../../core/types';
 
 const server = serverForThisFile();
@@ -32,11 +33,11 @@ function open() {
 }
 
 /** A first visit that keeps the conversation, then a new start of the app on what was stored. */
-async function visitedBefore() {
-  serve(list(first));
+async function visitedBefore(messages = first) {
+  serve(list(messages));
   const app = await startApp(signedIn);
   open();
-  await waitFor(() => expect(screen.getByText('Does it look like this?')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText(messages.at(-1)!.comment!)).toBeTruthy());
   await act(() => conversationWrites());
   app.unmount();
   return startApp('as stored');
@@ -82,6 +83,21 @@ describe('a conversation opened again', () => {
     open();
     expect(screen.getByText('The picture is black.')).toBeTruthy();
     expect(screen.queryByTestId('loader')).toBeNull();
+    app.unmount();
+  });
+
+  it('longer than its copy, the server\'s list adds its older messages above the rows drawn', async () => {
+    const long = Array.from({ length: KEPT_MESSAGES + 5 }, (_, i) => message(i + 1, `Message ${i + 1}`));
+    const app = await visitedBefore(long);
+    await act(() => readAhead(String(demoUser.id)));
+    serve(list(long, 300));
+    open();
+    const drawn = () => (screen.UNSAFE_getByType(FlatList).props.data as TicketMessage[]).map((m) => m.id);
+    // The copy is the newest messages; the server's whole list follows, nothing lost.
+    expect(drawn()).toEqual(long.slice(-KEPT_MESSAGES).map((m) => m.id));
+    expect(screen.getByText(`Message ${long.length}`)).toBeTruthy();
+    await waitFor(() => expect(drawn()).toEqual(long.map((m) => m.id)), { timeout: 3000 });
+    expect(screen.getByText(`Message ${long.length}`)).toBeTruthy();
     app.unmount();
   });
 

@@ -1,5 +1,5 @@
 import type { TicketMessage } from '../../../core/types';
-import { bubbleKey, mergeMessages, mergeServerList, unseenMessages } from '../liveMessages';
+import { bubbleKey, mergeMessages, mergeServerList, olderAbove, unseenMessages } from '../liveMessages';
 
 // Ids come as numbers or as digits.
 const m = (over: Partial<Omit<TicketMessage, 'id'>> & { id?: number | string }): TicketMessage => ({ comment: 'hi', comment_by: 0, created_at: '2025-03-03 08:30:00', attachment: null, ...over }) as TicketMessage;
@@ -43,5 +43,22 @@ describe('each message once, in the server order', () => {
     ['an empty answer keeps what was sent', of(100), [], [100]],
   ])('the server\'s whole list: %s', (_name, shown, fetched, expected) => {
     expect(ids(mergeServerList(shown, fetched))).toEqual(expected);
+  });
+});
+
+describe('a kept copy against the server\'s list', () => {
+  const of = (...ids: number[]) => ids.map((id) => m({ id }));
+  it.each([
+    ['the same list', of(3, 4), of(3, 4), 0],
+    ['older messages above it', of(3, 4), of(1, 2, 3, 4), 2],
+    ['a newer message after it', of(3, 4), of(1, 2, 3, 4, 5), undefined],
+    ['one of it gone', of(2, 3, 4), of(1, 2, 4), undefined],
+    ['one of it changed', of(3, 4), [...of(1, 2, 3), m({ id: 4, comment: 'edited' })], undefined],
+    ['its file changed', [m({ id: 3, attachment: { attachment: 'a.png', type: 'image' } })], [m({ id: 2 }), m({ id: 3, attachment: { attachment: 'b.png', type: 'image' } })], undefined],
+    ['the same file, read again', [m({ id: 3, attachment: { attachment: 'a.png', type: 'image' } })], [m({ id: 2 }), m({ id: 3, attachment: { attachment: 'a.png', type: 'image' } })], 1],
+    ['a message of it without an id', [m({ comment: 'no id' })], [m({ id: 1 }), m({ comment: 'no id' })], undefined],
+    ['nothing shown', [], of(1), undefined],
+  ])('%s', (_name, shown, fetched, expected) => {
+    expect(olderAbove(shown, fetched)).toBe(expected);
   });
 });

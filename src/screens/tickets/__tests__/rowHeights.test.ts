@@ -1,5 +1,5 @@
 import type { TicketMessage } from '../../../core/types';
-import { estimateRow, RowHeights } from '../conversation/useRowHeights';
+import { estimateRow, rowAt, RowHeights } from '../conversation/useRowHeights';
 
 // Where the rows of a long conversation lie before they are drawn, and once they are measured.
 
@@ -34,5 +34,20 @@ describe('row heights', () => {
     expect(rows.layout(longer, 3)).toEqual({ index: 3, offset: 378, length: 64 });
     // From the end back: 64, then 100, then 64 fill 120 px with two rows, and 1,000 px with all four.
     expect([1, 64, 120, 164, 1000].map((px) => rows.rowsToFill(longer, px))).toEqual([1, 1, 2, 2, 4]);
+  });
+});
+
+describe('the row at an offset', () => {
+  // Rows of 100, 50 and 200 px: they start at 0, 100 and 150.
+  const layout = (i: number) => [{ offset: 0, length: 100 }, { offset: 100, length: 50 }, { offset: 150, length: 200 }][i]!;
+  it.each([
+    [0, 0],
+    [99, 0],
+    [100, 1],
+    [149, 1],
+    [150, 2],
+    [900, 2],
+  ])('at %i px it is row %i', (offset, row) => {
+    expect(rowAt(3, layout, offset)).toBe(row);
   });
 });

@@ -14,7 +14,7 @@ import { ScreenTexts } from '../../../ui/TextTable';
 import { showProblem } from '../../common/answer';
 import { useMounted } from '../../common/useMounted';
 import { useSubmit } from '../../common/useSubmit';
-import { mergeMessages, mergeServerList } from '../liveMessages';
+import { mergeMessages, mergeServerList, olderAbove } from '../liveMessages';
 
 export interface FetchOptions {
   /** No loader and no alert: for checks the user did not ask for. */
@@ -37,6 +37,12 @@ export interface Conversation {
   append: (fetched: readonly TicketMessage[]) => void;
   /** Opened by its address, the ticket is none the server shows this user (or the address names none). */
   notFound: boolean;
+  /**
+   * When the server's first list brought only messages older than the kept copy on screen,
+   * the oldest of them: they wait, since drawing them draws the list anew, until `takeOlder`.
+   */
+  oldestWaiting: TicketMessage | undefined;
+  takeOlder: () => void;
 }
 
 /** The highest message id among these, if any has one. */
@@ -79,6 +85,8 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
   }, []);
   // Set once the server's list is on screen: from then on what is shown is kept.
   const fetched = useRef(false);
+  // The server's first list, while only its older messages are missing from the screen.
+  const [olderList, setOlderList] = useState<TicketMessage[] | null>(null);
   const [progress, setProgress] = useState<number | null>(null);
   const { loading: sending, submit } = useSubmit();
   const latest = useRef({ kind, ticketId, showRefusal: options.showRefusal === true });
@@ -113,7 +121,11 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
         if (outcome.value) {
           fetched.current = true;
           const fetchedList = outcome.value;
-          setMessages((list) => mergeServerList(list, fetchedList));
+          // The kept copy on screen may be the server's newest as they are: then nothing in view
+          // changes, and the older ones wait.
+          const older = first && silent ? olderAbove(shown.current, fetchedList) : undefined;
+          if (older === undefined) setMessages((list) => mergeServerList(list, fetchedList));
+          else if (older > 0) setOlderList(fetchedList);
         }
       });
     },
@@ -207,6 +219,12 @@ export function useConversation(kind: KindName, ticketId: number | string, optio
   // Against the list as it is then: a send's answer that came meanwhile stays.
   const append = useCallback((fetched: readonly TicketMessage[]) => setMessages((list) => mergeMessages(list, fetched)), []);
 
+  // Taken as the first answer would have been: joined to the list as it is by then.
+  const takeOlder = useCallback(() => {
+    if (olderList) setMessages((list) => mergeServerList(list, olderList));
+    setOlderList(null);
+  }, [olderList]);
+
   const uploading = sending && progress !== null;
-  return { messages, busy: (sending && !uploading) || fetching > 0 || opening === 'waiting', progress, fetchMessages, send, append, notFound };
+  return { oldestWaiting: olderList?.[0], takeOlder, messages, busy: (sending && !uploading) || fetching > 0 || opening === 'waiting', progress, fetchMessages, send, append, notFound };
 }

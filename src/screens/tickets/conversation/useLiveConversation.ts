@@ -73,5 +73,5 @@ export function useLiveConversation({ kind: asked, ticketId, messages, append, l
 
   const jumpToNewest = useCallback(() => showNewest(true), [showNewest]);
 
-  return { hasNew: unread.hasNew, jumpToNewest, showNewest, sentOne, typed, refreshTicket: lookUp, listProps: end.listProps };
+  return { hasNew: unread.hasNew, jumpToNewest, showNewest, following, offset: end.offset, sentOne, typed, refreshTicket: lookUp, listProps: end.listProps };
 }

@@ -43,6 +43,11 @@ export class NewestFollower {
     this.seen = seen;
   }
 
+  /** The view's offset from the content's top, as last scrolled. */
+  offsetNow(): number {
+    return this.offset;
+  }
+
   /** Following the end: new messages are scrolled to rather than announced by a button. */
   following(): boolean {
     return this.pinned;
@@ -113,6 +118,8 @@ export interface NewestInView {
   showNewest: (animated?: boolean) => void;
   /** Whether a new message should be followed: the user is at, or on the way to, the end. */
   following: () => boolean;
+  /** The view's offset from the content's top. */
+  offset: () => number;
   listProps: {
     onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
     onContentSizeChange: (w: number, h: number) => void;
@@ -170,10 +177,12 @@ export function useNewestInView(
   );
   const showNewest = useCallback((animated = true) => follower.follow(animated), [follower]);
   const following = useCallback(() => follower.following(), [follower]);
+  const offset = useCallback(() => follower.offsetNow(), [follower]);
 
   return {
     showNewest,
     following,
+    offset,
     listProps: { onScroll, onContentSizeChange, onLayout, onViewableItemsChanged, viewabilityConfig: VIEWABILITY, scrollEventThrottle: 100 },
   };
 }

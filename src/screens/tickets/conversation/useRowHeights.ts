@@ -146,6 +146,19 @@ export class RowHeights {
   }
 }
 
+/** The row at this offset of the list: the first whose end is below it. */
+export function rowAt(count: number, layout: (index: number) => { offset: number; length: number }, offset: number): number {
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    const { offset: at, length } = layout(mid);
+    if (at + length <= offset) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 export interface Rows {
   getItemLayout: (data: ArrayLike<TicketMessage> | null | undefined, index: number) => RowLayout;
   /** A drawn row's height, by its key. */
