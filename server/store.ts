@@ -260,8 +260,8 @@ function messageRecord(row: MessageRow): MessageRecord {
  * The JSON text of a ticket's messages, oldest first, as the conversation shows them: the same
  * records as messageRecord, members in the same order. SQLite writes it in one go, where a row
  * object per message and then JSON.stringify cost several times as much for a long conversation.
- * SQLite keeps a subquery's ORDER BY when the outer query aggregates with json_group_array, and
- * there it costs no sort (the index is in that order), where json_group_array(... ORDER BY id) sorts.
+ * The order is asked of the aggregate itself: SQLite leaves an aggregate's input order undefined
+ * otherwise, even when a subquery sorts it.
  */
 export function messagesJson(db: DB, ticketId: number): string {
   const row = db
@@ -272,8 +272,8 @@ export function messagesJson(db: DB, ticketId: number): string {
          'comment_by', coalesce(author_id, ${STAFF_ID}),
          'created_at', created_at,
          'attachment', CASE WHEN attachment_name <> '' THEN json_object('attachment', attachment_name, 'type', coalesce(attachment_type, 'document')) END
-       )) AS list
-       FROM (SELECT id, author_id, comment, attachment_name, attachment_type, created_at FROM messages WHERE ticket_id = ? ORDER BY id)`,
+       ) ORDER BY id) AS list
+       FROM messages WHERE ticket_id = ?`,
     )
     .get(ticketId) as { list: string };
   return row.list;
