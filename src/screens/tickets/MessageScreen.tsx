@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Keyboard, type LayoutChangeEvent, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import React, { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, FlatList, type FlatListProps, Keyboard, type LayoutChangeEvent, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { MainStackParams } from '../../navigation/routes';
@@ -57,11 +57,24 @@ const noScrollToIndex = () => undefined;
 const OLDER_WAIT_MS = 1000;
 const OLDER_TRIES = 3;
 
-/** A row of the list, measured each time its height changes. */
-const Row = memo(function Row({ rowKey, onHeight, children }: { rowKey: string; onHeight: (key: string, height: number) => void; children: React.ReactNode }) {
-  const measure = useRowMeasure(useCallback((height: number) => onHeight(rowKey, height), [onHeight, rowKey]));
-  return <View {...measure}>{children}</View>;
-});
+type CellProps = React.ComponentProps<NonNullable<FlatListProps<TicketMessage>['CellRendererComponent']>>;
+
+/** Hears a row's height each time it changes, by the row's key. */
+const RowHeightHeard = createContext<(key: string, height: number) => void>(() => undefined);
+
+/** The list's own cell for a row, measured each time its height changes: no view of its own around the row. */
+function MeasuredCell({ cellKey, style, onLayout, onFocusCapture, children }: CellProps) {
+  const heard = useContext(RowHeightHeard);
+  const measure = useRowMeasure(
+    useCallback((height: number) => heard(cellKey, height), [heard, cellKey]),
+    onLayout,
+  );
+  return (
+    <View style={style} onFocusCapture={onFocusCapture} {...measure}>
+      {children}
+    </View>
+  );
+}
 
 /** The list's header (the ticket card), measured like its rows. */
 function Header({ onHeight, children }: { onHeight: (height: number) => void; children: React.ReactNode }) {
@@ -228,11 +241,13 @@ export default function MessageScreen({ navigation, route }: Props) {
       />
     );
     const day = dayAt(index);
-    return (
-      <Row rowKey={itemKey(m, index)} onHeight={rows.rowLayout}>
-        {day === undefined ? null : <DaySeparator label={day} />}
+    return day === undefined ? (
+      bubble
+    ) : (
+      <>
+        <DaySeparator label={day} />
         {bubble}
-      </Row>
+      </>
     );
   };
   // A long conversation opens at its end, far below the ticket card: the card comes after the
@@ -263,30 +278,33 @@ export default function MessageScreen({ navigation, route }: Props) {
       {/* From the first frame: a Tab pressed at once must find it first. */}
       <SkipToField field={fieldRef} />
       <Animated.View style={[styles.listBox, { paddingBottom: Animated.add(keyboardBottom, barHeight + 14) }]}>
-        <FlatList
-          // A conversation opens at its newest rows, drawn first.
-          key={listKey}
-          initialScrollIndex={anchorIndex >= 0 ? anchorIndex : opening && shown.length > firstRows ? shown.length - firstRows : undefined}
-          onScrollToIndexFailed={noScrollToIndex}
-          ref={listRef}
-          data={shown}
-          renderItem={renderItem}
-          keyExtractor={itemKey}
-          getItemLayout={rows.getItemLayout}
-          {...endListProps}
-          extraData={`${fileLoading}-${loadingIndex}-${userId}-${today}-${rows.version}`}
-          ListHeaderComponent={card ? <Header onHeight={rows.headerLayout}>{card}</Header> : undefined}
-          contentContainerStyle={styles.content}
-          onScrollBeginDrag={() => Keyboard.dismiss()}
-          onScrollEndDrag={() => Keyboard.dismiss()}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={anchorIndex >= 0 ? FIRST_ROWS : firstRows}
-          maxToRenderPerBatch={10}
-          windowSize={9}
-          removeClippedSubviews={Platform.OS === 'android'}
-          {...live.listProps}
-          onScroll={onScroll}
-        />
+        <RowHeightHeard.Provider value={rows.rowLayout}>
+          <FlatList
+            // A conversation opens at its newest rows, drawn first.
+            key={listKey}
+            initialScrollIndex={anchorIndex >= 0 ? anchorIndex : opening && shown.length > firstRows ? shown.length - firstRows : undefined}
+            onScrollToIndexFailed={noScrollToIndex}
+            ref={listRef}
+            data={shown}
+            renderItem={renderItem}
+            keyExtractor={itemKey}
+            CellRendererComponent={MeasuredCell}
+            getItemLayout={rows.getItemLayout}
+            {...endListProps}
+            extraData={`${fileLoading}-${loadingIndex}-${userId}-${today}-${rows.version}`}
+            ListHeaderComponent={card ? <Header onHeight={rows.headerLayout}>{card}</Header> : undefined}
+            contentContainerStyle={styles.content}
+            onScrollBeginDrag={() => Keyboard.dismiss()}
+            onScrollEndDrag={() => Keyboard.dismiss()}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={anchorIndex >= 0 ? FIRST_ROWS : firstRows}
+            maxToRenderPerBatch={10}
+            windowSize={9}
+            removeClippedSubviews={Platform.OS === 'android'}
+            {...live.listProps}
+            onScroll={onScroll}
+          />
+        </RowHeightHeard.Provider>
       </Animated.View>
       {live.hasNew ? (
         <Animated.View style={[styles.newBox, { bottom: Animated.add(keyboardBottom, barHeight + 8) }]} pointerEvents="box-none">

@@ -1,4 +1,5 @@
 import { useCallback, useRef } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 
 // Browsers: the rows are measured by one ResizeObserver, which gives each row's height after
 // layout and before paint. (A view's onLayout measures each one in a task of its own that
@@ -17,8 +18,14 @@ function rowsObserver(): ResizeObserver {
   return observer;
 }
 
-/** The props that have a row's view measured: `onHeight` hears its height on each change. */
-export function useRowMeasure(onHeight: (height: number) => void): { ref: (node: unknown) => void } {
+/**
+ * The props that have a row's view measured: `onHeight` hears its height on each change, and
+ * `onLayout` (the list's own) each layout as before.
+ */
+export function useRowMeasure(
+  onHeight: (height: number) => void,
+  onLayout?: (e: LayoutChangeEvent) => void,
+): { ref: (node: unknown) => void; onLayout?: (e: LayoutChangeEvent) => void } {
   const observed = useRef<Element | null>(null);
   // Called with the view, and with null when it goes (the view's own refs give no clean-up).
   const ref = useCallback(
@@ -35,5 +42,5 @@ export function useRowMeasure(onHeight: (height: number) => void): { ref: (node:
     },
     [onHeight],
   );
-  return { ref };
+  return onLayout ? { ref, onLayout } : { ref };
 }
