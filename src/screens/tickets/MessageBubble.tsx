@@ -23,15 +23,17 @@ export interface MessageBubbleProps {
 
 function Bubble({ message, index, own, busy, spinning, onPressAttachment, onPressPicture }: MessageBubbleProps) {
   const c = useColors();
-  const styles = useStyles();
   const color = own ? c.text : c.onFill;
+  const mine = ownStyles();
+  const theirs = staffStyles();
+  const look = own ? mine : theirs;
   const attachment = message.attachment ?? undefined;
   const text = message.comment ?? '';
   const date = formatDate(message.created_at, 'D MMM YYYY, h:mm a');
   const sent = { own, date, index };
   return (
-    <View style={[styles.wrap, own ? styles.right : styles.left]} testID={own ? 'own-message' : 'staff-message'}>
-      <View style={[styles.bubble, own ? styles.own : styles.staff]}>
+    <View style={look.wrap} testID={own ? 'own-message' : 'staff-message'}>
+      <View style={look.bubble}>
         {attachment?.type === 'image' ? (
           <MessagePicture attachment={attachment} sent={sent} color={color} disabled={busy} onOpen={() => onPressPicture(message, index)} />
         ) : attachment ? (
@@ -44,9 +46,9 @@ function Bubble({ message, index, own, busy, spinning, onPressAttachment, onPres
             onOpen={() => onPressAttachment(message, index)}
           />
         ) : null}
-        {text !== '' ? <MessageText text={text} own={own} style={[styles.text, breakAnywhere, { color }]} /> : null}
+        {text !== '' ? <MessageText text={text} own={own} style={look.text} /> : null}
       </View>
-      {date !== '' ? <Text style={[styles.date, own ? styles.dateRight : styles.dateLeft]}>{date}</Text> : null}
+      {date !== '' ? <Text style={look.date}>{date}</Text> : null}
     </View>
   );
 }
@@ -57,16 +59,23 @@ export const MessageBubble = memo(Bubble);
 // the screen's edge. Phones break such words by themselves.
 const breakAnywhere = Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} });
 
-const useStyles = themedStyles((c) => ({
-  wrap: { marginHorizontal: 10, marginTop: 10, maxWidth: '90%' },
-  right: { alignSelf: 'flex-end', alignItems: 'flex-end' },
-  left: { alignSelf: 'flex-start', alignItems: 'flex-start' },
-  bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 },
-  own: { backgroundColor: c.card, borderBottomRightRadius: 0 },
-  staff: { backgroundColor: c.staffBubble, borderBottomLeftRadius: 0 },
-  text: { ...Fonts.FONT_MEDIUM, fontSize: 14, lineHeight: 20 },
+const wrap = { marginHorizontal: 10, marginTop: 10, maxWidth: '90%' } as const;
+const bubble = { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 } as const;
+const text = { ...Fonts.FONT_MEDIUM, fontSize: 14, lineHeight: 20, ...breakAnywhere } as const;
+const date = { ...Fonts.FONT_LIGHT, marginTop: 3, fontSize: 11 } as const;
+
+// One whole style per part and side: a bubble is drawn from sheets only, with no styles to merge.
+const ownStyles = themedStyles((c) => ({
+  wrap: { ...wrap, alignSelf: 'flex-end', alignItems: 'flex-end' },
+  bubble: { ...bubble, backgroundColor: c.card, borderBottomRightRadius: 0 },
+  text: { ...text, color: c.text },
   // Readable on the conversation's ground: 4.9:1 on the light grey, 8:1 on the dark.
-  date: { ...Fonts.FONT_LIGHT, marginTop: 3, fontSize: 11, color: c.textMuted },
-  dateRight: { textAlign: 'right' },
-  dateLeft: { textAlign: 'left' },
+  date: { ...date, color: c.textMuted, textAlign: 'right' },
+}));
+
+const staffStyles = themedStyles((c) => ({
+  wrap: { ...wrap, alignSelf: 'flex-start', alignItems: 'flex-start' },
+  bubble: { ...bubble, backgroundColor: c.staffBubble, borderBottomLeftRadius: 0 },
+  text: { ...text, color: c.onFill },
+  date: { ...date, color: c.textMuted, textAlign: 'left' },
 }));
