@@ -1,11 +1,12 @@
 import { type ParamListBase, type RouteProp, useIsFocused } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import React, { useEffect, useRef } from 'react';
-import { Dimensions, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { headerPressed } from '../core/events';
 import { columnInset } from '../ui/controls/Column';
-import { themedStyles, useScheme } from '../ui/appearance';
+import { TintedIcon } from '../ui/controls/TintedIcon';
+import { themedStyles, useColors, useScheme } from '../ui/appearance';
 import { DarkPalette, LightPalette, type Palette } from '../ui/palette';
 import { Fonts } from '../ui/Theme';
 import { Images } from '../ui/Images';
@@ -79,9 +80,10 @@ export function buildHeader(
   };
 }
 
+// In a browser a tinted picture is a mask of one view, drawn in the screen's first frame (an
+// Image is several elements with a filter of its own, drawn again once it loads).
 function HeaderIcon({ source, side }: { source: ImageSourcePropType; side: 'left' | 'right' }) {
-  const styles = useStyles();
-  return <Image source={source} style={side === 'left' ? styles.leftIcon : styles.rightIcon} />;
+  return <TintedIcon source={source} size={side === 'left' ? 25 : 23} color={useColors().headerText} />;
 }
 
 /**
@@ -143,8 +145,6 @@ export function useSharedHeaderOptions(): StackNavigationOptions {
 }
 
 const useStyles = themedStyles((c) => ({
-  leftIcon: { width: 25, height: 25, tintColor: c.headerText },
-  rightIcon: { width: 23, height: 23, tintColor: c.headerText },
   title: { ...Fonts.FONT_BOLD, fontSize: 17, color: c.headerText, textAlign: 'center' },
 }));
 
