@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each screen's module runs when its route is first shown */
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
-import React from 'react';
+import React, { memo } from 'react';
 
 import { KIND_NAMES, KINDS } from '../core/kinds';
 import { Images } from '../ui/Images';
@@ -85,12 +85,14 @@ const Drawer = createDrawerNavigator<DrawerParams>();
 /** A main-flow screen: the connectivity banner, then the screen with the push banner's place over its top. */
 const mainScreenLayout = ({ children }: { children: React.ReactNode }) => screenLayout({ children: withBannerSlot({ children }) });
 const AppNavigator = stackOf(MainStack, mainRoutes, 'Dashboard', true, mainScreenLayout);
+// The drawer draws its content again at every move within the stack: the menu only when its own props change.
+const Menu = memo(SideMenu);
 
 export default function MainFlow() {
   const reduced = useReducedMotion();
   return (
     <Drawer.Navigator
-      drawerContent={(props) => <SideMenu navigation={props.navigation} />}
+      drawerContent={(props) => <Menu navigation={props.navigation} />}
       screenOptions={{ headerShown: false, swipeEnabled: true, drawerType: 'front', ...drawerMotion(reduced) }}
     >
       <Drawer.Screen name="AppNavigator" component={AppNavigator} />
