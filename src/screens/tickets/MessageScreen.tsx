@@ -225,31 +225,38 @@ export default function MessageScreen({ navigation, route }: Props) {
     },
     [followScroll, listKey, windowHeight],
   );
-  const renderItem: ListRenderItem<TicketMessage> = ({ item: m, index }) => {
-    const reply = waitingOf(m);
-    const bubble = reply ? (
-      <WaitingBubble reply={reply} onRetry={waiting.retry} onDelete={waiting.remove} />
-    ) : (
-      <MessageBubble
-        message={m}
-        index={index}
-        own={isOwnMessage(m, userId)}
-        busy={fileLoading}
-        spinning={fileLoading && loadingIndex === index}
-        onPressAttachment={file.open}
-        onPressPicture={openPicture}
-      />
-    );
-    const day = dayAt(index);
-    return day === undefined ? (
-      bubble
-    ) : (
-      <>
-        <DaySeparator label={day} />
-        {bubble}
-      </>
-    );
-  };
+  // The same function while what the rows show is the same: a send's progress or the bar's
+  // state redraws the screen, and a new function would redraw every row in view with it.
+  const { retry, remove } = waiting;
+  const openFile = file.open;
+  const renderItem = useCallback<ListRenderItem<TicketMessage>>(
+    ({ item: m, index }) => {
+      const reply = waitingOf(m);
+      const bubble = reply ? (
+        <WaitingBubble reply={reply} onRetry={retry} onDelete={remove} />
+      ) : (
+        <MessageBubble
+          message={m}
+          index={index}
+          own={isOwnMessage(m, userId)}
+          busy={fileLoading}
+          spinning={fileLoading && loadingIndex === index}
+          onPressAttachment={openFile}
+          onPressPicture={openPicture}
+        />
+      );
+      const day = dayAt(index);
+      return day === undefined ? (
+        bubble
+      ) : (
+        <>
+          <DaySeparator label={day} />
+          {bubble}
+        </>
+      );
+    },
+    [retry, remove, userId, fileLoading, loadingIndex, openFile, openPicture, dayAt],
+  );
   // A long conversation opens at its end, far below the ticket card: the card comes after the
   // first frame, which then draws only what is in view.
   const firstRows = Math.min(FIRST_ROWS, rows.rowsToFill(shown, windowHeight) + 1);
