@@ -90,7 +90,8 @@ export function renderFaultHeader(item: Ticket, kind: unknown): React.ReactEleme
 
 export default function MessageScreen({ navigation, route }: Props) {
   // A parameter may come from the address on the web: read as any outside record is.
-  const routeItem = readTicket(route.params?.ticket);
+  const routeTicket = route.params?.ticket;
+  const routeItem = useMemo(() => readTicket(routeTicket), [routeTicket]);
   // Checked where it is used: a kind other than the table's asks nothing.
   const kind = route.params?.kind as KindName;
   // Opened by its address: only the kind and the id are known at first.
@@ -99,7 +100,7 @@ export default function MessageScreen({ navigation, route }: Props) {
   const userId = useSelector((s: RootState) => s.common.user?.id);
   // The card shows the newest record the app holds of this ticket.
   const stored = useSelector((s: RootState) => (isKindName(kind) ? selectTicket(s, kind, ticketId) : undefined));
-  const item: Ticket = routeItem ? { ...routeItem, ...stored } : (stored ?? { id: readId(ticketId) });
+  const item: Ticket = useMemo(() => (routeItem ? { ...routeItem, ...stored } : (stored ?? { id: readId(ticketId) })), [routeItem, stored, ticketId]);
   const listRef = useRef<FlatList<TicketMessage>>(null);
   const fieldRef = useRef<TextInputHandle>(null);
 
@@ -260,7 +261,14 @@ export default function MessageScreen({ navigation, route }: Props) {
   // A long conversation opens at its end, far below the ticket card: the card comes after the
   // first frame, which then draws only what is in view.
   const firstRows = Math.min(FIRST_ROWS, rows.rowsToFill(shown, windowHeight) + 1);
-  const card = afterFirstFrame || rows.rowsLength(shown) < windowHeight * 2 ? renderFaultHeader(item, kind) : null;
+  const cardShown = afterFirstFrame || rows.rowsLength(shown) < windowHeight * 2;
+  // The same card element while the ticket is the same: the list's redraws (each batch of rows,
+  // each measurement) leave it alone.
+  const { headerLayout } = rows;
+  const listHeader = useMemo(() => {
+    const card = cardShown ? renderFaultHeader(item, kind) : null;
+    return card ? <Header onHeight={headerLayout}>{card}</Header> : undefined;
+  }, [cardShown, item, kind, headerLayout]);
 
   const tints = useTints();
   const ground = useColors().listGround;
@@ -299,7 +307,7 @@ export default function MessageScreen({ navigation, route }: Props) {
             getItemLayout={rows.getItemLayout}
             {...endListProps}
             extraData={`${fileLoading}-${loadingIndex}-${userId}-${today}-${rows.version}`}
-            ListHeaderComponent={card ? <Header onHeight={rows.headerLayout}>{card}</Header> : undefined}
+            ListHeaderComponent={listHeader}
             contentContainerStyle={styles.content}
             onScrollBeginDrag={() => Keyboard.dismiss()}
             onScrollEndDrag={() => Keyboard.dismiss()}
