@@ -350,8 +350,9 @@ export default function MessageScreen({ navigation, route }: Props) {
         onLayout={onBarLayout}
         fieldRef={fieldRef}
       />
-      {afterFirstFrame ? (
-        // Hidden until asked for, so not drawn in the screen's first frame.
+      {afterFirstFrame || choice.chooserVisible || viewed !== null ? (
+        // Hidden until asked for, so not drawn in the screen's first frame; asked for sooner,
+        // drawn at once.
         <>
           <AlertMessage
             title={TextTable.SELECT_ATTACHMENT}
